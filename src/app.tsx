@@ -1,0 +1,59 @@
+import { type CSSProperties, useLayoutEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { platform } from './platform/platform';
+import { AppColors, appColorRoles } from './theme/app-colors';
+import { cssColor } from './theme/color';
+import { buildTheme } from './theme/material-theme';
+import { PlaceholderHome } from './ui/placeholder-home';
+import { useSharedState } from './ui/shared-state-context';
+import { usePlatformBrightness } from './ui/use-brightness';
+import { useListenable } from './ui/use-listenable';
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** The palette as CSS custom properties ("--c-primary" …), read for the current look. */
+function paletteVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const role of appColorRoles) vars[`--c-${kebab(role)}`] = cssColor(AppColors[role]);
+  return vars;
+}
+
+/** The application root: themes, title and locale wiring. */
+export function VelaroApp() {
+  const themeState = useListenable(useSharedState().themeState);
+  const mode = themeState.themeMode;
+  // Colour look-ups outside the view tree follow the mode from this rebuild on.
+  AppColors.themeMode = mode;
+  const systemBrightness = usePlatformBrightness();
+  const brightness = mode === 'system' ? systemBrightness : mode;
+  const theme = useMemo(() => _theme(brightness), [brightness]);
+  const { t, i18n } = useTranslation();
+  const title = t('home.title');
+
+  useLayoutEffect(() => {
+    platform().systemUi.setSystemBarStyle({ barColor: cssColor(theme.scheme.surface), brightness });
+  }, [theme, brightness]);
+
+  useLayoutEffect(() => {
+    platform().systemUi.setAppTitle(title);
+  }, [title]);
+
+  const style = {
+    ...theme.cssVariables,
+    ...paletteVariables(),
+    fontFamily: theme.fontFamily,
+    colorScheme: brightness,
+  } as CSSProperties;
+
+  return (
+    <div className="app-root" data-theme={brightness} lang={i18n.language} style={style}>
+      <PlaceholderHome />
+    </div>
+  );
+}
+
+export function _theme(brightness: 'light' | 'dark') {
+  return buildTheme(brightness);
+}

@@ -1,0 +1,42 @@
+import { type DeviceInfo, FakeDeviceInfo, FakeSystemUi, type PackageInfo, type SystemUi } from './device';
+import { type KeyValueStore, MemoryKeyValueStore } from './key-value-store';
+
+/**
+ * The platform facilities that process-wide services reach without being handed them.
+ * `main` installs the web adapters once; each test installs fresh fakes.
+ */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  packageInfo: PackageInfo;
+  device: DeviceInfo;
+  systemUi: SystemUi;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been set up (setPlatform)');
+  return current;
+}
+
+export interface FakePlatform extends Platform {
+  keyValueStore: MemoryKeyValueStore;
+  device: FakeDeviceInfo;
+  systemUi: FakeSystemUi;
+}
+
+/** Installs fresh in-memory fakes and returns them for the test to drive. */
+export function installFakePlatform(): FakePlatform {
+  const fake: FakePlatform = {
+    keyValueStore: new MemoryKeyValueStore(),
+    packageInfo: { versionName: '1.0.0', buildNumber: '1' },
+    device: new FakeDeviceInfo(),
+    systemUi: new FakeSystemUi(),
+  };
+  setPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  buildNumber: number;
+};
+
+const standInPort = Number(process.env.STANDIN_PORT ?? 8787);
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
+  },
+  build: { target: 'es2022', sourcemap: true },
+  server: {
+    // The dev server forwards the service's and the public services' paths to the stand-in.
+    proxy: Object.fromEntries(
+      [
+        '/api',
+        '/storage',
+        '/streams',
+        '/itunes',
+        '/owm',
+        '/owm-web',
+        '/ip-lookup',
+        '/restcountries',
+        '/__standin',
+      ].map((p) => [p, { target: `http://127.0.0.1:${standInPort}`, changeOrigin: false }]),
+    ),
+  },
+});

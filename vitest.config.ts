@@ -1,0 +1,15 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      environment: 'node',
+      restoreMocks: true,
+      // Its ES build imports one module without the ".js" extension, which Node cannot resolve.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+    },
+  }),
+);
