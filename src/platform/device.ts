@@ -6,12 +6,23 @@ export interface PackageInfo {
 
 export type Brightness = 'light' | 'dark';
 
+export interface HostDescription {
+  /** "android" on an Android host, else the host's platform name in lower case. */
+  readonly platform: string;
+  readonly osVersion: string;
+  readonly model: string;
+}
+
 /** Facts about the device the app runs on. */
 export interface DeviceInfo {
   /** The device's primary locale as a BCP 47 tag, for example "de-DE". */
   primaryLocale(): string;
   /** The system's light or dark setting, read at the moment of the call. */
   brightness(): Brightness;
+  /** The platform's locale name as it writes it, language and country ("en_US"). */
+  localeName(): string;
+  /** The host's description for listening statistics. */
+  hostDescription(): Promise<HostDescription>;
   /** Calls `listener` whenever the system's brightness setting changes; returns the unsubscribe. */
   onBrightnessChange(listener: () => void): () => void;
 }
@@ -36,6 +47,15 @@ export class FakeDeviceInfo implements DeviceInfo {
   systemBrightness: Brightness = 'light';
   primaryLocale(): string {
     return this.locale;
+  }
+  localeName(): string {
+    return this.locale.replace('-', '_');
+  }
+  host: HostDescription = { platform: 'android', osVersion: '14', model: 'Pixel 8' };
+  hostError: Error | null = null;
+  async hostDescription(): Promise<HostDescription> {
+    if (this.hostError) throw this.hostError;
+    return this.host;
   }
   brightness(): Brightness {
     return this.systemBrightness;

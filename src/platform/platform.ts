@@ -1,5 +1,7 @@
 import { type DeviceInfo, FakeDeviceInfo, FakeSystemUi, type PackageInfo, type SystemUi } from './device';
+import { type AudioPlayer, FakeAudioPlayer } from './audio-player';
 import { type KeyValueStore, MemoryKeyValueStore } from './key-value-store';
+import { FakeMediaSessionHost, type MediaSessionHost } from './media-session';
 
 /**
  * The platform facilities that process-wide services reach without being handed them.
@@ -10,6 +12,8 @@ export interface Platform {
   packageInfo: PackageInfo;
   device: DeviceInfo;
   systemUi: SystemUi;
+  mediaSessionHost: MediaSessionHost;
+  createAudioPlayer(): AudioPlayer;
 }
 
 let current: Platform | null = null;
@@ -27,6 +31,9 @@ export interface FakePlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;
   device: FakeDeviceInfo;
   systemUi: FakeSystemUi;
+  mediaSessionHost: FakeMediaSessionHost;
+  /** Every player made through `createAudioPlayer`, newest last. */
+  audioPlayers: FakeAudioPlayer[];
 }
 
 /** Installs fresh in-memory fakes and returns them for the test to drive. */
@@ -36,6 +43,13 @@ export function installFakePlatform(): FakePlatform {
     packageInfo: { versionName: '1.0.0', buildNumber: '1' },
     device: new FakeDeviceInfo(),
     systemUi: new FakeSystemUi(),
+    mediaSessionHost: new FakeMediaSessionHost(),
+    audioPlayers: [],
+    createAudioPlayer() {
+      const player = new FakeAudioPlayer();
+      fake.audioPlayers.push(player);
+      return player;
+    },
   };
   setPlatform(fake);
   return fake;

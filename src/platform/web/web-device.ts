@@ -1,10 +1,40 @@
-import type { Brightness, DeviceInfo, PackageInfo, SystemBarStyle, SystemUi } from '../device';
+import type { Brightness, DeviceInfo, HostDescription, PackageInfo, SystemBarStyle, SystemUi } from '../device';
+
+interface UserAgentData {
+  platform?: string;
+  mobile?: boolean;
+  getHighEntropyValues?(hints: string[]): Promise<{ platformVersion?: string; model?: string; platform?: string }>;
+}
 
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
 
 export class WebDeviceInfo implements DeviceInfo {
   primaryLocale(): string {
     return navigator.languages?.[0] ?? navigator.language ?? '';
+  }
+
+  localeName(): string {
+    const [language = '', region] = this.primaryLocale().split(/[-_]/);
+    return region ? `${language}_${region.toUpperCase()}` : language;
+  }
+
+  async hostDescription(): Promise<HostDescription> {
+    const uaData = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
+    let platform = uaData?.platform ?? '';
+    let osVersion = '';
+    let model = '';
+    if (uaData?.getHighEntropyValues) {
+      try {
+        const high = await uaData.getHighEntropyValues(['platformVersion', 'model']);
+        osVersion = high.platformVersion ?? '';
+        model = high.model ?? '';
+        platform = high.platform ?? platform;
+      } catch {
+        // The browser may refuse high-entropy hints; the low-entropy platform still stands.
+      }
+    }
+    if (!platform) platform = /android/i.test(navigator.userAgent) ? 'Android' : 'web';
+    return { platform: platform.toLowerCase(), osVersion, model };
   }
 
   brightness(): Brightness {

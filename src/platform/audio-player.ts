@@ -1,0 +1,145 @@
+import type { Unsubscribe } from '../lib/value-stream';
+import type { ProcessingState } from './media-item';
+
+export interface PlayerStateEvent {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+export interface AudioSource {
+  readonly url: string;
+  /** The channel's stream type from the catalogue ("hls", "mp3" …), when known. */
+  readonly streamType?: string | null;
+}
+
+/**
+ * One audio player for live network streams. Times are in milliseconds.
+ *
+ * `setSource` resolves once the stream has loaded enough to play and rejects when it cannot be
+ * loaded; a newer `setSource` supersedes an older one. `play` resolves once playback has begun
+ * (it does not wait for playback to end).
+ */
+export interface AudioPlayer {
+  setSource(source: AudioSource): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and releases the stream; the player becomes idle. */
+  stop(): Promise<void>;
+  setVolume(level: number): Promise<void>;
+  readonly volume: number;
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  /** Every change of the playing flag or the processing state. */
+  onStateChange(listener: (event: PlayerStateEvent) => void): Unsubscribe;
+  /** Position updates while a stream is loaded. */
+  onPosition(listener: (position: number) => void): Unsubscribe;
+  dispose(): void;
+}
+
+interface PendingLoad {
+  readonly source: AudioSource;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * A player whose loads and processing state a test steps by hand. With `autoLoad` set, every
+ * load succeeds at once (or fails with `loadError`).
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  autoLoad = true;
+  loadError: Error | null = null;
+  readonly pendingLoads: PendingLoad[] = [];
+  readonly calls: string[] = [];
+  source: AudioSource | null = null;
+  volume = 1;
+  playing = false;
+  processingState: ProcessingState = 'idle';
+  position = 0;
+  bufferedPosition = 0;
+  speed = 1;
+  private stateListeners = new Set<(event: PlayerStateEvent) => void>();
+  private positionListeners = new Set<(position: number) => void>();
+
+  setSource(source: AudioSource): Promise<void> {
+    this.calls.push(`setSource ${source.url}`);
+    this.source = source;
+    this.setState({ processingState: 'loading' });
+    if (this.autoLoad) {
+      if (this.loadError) {
+        this.setState({ processingState: 'idle' });
+        return Promise.reject(this.loadError);
+      }
+      this.setState({ processingState: 'ready' });
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.pendingLoads.push({
+        source,
+        resolve: () => {
+          this.setState({ processingState: 'ready' });
+          resolve();
+        },
+        reject: (error) => {
+          this.setState({ processingState: 'idle' });
+          reject(error);
+        },
+      });
+    });
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.setState({ playing: true });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.setState({ playing: false });
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.source = null;
+    this.setState({ playing: false, processingState: 'idle' });
+  }
+
+  async setVolume(level: number): Promise<void> {
+    this.volume = Math.min(1, Math.max(0, level));
+  }
+
+  /** Changes the playing flag and/or processing state and tells the listeners. */
+  setState(change: Partial<PlayerStateEvent>): void {
+    this.playing = change.playing ?? this.playing;
+    this.processingState = change.processingState ?? this.processingState;
+    const event = { playing: this.playing, processingState: this.processingState };
+    for (const l of [...this.stateListeners]) l(event);
+  }
+
+  emitPosition(position: number): void {
+    this.position = position;
+    for (const l of [...this.positionListeners]) l(position);
+  }
+
+  onStateChange(listener: (event: PlayerStateEvent) => void) {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  onPosition(listener: (position: number) => void) {
+    this.positionListeners.add(listener);
+    return () => {
+      this.positionListeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.stateListeners.clear();
+    this.positionListeners.clear();
+  }
+}
