@@ -1,0 +1,16 @@
+// `npm start`: builds the app and serves it together with the stand-in on one port.
+import { join } from 'node:path';
+import { build } from 'vite';
+import { onStop, portFrom, projectRoot, statsKeyForRun } from './run-settings';
+import { startStandIn } from './stand-in';
+
+const port = portFrom('PORT', 8787);
+const host = process.env.HOST?.trim() || '127.0.0.1';
+// Set before the build: the app carries the key it sends.
+const statsKey = statsKeyForRun();
+
+await build({ root: projectRoot });
+
+const standIn = await startStandIn({ port, host, staticDir: join(projectRoot, 'dist'), statsKey });
+onStop(() => standIn.close());
+console.log(`Velaro is running at ${standIn.url}/`);

@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+/** The project folder, wherever the command was started from. */
+export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** A port from the environment, or `fallback` when the variable is unset. */
+export function portFrom(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, not "${raw}"`);
+  }
+  return port;
+}
+
+/**
+ * The statistics key of this run: STANDIN_STATS_KEY, or a fresh random one, so no key lives in the
+ * code. The build reads it as VITE_STATS_KEY.
+ */
+export function statsKeyForRun(): string {
+  const key = process.env.STANDIN_STATS_KEY?.trim() || randomBytes(18).toString('base64url');
+  process.env.VITE_STATS_KEY = key;
+  return key;
+}
+
+/** Ctrl-C and termination stop cleanly once; a second Ctrl-C exits at once. */
+export function onStop(stop: () => Promise<void>): void {
+  let stopping = false;
+  const handle = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(130);
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`Stopping after ${signal} failed:`, err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', handle);
+  process.on('SIGTERM', handle);
+}

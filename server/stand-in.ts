@@ -1,0 +1,166 @@
+import type { AddressInfo } from 'node:net';
+import { type ServerType, serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { TrieRouter } from 'hono/router/trie-router';
+import { ServiceHeaders } from '../src/network/service-requests';
+import { json, jsonNotFound, type RecordedRequest, type StandInContext } from './context';
+import { type CatalogueFixture, catalogue as defaultCatalogue } from './fixtures/catalogue';
+import { type Override, Overrides, overrideResponse } from './overrides';
+import { controlRoutes } from './routes/control';
+import { routeGroups } from './routes/index';
+import { API_BASE_PATH, CONTROL_PATH, isServicePath, isUnder } from './service-paths';
+import { staticFiles } from './static-files';
+
+export type { RecordedRequest } from './context';
+export type { Override } from './overrides';
+
+export interface StandInOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+  catalogue?: CatalogueFixture;
+  /** A built app to serve at "/", with index.html for the app's own page addresses. */
+  staticDir?: string;
+  /** The key the app must send as "X-Stats-Key". */
+  statsKey?: string | null;
+}
+
+export interface StandIn {
+  /** Origin without a trailing slash, e.g. "http://127.0.0.1:54321". */
+  readonly url: string;
+  /**
+   * The app, for routes of a single test. Its router takes routes at any time; they come after the
+   * built-in ones, so they add paths rather than replace them (use `override` for that).
+   */
+  readonly app: Hono;
+  /** Applies to GET and POST requests whose path (without query) is `path`, ahead of the normal routes. */
+  override(path: string, override: Override): void;
+  clearOverrides(): void;
+  setCatalogue(catalogue: CatalogueFixture): void;
+  /** Every request so far except the test controls, oldest first. */
+  readonly requests: readonly RecordedRequest[];
+  clearRequests(): void;
+  close(): Promise<void>;
+}
+
+const ALLOWED_HEADERS = ['Accept', 'Cache-Control', 'Content-Type', ServiceHeaders.statsKey];
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function listen(app: Hono, port: number, host: string): Promise<ServerType> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+    server.once('error', reject);
+  });
+}
+
+function closeServer(server: ServerType): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((err) => (err ? reject(err) : resolve()));
+    // Streams never end on their own; without this close() would wait for every listener to leave.
+    if ('closeAllConnections' in server) server.closeAllConnections();
+  });
+}
+
+/** Starts the local stand-in of the operators' and the public services. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const firstCatalogue = options.catalogue ?? defaultCatalogue;
+  let current = firstCatalogue;
+  const overrides = new Overrides();
+  const requests: RecordedRequest[] = [];
+  const context: StandInContext = { catalogue: () => current, statsKey: options.statsKey ?? null };
+
+  // The trie router accepts routes after the first request; the default one refuses them.
+  const app = new Hono({ router: new TrieRouter() });
+
+  app.use('*', async (c, next) => {
+    if (!isUnder(c.req.path, CONTROL_PATH)) {
+      requests.push({
+        method: c.req.method,
+        path: c.req.path,
+        query: c.req.query(),
+        headers: c.req.header(),
+        // Hono keeps the text, so the route can still read the body.
+        body: BODY_METHODS.has(c.req.method) ? await c.req.text() : null,
+      });
+    }
+    await next();
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ALLOWED_HEADERS,
+      exposeHeaders: ['Content-Length', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('*', async (c, next) => {
+    const method = c.req.method;
+    if ((method !== 'GET' && method !== 'POST') || isUnder(c.req.path, CONTROL_PATH)) return next();
+    const o = overrides.take(c.req.path);
+    if (!o) return next();
+    if (o.delayMs) await sleep(o.delayMs);
+    const canned = overrideResponse(o);
+    if (!canned) return next();
+    return canned;
+  });
+
+  controlRoutes(app, {
+    override: (path, o) => overrides.set(path, o),
+    reset: () => {
+      overrides.clear();
+      requests.length = 0;
+      current = firstCatalogue;
+    },
+    requests: () => requests,
+  });
+
+  for (const register of routeGroups) register(app, context);
+
+  const serveApp = options.staticDir ? staticFiles(options.staticDir) : null;
+  app.notFound(async (c) => {
+    if (isUnder(c.req.path, API_BASE_PATH)) return jsonNotFound(c);
+    if (serveApp && !isServicePath(c.req.path)) {
+      const found = await serveApp(c);
+      if (found) return found;
+    }
+    return c.text('Not found', 404);
+  });
+
+  app.onError((err, c) => {
+    console.error(`stand-in: ${c.req.method} ${c.req.path} failed:`, err);
+    return json(c, { message: 'Server error' }, 500);
+  });
+
+  const server = await listen(app, options.port ?? 0, host);
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    app,
+    override: (path, o) => overrides.set(path, o),
+    clearOverrides: () => overrides.clear(),
+    setCatalogue: (next) => {
+      current = next;
+    },
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    close: () => closeServer(server),
+  };
+}
