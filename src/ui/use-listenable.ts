@@ -1,18 +1,9 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../lib/change-notifier';
 
-/** Re-renders on every notification of `notifier`. */
+/** Re-renders on every notification of `notifier`, including one sent before the view subscribed. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.subscribe(() => {
-        version.current++;
-        onChange();
-      }),
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
   return notifier;
 }
 

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../lib/change-notifier';
+import { useListenable, useSelector } from './use-listenable';
+
+class Counter extends ChangeNotifier {
+  n = 0;
+  other = 0;
+  bump() {
+    this.n++;
+    this.notifyListeners();
+  }
+  bumpOther() {
+    this.other++;
+    this.notifyListeners();
+  }
+}
+
+describe('useListenable and useSelector', () => {
+  it('re-renders on every notification, even with the same fields', () => {
+    const counter = new Counter();
+    let renders = 0;
+    function View() {
+      renders++;
+      useListenable(counter);
+      return null;
+    }
+    render(<View />);
+    const before = renders;
+    act(() => counter.bumpOther());
+    act(() => counter.bumpOther());
+    expect(renders).toBe(before + 2);
+  });
+
+  it('re-renders a selector only when its value changes', () => {
+    const counter = new Counter();
+    let renders = 0;
+    function View() {
+      renders++;
+      return <span>{useSelector(counter, (c) => c.n)}</span>;
+    }
+    render(<View />);
+    const before = renders;
+    act(() => counter.bumpOther());
+    expect(renders).toBe(before);
+    act(() => counter.bump());
+    expect(renders).toBe(before + 1);
+    expect(screen.getByText('1')).toBeTruthy();
+  });
+});
