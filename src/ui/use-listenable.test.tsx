@@ -7,6 +7,7 @@ import { useListenable, useSelector } from './use-listenable';
 class Counter extends ChangeNotifier {
   n = 0;
   other = 0;
+  renders = 0;
   bump() {
     this.n++;
     this.notifyListeners();
@@ -17,35 +18,35 @@ class Counter extends ChangeNotifier {
   }
 }
 
+function WholeView({ counter }: { counter: Counter }) {
+  counter.renders++;
+  useListenable(counter);
+  return null;
+}
+
+function PickedView({ counter }: { counter: Counter }) {
+  counter.renders++;
+  return <span>{useSelector(counter, (c) => c.n)}</span>;
+}
+
 describe('useListenable and useSelector', () => {
   it('re-renders on every notification, even with the same fields', () => {
     const counter = new Counter();
-    let renders = 0;
-    function View() {
-      renders++;
-      useListenable(counter);
-      return null;
-    }
-    render(<View />);
-    const before = renders;
+    render(<WholeView counter={counter} />);
+    const before = counter.renders;
     act(() => counter.bumpOther());
     act(() => counter.bumpOther());
-    expect(renders).toBe(before + 2);
+    expect(counter.renders).toBe(before + 2);
   });
 
   it('re-renders a selector only when its value changes', () => {
     const counter = new Counter();
-    let renders = 0;
-    function View() {
-      renders++;
-      return <span>{useSelector(counter, (c) => c.n)}</span>;
-    }
-    render(<View />);
-    const before = renders;
+    render(<PickedView counter={counter} />);
+    const before = counter.renders;
     act(() => counter.bumpOther());
-    expect(renders).toBe(before);
+    expect(counter.renders).toBe(before);
     act(() => counter.bump());
-    expect(renders).toBe(before + 1);
+    expect(counter.renders).toBe(before + 1);
     expect(screen.getByText('1')).toBeTruthy();
   });
 });
