@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { FavoritesState } from './favorites-state';
+
+/** Lets every pending store operation finish (the memory store answers within microtasks). */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('FavoritesState', () => {
+  let fake: FakePlatform;
+
+  const storedList = (key: string) => {
+    const value = fake.keyValueStore.values.get(key);
+    return value?.kind === 'stringList' ? value.value : undefined;
+  };
+  const storeList = (key: string, value: string[]) =>
+    fake.keyValueStore.values.set(key, { kind: 'stringList', value });
+
+  async function loadedState(): Promise<{ state: FavoritesState; notified: () => number }> {
+    const state = new FavoritesState();
+    await settle();
+    expect(state.loaded).toBe(true);
+    let count = 0;
+    state.addListener(() => count++);
+    return { state, notified: () => count };
+  }
+
+  beforeEach(() => {
+    fake = installFakePlatform();
+  });
+
+  describe('loading', () => {
+    it('starts loading at creation and reads both lists in stored order', async () => {
+      storeList('fav_station_ids', ['12', '3']);
+      storeList('fav_channel_keys', ['9:1', '10:2']);
+      const state = new FavoritesState();
+      expect(state.loading).toBe(true);
+      expect(state.loaded).toBe(false);
+      let notified = 0;
+      state.addListener(() => notified++);
+      await settle();
+      expect([state.loaded, state.loading, notified]).toEqual([true, false, 1]);
+      expect(state.stationIds).toEqual([3, 12]);
+      expect(state.isStationFav(12)).toBe(true);
+      expect(state.isChannelFav(10, 2)).toBe(true);
+      expect(state.isChannelFav(1, 10)).toBe(false);
+    });
+
+    it('stays not loaded and empty when the store cannot be read', async () => {
+      storeList('fav_station_ids', ['5']);
+      fake.keyValueStore.failReads = new Error('broken');
+      const state = new FavoritesState();
+      await settle();
+      expect([state.loaded, state.loading]).toEqual([false, false]);
+      expect(state.stationIds).toEqual([]);
+    });
+
+    it('keeps toggles made before the load completes, in memory and in the store', async () => {
+      storeList('fav_station_ids', ['4']);
+      const state = new FavoritesState();
+      const toggles = [state.toggleStation(8), state.toggleChannel(4, 1), state.toggleStation(4)];
+      await Promise.all(toggles);
+      await settle();
+      expect(state.loaded).toBe(true);
+      // Before the load, 4 showed as not marked, so its toggle marked it.
+      expect(state.stationIds).toEqual([4, 8]);
+      expect(state.channelKeys).toEqual(['4:1']);
+      expect(storedList('fav_station_ids')).toEqual(['4', '8']);
+      expect(storedList('fav_channel_keys')).toEqual(['4:1']);
+    });
+  });
+
+  describe('ordering', () => {
+    it('stores stations in marking order and lists them in numeric order', async () => {
+      const { state } = await loadedState();
+      for (const id of [7, 3, 12]) await state.toggleStation(id);
+      expect(storedList('fav_station_ids')).toEqual(['7', '3', '12']);
+      expect(state.stationIds).toEqual([3, 7, 12]);
+    });
+
+    it('moves an unmarked and re-marked entry to the end of the stored list', async () => {
+      const { state } = await loadedState();
+      for (const id of [1, 2, 3]) await state.toggleStation(id);
+      await state.toggleStation(1);
+      await state.toggleStation(1);
+      expect(storedList('fav_station_ids')).toEqual(['2', '3', '1']);
+    });
+
+    it('lists channel keys in text order, so station 10 comes before station 9', async () => {
+      const { state } = await loadedState();
+      await state.toggleChannel(9, 1);
+      await state.toggleChannel(10, 2);
+      expect(state.channelKeys).toEqual(['10:2', '9:1']);
+      expect(storedList('fav_channel_keys')).toEqual(['9:1', '10:2']);
+    });
+
+    it('hands out copies that do not change the marks', async () => {
+      const { state } = await loadedState();
+      await state.toggleStation(5);
+      state.stationIds.push(6);
+      state.channelKeys.push('6:1');
+      expect(state.isStationFav(6)).toBe(false);
+      expect(state.isChannelFav(6, 1)).toBe(false);
+    });
+  });
+
+  describe('toggling', () => {
+    it('marks a channel without its station and a station without its channels', async () => {
+      const { state } = await loadedState();
+      await state.toggleChannel(5, 1);
+      await state.toggleStation(6);
+      expect([state.isStationFav(5), state.isChannelFav(5, 1)]).toEqual([false, true]);
+      expect([state.isStationFav(6), state.isChannelFav(6, 1)]).toEqual([true, false]);
+    });
+
+    it.each([
+      { name: 'starting unmarked', stored: [] as string[] },
+      { name: 'starting marked', stored: ['2:7'] },
+    ])('leaves a channel as it was after two quick toggles, $name', async ({ stored }) => {
+      storeList('fav_channel_keys', stored);
+      const { state, notified } = await loadedState();
+      const before = state.isChannelFav(2, 7);
+      await Promise.all([state.toggleChannel(2, 7), state.toggleChannel(2, 7)]);
+      expect(state.isChannelFav(2, 7)).toBe(before);
+      expect(storedList('fav_channel_keys')).toEqual(stored);
+      expect(notified()).toBe(2);
+    });
+
+    it('saves both of two toggles of different entries made in the same turn', async () => {
+      const { state } = await loadedState();
+      await Promise.all([state.toggleStation(1), state.toggleStation(2), state.toggleChannel(1, 1)]);
+      expect(storedList('fav_station_ids')).toEqual(['1', '2']);
+      expect(storedList('fav_channel_keys')).toEqual(['1:1']);
+    });
+
+    it.each([
+      {
+        name: 'marking a station',
+        stored: [] as string[],
+        toggle: (s: FavoritesState) => s.toggleStation(3),
+      },
+      { name: 'unmarking a station', stored: ['3'], toggle: (s: FavoritesState) => s.toggleStation(3) },
+    ])('flips back and notifies twice when the write fails: $name', async ({ stored, toggle }) => {
+      storeList('fav_station_ids', stored);
+      const { state, notified } = await loadedState();
+      const before = state.isStationFav(3);
+      fake.keyValueStore.failWrites = new Error('quota');
+      const seen: boolean[] = [];
+      state.addListener(() => seen.push(state.isStationFav(3)));
+      await expect(toggle(state)).resolves.toBeUndefined();
+      expect(seen).toEqual([!before, before]);
+      expect(notified()).toBe(2);
+      expect(storedList('fav_station_ids')).toEqual(stored);
+    });
+
+    it('flips a channel back when its write fails', async () => {
+      const { state } = await loadedState();
+      fake.keyValueStore.failWrites = new Error('quota');
+      await state.toggleChannel(1, 2);
+      expect(state.isChannelFav(1, 2)).toBe(false);
+      expect(state.channelKeys).toEqual([]);
+    });
+  });
+
+  describe('malformed stored station entries', () => {
+    it.each([
+      { name: 'a word', bad: 'abc' },
+      { name: 'an empty text', bad: '' },
+      { name: 'a fraction', bad: '1.5' },
+      { name: 'a hexadecimal number', bad: '0x10' },
+      { name: 'a number past the safe range', bad: '9007199254740993' },
+    ])('reads past $name and keeps the good entries', async ({ bad }) => {
+      storeList('fav_station_ids', ['7', bad, '3']);
+      const { state } = await loadedState();
+      expect(state.stationIds).toEqual([3, 7]);
+      await state.toggleStation(12);
+      expect(state.isStationFav(12)).toBe(true);
+      // The rewrite drops the bad entry.
+      expect(storedList('fav_station_ids')).toEqual(['7', '3', '12']);
+    });
+  });
+});

@@ -1,0 +1,539 @@
+import { ChangeNotifier } from '../lib/change-notifier';
+import { debugLog } from '../lib/debug-log';
+import type { Unsubscribe } from '../lib/value-stream';
+import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
+import type { MediaItem, PlaybackState } from '../platform/media-item';
+import type { PlaybackHandler } from '../services/playback-handler';
+import { StatsService } from '../services/stats-service';
+
+type Extras = Readonly<Record<string, unknown>>;
+
+export interface RadioPlayerStateDeps {
+  readonly stats?: StatsService;
+}
+
+export interface ChannelStepOptions {
+  /** True only when the handler asks because its own queue cannot move. */
+  readonly fromSystem?: boolean;
+}
+
+/** Thrown inside extras reading; the item then gives no channel. */
+class _WrongType extends Error {}
+
+function isExtras(value: unknown): value is Extras {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function numberOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw new _WrongType();
+  return Math.trunc(value);
+}
+
+function textFormOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function nullableTextOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new _WrongType();
+  return value;
+}
+
+/** Text that is not a valid address gives no art rather than a failure. */
+function lenientUri(text: string): string | null {
+  return text !== '' && URL.canParse(text) ? text : null;
+}
+
+/** The ten keys, in this order, the handler reads a channel from. */
+function channelMap(channel: StationChannel): Extras {
+  return {
+    id: channel.id,
+    code: channel.code,
+    name: channel.name,
+    shortName: channel.shortName,
+    coverPath: channel.coverPath,
+    coverPath128: channel.coverPath128,
+    streamBaseUrl: channel.streamBaseUrl,
+    streamType: channel.streamType,
+    mountPoint: channel.mountPoint,
+    sortOrder: channel.sortOrder,
+  };
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+const ignore = () => undefined;
+
+/**
+ * What the screens play through. It hands a station's channels to the handler, loads and starts
+ * their streams, reports listening to the statistics, and mirrors what the handler publishes, so
+ * playback started from the system's controls shows in the screens too. Listeners are told after
+ * every change, and once a second while a channel plays.
+ */
+export class RadioPlayerState extends ChangeNotifier {
+  readonly handler: PlaybackHandler;
+
+  private _stationId = 0;
+  private _stationName = '';
+  private _stationSlug = '';
+  private _stationLogoUrl = '';
+  private _channels: readonly StationChannel[] = [];
+  private _currentChannel: StationChannel | null = null;
+  private _currentIndex = -1;
+  private _nowTitle = '';
+  private _nowSubtitle = '';
+  private _nowArtUrl = '';
+  private _isLoading = false;
+  private _isPlaying = false;
+
+  private readonly _stats: StatsService;
+  private _ready = false;
+  private _requestSeq = 0;
+  private _listenChannelId = 0;
+  private _listenStartedAt: number | null = null;
+  private _uiTick: ReturnType<typeof setInterval> | null = null;
+  private _playingSubscription: Unsubscribe | null = null;
+  private _itemSubscription: Unsubscribe | null = null;
+  private _queueSubscription: Unsubscribe | null = null;
+  private _queueIndexSubscription: Unsubscribe | null = null;
+  private readonly _onNextChannel = () => {
+    void this.nextChannel({ fromSystem: true });
+  };
+  private readonly _onPrevChannel = () => {
+    void this.prevChannel({ fromSystem: true });
+  };
+
+  constructor(handler: PlaybackHandler, deps: RadioPlayerStateDeps = {}) {
+    super();
+    this.handler = handler;
+    this._stats = deps.stats ?? new StatsService();
+    this._init();
+  }
+
+  get stationId(): number {
+    return this._stationId;
+  }
+
+  get stationName(): string {
+    return this._stationName;
+  }
+
+  /** Set only by `setChannel`: the handler's queue does not carry it. */
+  get stationSlug(): string {
+    return this._stationSlug;
+  }
+
+  /** An absolute URL, or "". */
+  get stationLogoUrl(): string {
+    return this._stationLogoUrl;
+  }
+
+  /** The station's channels by `sortOrder` ascending. */
+  get channels(): readonly StationChannel[] {
+    return this._channels;
+  }
+
+  get currentChannel(): StationChannel | null {
+    return this._currentChannel;
+  }
+
+  /** Position of `currentChannel` in `channels`; -1 for none. */
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  get nowTitle(): string {
+    return this._nowTitle;
+  }
+
+  get nowSubtitle(): string {
+    return this._nowSubtitle;
+  }
+
+  get nowArtUrl(): string {
+    return this._nowArtUrl;
+  }
+
+  /** A stream is loading for the newest request. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isPlaying(): boolean {
+    return this._isPlaying;
+  }
+
+  get canNext(): boolean {
+    return (
+      this._channels.length > 0 && this._currentIndex >= 0 && this._currentIndex < this._channels.length - 1
+    );
+  }
+
+  get canPrev(): boolean {
+    return this._channels.length > 0 && this._currentIndex >= 1;
+  }
+
+  /** The player's level, 0.0 to 1.0. */
+  get volume(): number {
+    return this.handler.volume;
+  }
+
+  private _init(): void {
+    this.handler.onNextChannel = this._onNextChannel;
+    this.handler.onPrevChannel = this._onPrevChannel;
+    // Each subscription gets the current value first, so the fields start out mirrored.
+    this._playingSubscription = this.handler.playbackState.subscribe((state) => this._onPlaybackState(state));
+    this._itemSubscription = this.handler.mediaItem.subscribe((item) => this._onMediaItem(item));
+    this._queueSubscription = this.handler.queue.subscribe((queue) => this._syncFromQueue(queue));
+    this._queueIndexSubscription = this.handler.playbackState.subscribe((state) => this._onQueueIndex(state));
+    this._ready = true;
+    this.notifyListeners();
+  }
+
+  private _onPlaybackState(state: PlaybackState): void {
+    if (state.playing === this._isPlaying) return;
+    this._isPlaying = state.playing;
+    const id = this._currentChannel?.id ?? this._listenChannelId;
+    if (id !== 0 && id !== this._listenChannelId) this._resetListenTimerForChannel(id);
+    if (state.playing) {
+      this._startListen();
+      const channel = this._currentChannel;
+      if (this._stationId > 0 && channel && channel.id > 0) {
+        this._stats.beginSession(this._stationId, channel.id).catch(ignore);
+      }
+    } else {
+      this._stopListen();
+      this._stats.endSession().catch(ignore);
+    }
+    this.notifyListeners();
+  }
+
+  private _onMediaItem(item: MediaItem | null): void {
+    if (!item) return;
+    const title = (item.title ?? '').trim();
+    const artist = (item.artist ?? '').trim();
+    const art = item.artUri ?? '';
+    let took = false;
+    // An empty title or artist never clears what is shown.
+    if (title !== '' && title !== this._nowTitle) {
+      this._nowTitle = title;
+      took = true;
+    }
+    if (artist !== '' && artist !== this._nowSubtitle) {
+      this._nowSubtitle = artist;
+      took = true;
+    }
+    if (art !== this._nowArtUrl) {
+      this._nowArtUrl = art;
+      took = true;
+    }
+    if (took) this.notifyListeners();
+  }
+
+  private _onQueueIndex(state: PlaybackState): void {
+    const index = state.queueIndex ?? -1;
+    if (index < 0 || index === this._currentIndex || index >= this._channels.length) return;
+    this._currentIndex = index;
+    this._currentChannel = this._channels[index] ?? null;
+    this.notifyListeners();
+  }
+
+  private _syncFromQueue(queue: readonly MediaItem[]): void {
+    const first = queue[0];
+    if (!first) return;
+    let stationChanged = false;
+    const extras = first.extras;
+    if (isExtras(extras)) {
+      const stationId = this._safely(() => numberOf(extras.stationId), 0);
+      if (stationId > 0 && stationId !== this._stationId) {
+        this._stationId = stationId;
+        stationChanged = true;
+      }
+      const name = textFormOf(extras.stationName);
+      if (name !== '' && name !== this._stationName) {
+        this._stationName = name;
+        stationChanged = true;
+      }
+      const logo = textFormOf(extras.stationLogoUrl);
+      if (logo !== '' && logo !== this._stationLogoUrl) {
+        this._stationLogoUrl = logo;
+        stationChanged = true;
+      }
+    }
+    const found: StationChannel[] = [];
+    for (const item of queue) {
+      const channel = this._channelFromExtras(item.extras);
+      if (channel) found.push(channel);
+    }
+    if (found.length === 0) {
+      if (stationChanged) this.notifyListeners();
+      return;
+    }
+    this._channels = sortedBySortOrder(found);
+    let index = this.handler.playbackState.value.queueIndex ?? -1;
+    if (index < 0 || index >= this._channels.length) index = 0;
+    const channel = this._channels[index]!;
+    this._currentIndex = index;
+    this._currentChannel = channel;
+    if (channel.id !== this._listenChannelId) this._resetListenTimerForChannel(channel.id);
+    else this.notifyListeners();
+  }
+
+  /** The channel a queue item's extras describe, or null when they describe none (or hold a wrong type). */
+  private _channelFromExtras(extras: unknown): StationChannel | null {
+    if (!isExtras(extras)) return null;
+    return this._safely(() => {
+      const stationId = numberOf(extras.stationId);
+      const channelId = numberOf(extras.channelId);
+      if (stationId <= 0 || channelId <= 0) return null;
+      return new StationChannel({
+        id: channelId,
+        code: textFormOf(extras.code),
+        name: textFormOf(extras.channelName),
+        shortName: textFormOf(extras.channelShortName),
+        coverPath: nullableTextOf(extras.coverPath),
+        coverPath128: nullableTextOf(extras.coverPath128),
+        streamBaseUrl: nullableTextOf(extras.streamBaseUrl),
+        streamType: nullableTextOf(extras.streamType),
+        mountPoint: nullableTextOf(extras.mountPoint),
+        sortOrder: numberOf(extras.sortOrder),
+      });
+    }, null);
+  }
+
+  private _safely<T>(read: () => T, fallback: T): T {
+    try {
+      return read();
+    } catch (error) {
+      // A listener must not throw into the handler's publishing.
+      if (error instanceof _WrongType) return fallback;
+      throw error;
+    }
+  }
+
+  private _indexOfChannel(channelId: number): number {
+    if (this._channels.length === 0) return -1;
+    return this._channels.findIndex((c) => c.id === channelId);
+  }
+
+  private _buildStreamUrl(channel: StationChannel): string {
+    return buildStreamUrl(channel);
+  }
+
+  /** Fire and forget: the handler answers its custom actions itself and never needs us to wait. */
+  private _send(name: string, extras?: Extras): void {
+    this.handler.customAction(name, extras).catch(ignore);
+  }
+
+  /**
+   * Selects the channel and, when it has a stream, loads and plays it. Never fails: a failure
+   * goes to the debug console and clears `isLoading` if this is still the newest request.
+   */
+  async setChannel(
+    channel: StationChannel,
+    channels: readonly StationChannel[],
+    stationId: number,
+    stationLogoUrl: string,
+    stationName: string,
+    stationSlug: string,
+  ): Promise<void> {
+    if (!this._ready) return;
+    const request = ++this._requestSeq;
+    this._stationId = stationId;
+    this._stationName = stationName;
+    this._stationSlug = stationSlug;
+    this._stationLogoUrl = stationLogoUrl;
+    this._channels = sortedBySortOrder(channels);
+    this._currentChannel = channel;
+    this._currentIndex = this._indexOfChannel(channel.id);
+    this._resetListenTimerForChannel(channel.id);
+    this._nowTitle = '';
+    this._nowSubtitle = '';
+    this._nowArtUrl = '';
+    this.notifyListeners();
+
+    const streamUrl = this._buildStreamUrl(channel);
+    // Selectable but not playable: whatever plays goes on playing.
+    if (streamUrl === '') return;
+    this._isLoading = true;
+    this.notifyListeners();
+
+    if (this._channels.length > 0) {
+      this._send('setStationContext', {
+        stationId,
+        stationName,
+        stationLogoUrl,
+        channelId: channel.id,
+        channels: this._channels.map(channelMap),
+      });
+    }
+    this._send('stopNowPlaying');
+    try {
+      this._stats.endSession().catch(ignore);
+      await this.handler.stop();
+      const item: MediaItem = {
+        id: streamUrl,
+        title: stationName,
+        artist: channelDisplayName(channel),
+        artUri: lenientUri(stationLogoUrl),
+        playable: true,
+      };
+      const loaded = await this.handler.setStreamUrl(streamUrl, item);
+      // A newer request owns `isLoading` now.
+      if (request !== this._requestSeq) return;
+      this._isLoading = false;
+      this.notifyListeners();
+      if (!loaded) return;
+      await this.handler.customAction('startNowPlaying', {
+        stationId,
+        channelId: channel.id,
+        stationName,
+        stationLogoUrl,
+        streamUrl,
+      });
+      await this.handler.play();
+    } catch (error) {
+      debugLog(`setChannel error: ${failureText(error)}`);
+      if (error instanceof Error && error.stack) debugLog(error.stack);
+      if (request === this._requestSeq) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Pauses when playing; otherwise plays, loading the selected channel first if nothing is loaded. */
+  async playPause(): Promise<void> {
+    if (!this._ready || this._isLoading) return;
+    const request = this._requestSeq;
+    let startedLoading = false;
+    try {
+      if (this.handler.playbackState.value.playing) {
+        await this.handler.pause();
+        this.notifyListeners();
+        return;
+      }
+      const channel = this._currentChannel;
+      if (!channel) return;
+      if (this.handler.playbackState.value.processingState === 'idle') {
+        const streamUrl = this._buildStreamUrl(channel);
+        if (streamUrl === '') return;
+        this._isLoading = true;
+        startedLoading = true;
+        this.notifyListeners();
+        const title = this._stationName !== '' ? this._stationName : channel.name;
+        const stationLogoUrl = this._stationLogoUrl;
+        const item: MediaItem = {
+          id: streamUrl,
+          title,
+          artist: channelDisplayName(channel),
+          artUri: lenientUri(stationLogoUrl),
+          playable: true,
+        };
+        const loaded = await this.handler.setStreamUrl(streamUrl, item);
+        if (request !== this._requestSeq) return;
+        this._isLoading = false;
+        this.notifyListeners();
+        if (!loaded) return;
+        await this.handler.customAction('startNowPlaying', {
+          stationId: this._stationId,
+          channelId: channel.id,
+          stationName: title,
+          stationLogoUrl,
+          streamUrl,
+        });
+      }
+      await this.handler.play();
+    } catch {
+      // Reported nowhere; but a failed load must not leave the player looking busy for ever.
+      if (startedLoading && this._isLoading && request === this._requestSeq) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Moves to the next channel; refused while loading unless the system asks. */
+  async nextChannel({ fromSystem = false }: ChannelStepOptions = {}): Promise<void> {
+    if (!this._ready || (this._isLoading && !fromSystem) || !this.canNext) return;
+    await this._stepTo(this._currentIndex + 1);
+  }
+
+  /** Moves to the previous channel; refused while loading unless the system asks. */
+  async prevChannel({ fromSystem = false }: ChannelStepOptions = {}): Promise<void> {
+    if (!this._ready || (this._isLoading && !fromSystem) || !this.canPrev) return;
+    await this._stepTo(this._currentIndex - 1);
+  }
+
+  private _stepTo(index: number): Promise<void> {
+    const channel = this._channels[index]!;
+    return this.setChannel(
+      channel,
+      this._channels,
+      this._stationId,
+      this._stationLogoUrl,
+      this._stationName,
+      this._stationSlug,
+    );
+  }
+
+  /** Applies at once for the screens; the returned promise is the player's pending change. */
+  setVolume(level: number): Promise<void> {
+    const pending = this.handler.setVolume(level);
+    this.notifyListeners();
+    return pending;
+  }
+
+  private _resetListenTimerForChannel(channelId: number): void {
+    this._stopListen();
+    this._listenChannelId = channelId;
+    if (this._isPlaying) this._startListen();
+    this.notifyListeners();
+  }
+
+  private _startListen(): void {
+    if (this._listenChannelId === 0 || this._listenStartedAt !== null) return;
+    this._listenStartedAt = Date.now();
+    this._startUiTick();
+  }
+
+  private _stopListen(): void {
+    this._listenStartedAt = null;
+    this._stopUiTick();
+  }
+
+  private _startUiTick(): void {
+    if (this._uiTick !== null) return;
+    this._uiTick = setInterval(() => this.notifyListeners(), 1000);
+  }
+
+  private _stopUiTick(): void {
+    if (this._uiTick !== null) clearInterval(this._uiTick);
+    this._uiTick = null;
+  }
+
+  /** Stops what this object started; playback stops with it. */
+  override dispose(): void {
+    this._stopUiTick();
+    this._playingSubscription?.();
+    this._itemSubscription?.();
+    this._queueSubscription?.();
+    this._queueIndexSubscription?.();
+    this._playingSubscription = null;
+    this._itemSubscription = null;
+    this._queueSubscription = null;
+    this._queueIndexSubscription = null;
+    this._stopListen();
+    this._stats.endSession().catch(ignore);
+    this._send('stopNowPlaying');
+    this.handler.stop().catch(ignore);
+    // The handler outlives us: its hooks must not call back into a disposed object.
+    if (this.handler.onNextChannel === this._onNextChannel) this.handler.onNextChannel = null;
+    if (this.handler.onPrevChannel === this._onPrevChannel) this.handler.onPrevChannel = null;
+    this._ready = false;
+    super.dispose();
+  }
+}
