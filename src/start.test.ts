@@ -1,13 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig, setAppConfig } from './config';
 import { Localization } from './localization/localization';
 import { type FakePlatform, installFakePlatform } from './platform/platform';
+import { AudioHandlerStore } from './services/audio-handler-store';
+import { DeviceIdService } from './services/device-id-service';
 import { start } from './start';
 
 describe('start', () => {
   let fake: FakePlatform;
   beforeEach(() => {
     fake = installFakePlatform();
+    setAppConfig(readConfig({}, 'http://127.0.0.1:9'));
+    AudioHandlerStore._resetForTests();
+    DeviceIdService.resetForTests();
   });
+  afterEach(() => AudioHandlerStore._resetForTests());
 
   const text = (k: string, v: string) => fake.keyValueStore.values.set(k, { kind: 'string', value: v });
 
@@ -44,7 +51,21 @@ describe('start', () => {
     fake.systemUi.lockError = new Error('refused');
     fake.keyValueStore.values.set('app_locale_tag', { kind: 'int', value: 3 });
     const localization = new Localization();
-    await expect(start(localization)).resolves.toEqual({ startLocale: 'en' });
+    await expect(start(localization)).resolves.toMatchObject({ startLocale: 'en' });
+  });
+
+  it('creates the handler and the device identity before mounting', async () => {
+    const { handler } = await start(new Localization());
+    expect(handler).toBe(await AudioHandlerStore.init());
+    expect(fake.mediaSessionHost.configs).toHaveLength(1);
+    expect(fake.keyValueStore.values.get('device_id')).toMatchObject({ kind: 'string' });
+  });
+
+  it('stops when the media session cannot start, after the other tasks', async () => {
+    fake.mediaSessionHost.initError = new Error('no media session');
+    await expect(start(new Localization())).rejects.toThrow('no media session');
+    expect(fake.keyValueStore.values.get('device_id')).toMatchObject({ kind: 'string' });
+    expect(fake.systemUi.lockCalls).toBe(0);
   });
 
   it('keeps a switched locale for the next start', async () => {

@@ -1,18 +1,37 @@
+import type { PlaybackHandler } from '../services/playback-handler';
+import { FavoritesState } from './favorites-state';
+import { RadioPlayerState } from './radio-player-state';
 import { ThemeState } from './theme-state';
 
 /**
- * The observable state objects shared by every screen, held above the root. Each is created
- * when first asked for, except those that start-up builds eagerly.
+ * The observable state objects shared by every screen, held above the root. The player state is
+ * built at once, bound to the handler; the others when first asked for.
  */
 export class SharedState {
+  readonly radioPlayerState: RadioPlayerState;
   private _themeState: ThemeState | null = null;
+  private _favoritesState: FavoritesState | null = null;
+
+  constructor(handler: PlaybackHandler) {
+    this.radioPlayerState = new RadioPlayerState(handler);
+  }
 
   get themeState(): ThemeState {
     this._themeState ??= new ThemeState();
     return this._themeState;
   }
 
+  /** Starts loading the favourites when first asked for. */
+  get favoritesState(): FavoritesState {
+    if (!this._favoritesState) {
+      this._favoritesState = new FavoritesState();
+    }
+    return this._favoritesState;
+  }
+
   dispose(): void {
+    this.radioPlayerState.dispose();
     this._themeState?.dispose();
+    this._favoritesState?.dispose();
   }
 }
