@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
+import type { ReactNode } from 'react';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  RadioArtwork,
+  RadioBackdrop,
+  RadioBrandMark,
+  RadioIconButton,
+  type RadioIconButtonProps,
+  RadioPlayButton,
+} from './radio-surfaces';
+
+const i18n = i18next.createInstance();
+
+beforeAll(async () => {
+  await i18n.use(initReactI18next).init({
+    lng: 'en',
+    resources: { en: { translation: { player: { play: 'Play', pause: 'Pause' } } } },
+  });
+});
+
+afterEach(cleanup);
+
+const renderWithTexts = (ui: ReactNode) => render(<I18nextProvider i18n={i18n}>{ui}</I18nextProvider>);
+
+const brandSrc = (img: HTMLImageElement) => img.getAttribute('src')?.includes('brand-mark') ?? false;
+const pictures = (root: ParentNode) => [...root.querySelectorAll('img')];
+
+describe('RadioArtwork', () => {
+  it('shows the brand image when both URLs are empty', () => {
+    const { container } = render(<RadioArtwork imageUrl="" fallbackUrl="" radius={9} />);
+    const imgs = pictures(container);
+    expect(imgs).toHaveLength(1);
+    expect(brandSrc(imgs[0]!)).toBe(true);
+  });
+
+  it('loads a single network image when both URLs are equal, falling back to the brand image', () => {
+    const url = 'https://cdn.example/logo.png';
+    const { container } = render(<RadioArtwork imageUrl={url} fallbackUrl={url} radius={9} />);
+    const network = pictures(container).filter((img) => !brandSrc(img));
+    expect(network.map((img) => img.getAttribute('src'))).toEqual([url]);
+    fireEvent.error(network[0]!);
+    const after = pictures(container);
+    expect(after).toHaveLength(1);
+    expect(brandSrc(after[0]!)).toBe(true);
+  });
+
+  it('shows the fallback picture while the image loads, and only the image once it has', () => {
+    const { container } = render(
+      <RadioArtwork
+        imageUrl="https://cdn.example/cover.jpg"
+        fallbackUrl="https://cdn.example/logo.png"
+        radius={9}
+      />,
+    );
+    const src = () => pictures(container).map((img) => img.getAttribute('src'));
+    expect(src()).toEqual(['https://cdn.example/logo.png', 'https://cdn.example/cover.jpg']);
+    fireEvent.load(pictures(container)[1]!);
+    expect(src()).toEqual(['https://cdn.example/cover.jpg']);
+  });
+
+  it('falls back from a failed image to the fallback picture, and from a failed fallback to the brand image', () => {
+    const { container } = render(
+      <RadioArtwork
+        imageUrl="https://cdn.example/cover.jpg"
+        fallbackUrl="https://cdn.example/logo.png"
+        radius={9}
+      />,
+    );
+    const [logo, cover] = pictures(container);
+    fireEvent.error(cover!);
+    expect(pictures(container)).toEqual([logo]);
+    fireEvent.error(logo!);
+    const after = pictures(container);
+    expect(after).toHaveLength(1);
+    expect(brandSrc(after[0]!)).toBe(true);
+  });
+
+  it('clips to the given corner radius and loads lazily through the image cache', () => {
+    const { container } = render(
+      <RadioArtwork imageUrl="https://cdn.example/c.jpg" fallbackUrl="" radius={22} />,
+    );
+    expect((container.firstElementChild as HTMLElement).style.borderRadius).toBe('22px');
+    const img = pictures(container).find((i) => !brandSrc(i))!;
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(img.getAttribute('decoding')).toBe('async');
+  });
+});
+
+describe('RadioIconButton', () => {
+  const base: RadioIconButtonProps = {
+    icon: { name: 'skip_next', variant: 'round' },
+    tooltip: 'Next',
+    size: 30,
+    iconSize: 19,
+  };
+  const parts = (button: HTMLElement) => ({
+    face: button.firstElementChild as HTMLElement,
+    icon: button.firstElementChild!.firstElementChild as HTMLElement,
+  });
+
+  it('is named by its tooltip and runs onPressed on a tap', () => {
+    const onPressed = vi.fn();
+    render(<RadioIconButton {...base} onPressed={onPressed} />);
+    const button = screen.getByRole('button', { name: 'Next' });
+    expect(button.getAttribute('title')).toBe('Next');
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('is disabled without onPressed, its icon in the unselected colour at half opacity even when active', () => {
+    render(<RadioIconButton {...base} active outlined />);
+    const button = screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    const { face, icon } = parts(button);
+    expect(icon.style.color).toBe('var(--c-unselected-control)');
+    expect(icon.style.opacity).toBe('0.5');
+    expect(face.style.borderColor).toBe('var(--c-primary)');
+  });
+
+  it.each([
+    { name: 'plain', active: false, outlined: false, iconColor: 'var(--c-highlight)', ring: null },
+    {
+      name: 'active, not outlined',
+      active: true,
+      outlined: false,
+      iconColor: 'var(--c-primary)',
+      ring: null,
+    },
+    {
+      name: 'outlined',
+      active: false,
+      outlined: true,
+      iconColor: 'var(--c-highlight)',
+      ring: { width: '1px', color: 'var(--c-border)', fill: 'transparent' },
+    },
+    {
+      name: 'outlined and active',
+      active: true,
+      outlined: true,
+      iconColor: 'var(--c-highlight)',
+      ring: { width: '1.5px', color: 'var(--c-primary)', fill: 'var(--c-accent-wash)' },
+    },
+  ])('draws the $name look', ({ active, outlined, iconColor, ring }) => {
+    render(<RadioIconButton {...base} onPressed={() => {}} active={active} outlined={outlined} />);
+    const { face, icon } = parts(screen.getByRole('button'));
+    expect(icon.style.color).toBe(iconColor);
+    expect(icon.style.opacity).toBe('');
+    expect(face.style.width).toBe('30px');
+    if (ring) {
+      expect(face.style.borderWidth).toBe(ring.width);
+      expect(face.style.borderColor).toBe(ring.color);
+      expect(face.style.background).toBe(ring.fill);
+    } else {
+      expect(face.style.borderWidth).toBe('0px');
+    }
+  });
+
+  it('shows a spinner in the ring colour instead of the icon while busy', () => {
+    const { container } = render(<RadioIconButton {...base} onPressed={() => {}} busy active outlined />);
+    const button = screen.getByRole('button');
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(container.querySelector('[data-icon]')).toBeNull();
+    const spinner = container.querySelector('.radio-spinner')!;
+    expect(spinner.getAttribute('width')).toBe(String(19 * 0.7));
+    expect((spinner.parentElement as HTMLElement).style.color).toBe('var(--c-primary)');
+  });
+});
+
+describe('RadioPlayButton', () => {
+  it.each([
+    {
+      name: 'paused',
+      playing: false,
+      busy: false,
+      label: 'Play',
+      icon: 'filled/play_arrow',
+      accented: false,
+    },
+    { name: 'playing', playing: true, busy: false, label: 'Pause', icon: 'filled/pause', accented: true },
+    { name: 'starting', playing: false, busy: true, label: 'Play', icon: null, accented: true },
+  ])('when $name is labelled "$label"', ({ playing, busy, label, icon, accented }) => {
+    const { container } = renderWithTexts(
+      <RadioPlayButton playing={playing} busy={busy} size={67} iconSize={34} onPressed={() => {}} />,
+    );
+    const button = screen.getByRole('button', { name: label });
+    const face = button.firstElementChild as HTMLElement;
+    expect(face.style.borderColor).toBe(accented ? 'var(--c-primary)' : 'var(--c-border)');
+    expect(face.style.background).toBe(accented ? 'var(--c-accent-wash)' : 'transparent');
+    expect(container.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null).toBe(icon);
+    expect(container.querySelector('.radio-spinner') !== null).toBe(busy);
+  });
+
+  it('is disabled without onPressed', () => {
+    renderWithTexts(<RadioPlayButton playing={false} busy={false} size={38} iconSize={23} />);
+    expect((screen.getByRole('button', { name: 'Play' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('RadioBackdrop', () => {
+  it('blurs the picture under a shade', () => {
+    const { container } = render(<RadioBackdrop imageUrl="https://cdn.example/cover.jpg" />);
+    const img = container.querySelector<HTMLImageElement>('img.radio-backdrop__image');
+    expect(img?.getAttribute('src')).toBe('https://cdn.example/cover.jpg');
+    expect(container.querySelector('.radio-backdrop__shade')).not.toBeNull();
+    expect(container.querySelector('.radio-backdrop__glow')).toBeNull();
+  });
+
+  it('keeps only the shade when the picture cannot be loaded', () => {
+    const { container } = render(<RadioBackdrop imageUrl="https://cdn.example/missing.jpg" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.radio-backdrop__shade')).not.toBeNull();
+  });
+
+  it('draws the radial glow without a picture', () => {
+    const { container } = render(<RadioBackdrop imageUrl="" />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.radio-backdrop__glow')).not.toBeNull();
+    expect(container.querySelector('.radio-backdrop__shade')).toBeNull();
+  });
+});
+
+describe('RadioBrandMark', () => {
+  it('draws six centred bars with a pen of size / 13', () => {
+    const { container } = render(<RadioBrandMark size={29} />);
+    const svg = container.querySelector('svg')!;
+    expect(Number(svg.getAttribute('stroke-width'))).toBeCloseTo(29 / 13, 10);
+    const bars = [...svg.querySelectorAll('line')].map((l) => ({
+      x: Number(l.getAttribute('x1')),
+      length: Number(l.getAttribute('y2')) - Number(l.getAttribute('y1')),
+      middle: (Number(l.getAttribute('y1')) + Number(l.getAttribute('y2'))) / 2,
+    }));
+    const xs = [0.12, 0.27, 0.42, 0.57, 0.72, 0.87];
+    const halves = [4, 10, 20, 16, 8, 4];
+    expect(bars).toHaveLength(6);
+    bars.forEach((b, i) => {
+      expect(b.x / 29).toBeCloseTo(xs[i]!, 10);
+      expect(b.length / 29).toBeCloseTo((2 * halves[i]!) / 53, 10);
+    });
+    for (const b of bars) expect(b.middle).toBeCloseTo(14.5, 10);
+  });
+});

@@ -1,0 +1,298 @@
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import brandMarkUrl from '../assets/images/brand-mark.webp';
+import { Icon, type IconName, type IconVariant } from '../ui/icons';
+import './radio-surfaces.css';
+
+/** An icon of the Material set in one of its styles (filled when no variant is given). */
+export interface IconGlyph {
+  readonly name: IconName;
+  readonly variant?: IconVariant;
+}
+
+type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+interface NetworkImageProps {
+  url: string;
+  /** Shown while the picture loads. */
+  loading: ReactNode;
+  /** Shown in place of a picture that cannot be loaded. */
+  failed: ReactNode;
+  className?: string;
+}
+
+/**
+ * A picture from the network through the browser's image cache (which the service worker keeps
+ * across launches), scaled to cover its box. Key it by URL: a new URL starts a new load.
+ */
+function NetworkImage({ url, loading, failed, className = 'radio-picture' }: NetworkImageProps) {
+  const [status, setStatus] = useState<LoadStatus>('loading');
+  const img = useRef<HTMLImageElement>(null);
+
+  // A picture served from memory may be complete before React listens for its load event.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0) setStatus('loaded');
+  }, []);
+
+  return (
+    <>
+      {status === 'loaded' ? null : status === 'failed' ? failed : loading}
+      {status === 'failed' ? null : (
+        <img
+          ref={img}
+          className={className}
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          data-status={status}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+        />
+      )}
+    </>
+  );
+}
+
+function BrandImage() {
+  return <img className="radio-picture" src={brandMarkUrl} alt="" decoding="async" draggable={false} />;
+}
+
+export interface RadioArtworkProps {
+  /** May be empty. */
+  imageUrl: string;
+  /** Shown while `imageUrl` loads or when it fails; may be empty. */
+  fallbackUrl: string;
+  radius: number;
+}
+
+/**
+ * A picture in a rounded tile that fills the box its caller gives it, on a grey ground. It falls
+ * back from `imageUrl` to `fallbackUrl` to the brand image, and never shows an error.
+ */
+export function RadioArtwork({ imageUrl, fallbackUrl, radius }: RadioArtworkProps) {
+  const fallback =
+    fallbackUrl !== '' && fallbackUrl !== imageUrl ? (
+      <NetworkImage
+        key={`fallback:${fallbackUrl}`}
+        url={fallbackUrl}
+        loading={null}
+        failed={<BrandImage />}
+      />
+    ) : (
+      <BrandImage key="brand" />
+    );
+  return (
+    <span className="radio-artwork" style={{ borderRadius: radius }}>
+      {imageUrl !== '' ? (
+        <NetworkImage key={`image:${imageUrl}`} url={imageUrl} loading={fallback} failed={fallback} />
+      ) : (
+        fallback
+      )}
+    </span>
+  );
+}
+
+function Spinner({ size }: { size: number }) {
+  const r = Math.max(0, (size - 2) / 2);
+  return (
+    <svg
+      className="radio-spinner"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
+      <circle cx={size / 2} cy={size / 2} r={r} strokeWidth={2} pathLength={100} />
+    </svg>
+  );
+}
+
+export interface RadioIconButtonProps {
+  icon: IconGlyph;
+  /** The button's accessible name and its hint on hover and long press. */
+  tooltip: string;
+  /** Without it the button is disabled. */
+  onPressed?: () => void;
+  active?: boolean;
+  outlined?: boolean;
+  busy?: boolean;
+  /** Edge of the visible square; the touch target is at least 44 whatever this is. */
+  size: number;
+  iconSize: number;
+}
+
+/** A round icon button with an optional ring, an active (accent) look and a busy spinner. */
+export function RadioIconButton({
+  icon,
+  tooltip,
+  onPressed,
+  active = false,
+  outlined = false,
+  busy = false,
+  size,
+  iconSize,
+}: RadioIconButtonProps) {
+  const disabled = !onPressed;
+  const ring = active ? 'var(--c-primary)' : 'var(--c-border)';
+  const iconColor = disabled
+    ? 'var(--c-unselected-control)'
+    : outlined || !active
+      ? 'var(--c-highlight)'
+      : 'var(--c-primary)';
+  const face: CSSProperties = outlined
+    ? {
+        width: size,
+        height: size,
+        borderWidth: active ? 1.5 : 1,
+        borderColor: ring,
+        background: active ? 'var(--c-accent-wash)' : 'transparent',
+      }
+    : { width: size, height: size, borderWidth: 0 };
+  return (
+    <button
+      type="button"
+      className="radio-icon-button"
+      aria-label={tooltip}
+      title={tooltip}
+      disabled={disabled}
+      aria-busy={busy || undefined}
+      onClick={() => onPressed?.()}
+    >
+      <span className="radio-icon-button__face" style={face}>
+        {busy ? (
+          <span
+            className="radio-icon-button__icon"
+            style={{ width: iconSize * 0.7, height: iconSize * 0.7, color: ring }}
+          >
+            <Spinner size={iconSize * 0.7} />
+          </span>
+        ) : (
+          <span
+            className="radio-icon-button__icon"
+            style={{
+              width: iconSize,
+              height: iconSize,
+              color: iconColor,
+              opacity: disabled ? 0.5 : undefined,
+            }}
+          >
+            <Icon name={icon.name} variant={icon.variant} size={iconSize} />
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+export interface RadioPlayButtonProps {
+  onPressed?: () => void;
+  playing: boolean;
+  /** A start is under way: the accent ring with a spinner. */
+  busy: boolean;
+  size: number;
+  iconSize: number;
+}
+
+const playGlyph: IconGlyph = { name: 'play_arrow' };
+const pauseGlyph: IconGlyph = { name: 'pause' };
+
+/** Play or pause, always ringed; accented while a stream plays or starts. */
+export function RadioPlayButton({ onPressed, playing, busy, size, iconSize }: RadioPlayButtonProps) {
+  const { t } = useTranslation();
+  return (
+    <RadioIconButton
+      icon={playing ? pauseGlyph : playGlyph}
+      tooltip={t(playing ? 'player.pause' : 'player.play')}
+      onPressed={onPressed}
+      active={playing || busy}
+      outlined
+      busy={busy}
+      size={size}
+      iconSize={iconSize}
+    />
+  );
+}
+
+/** The dot beside texts while a stream plays. */
+export function RadioLiveDot() {
+  return <span className="radio-live-dot" aria-hidden="true" />;
+}
+
+export interface RadioBackdropProps {
+  /** May be empty: then a soft radial glow stands in. */
+  imageUrl: string;
+}
+
+/**
+ * The page background: the picture heavily blurred under a shade of the page colour, or without
+ * a picture a radial glow. It fills its box and ignores touches.
+ */
+export function RadioBackdrop({ imageUrl }: RadioBackdropProps) {
+  return (
+    <div className="radio-backdrop" aria-hidden="true">
+      {imageUrl !== '' ? (
+        <>
+          <NetworkImage
+            key={imageUrl}
+            url={imageUrl}
+            className="radio-backdrop__image"
+            loading={null}
+            failed={null}
+          />
+          <div className="radio-backdrop__shade" />
+        </>
+      ) : (
+        <div className="radio-backdrop__glow" />
+      )}
+    </div>
+  );
+}
+
+/** Bar positions (share of the width) and half-lengths (in 53rds of the height). */
+const _waveBars = [0, 1, 2, 3, 4, 5].map((i) => ({ x: 0.12 + 0.15 * i, f: [4, 10, 20, 16, 8, 4][i]! }));
+
+/**
+ * The brand's sound-wave mark. It draws in `currentColor`, so a change of the primary colour
+ * restyles it without drawing again; it redraws only for a new size.
+ */
+const _BrandWavePainter = memo(function _BrandWavePainter({
+  width: w,
+  height: h,
+}: {
+  width: number;
+  height: number;
+}) {
+  return (
+    <svg
+      width={w}
+      height={h}
+      viewBox={`0 0 ${w} ${h}`}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={w / 13}
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      {_waveBars.map(({ x, f }) => (
+        <line key={x} x1={w * x} x2={w * x} y1={h / 2 - (h * f) / 53} y2={h / 2 + (h * f) / 53} />
+      ))}
+    </svg>
+  );
+});
+
+export interface RadioBrandMarkProps {
+  /** Edge of the square. */
+  size: number;
+}
+
+/** The brand's sound-wave mark in the primary colour, in a `size` square. */
+export function RadioBrandMark({ size }: RadioBrandMarkProps) {
+  return (
+    <span className="radio-brand-mark" style={{ width: size, height: size }} aria-hidden="true">
+      <_BrandWavePainter width={size} height={size} />
+    </span>
+  );
+}
