@@ -6,7 +6,7 @@ interface WorkerFixtures {
 }
 
 /** Each worker runs its own stand-in service serving the app built for this run. */
-export const test = base.extend<{ resetStandIn: void }, WorkerFixtures>({
+export const test = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
   standIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -25,7 +25,7 @@ export const test = base.extend<{ resetStandIn: void }, WorkerFixtures>({
   },
   resetStandIn: [
     async ({ standIn }, use) => {
-      standIn.clearOverrides();
+      standIn.reset();
       await use();
     },
     { auto: true },

@@ -1,6 +1,9 @@
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { StandInClock } from './clock';
 import type { CatalogueFixture } from './fixtures/catalogue';
+import type { StatsEvent } from './stats-events';
+import type { StreamListeners } from './stream-listeners';
 
 /** What every route group of the stand-in may read. */
 export interface StandInContext {
@@ -8,6 +11,11 @@ export interface StandInContext {
   catalogue(): CatalogueFixture;
   /** The key the app must send as "X-Stats-Key"; null when this run has none. */
   readonly statsKey: string | null;
+  /** Wall-clock time as tests set it, for what follows the clock (now-playing titles). */
+  readonly clock: StandInClock;
+  /** Events the statistics endpoint accepted, oldest first. */
+  readonly statsEvents: StatsEvent[];
+  readonly streamListeners: StreamListeners;
 }
 
 /**

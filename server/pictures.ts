@@ -4,6 +4,8 @@
  * changes between runs.
  */
 
+import { fnv1a } from './hash';
+
 export interface Picture {
   /** One to a few letters, e.g. "DZ" or "80s". */
   label: string;
@@ -19,16 +21,6 @@ interface Rgb {
   r: number;
   g: number;
   b: number;
-}
-
-/** FNV-1a: small, stable across runs and platforms. */
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (const ch of text) {
-    h ^= ch.codePointAt(0) ?? 0;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
 }
 
 function parseHex(color: string | null): Rgb | null {
@@ -104,7 +96,7 @@ function fontSize(label: string): number {
 }
 
 export function pictureSvg(picture: Picture): string {
-  const h = hash(picture.seed);
+  const h = fnv1a(picture.seed);
   const base = parseHex(picture.color) ?? fromHue(h % 360);
   const light = hex(mix(base, WHITE, 0.18));
   const dark = hex(mix(base, BLACK, 0.38));

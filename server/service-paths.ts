@@ -13,6 +13,9 @@ export const STORAGE_PATH = '/storage';
 /** Live streams, written by the audio part of the stand-in. */
 export const STREAMS_PATH = '/streams';
 
+/** The stand-in of the iTunes Search API, the app's default cover search origin. */
+export const ITUNES_PATH = '/itunes';
+
 /** Test controls: overrides, reset, recorded requests. Never overridden, never recorded. */
 export const CONTROL_PATH = '/__standin';
 
@@ -24,7 +27,7 @@ export const SERVICE_PREFIXES = [
   API_BASE_PATH,
   STORAGE_PATH,
   STREAMS_PATH,
-  '/itunes',
+  ITUNES_PATH,
   '/owm',
   '/owm-web',
   '/ip-lookup',

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { TrieRouter } from 'hono/router/trie-router';
 import { ServiceHeaders } from '../src/network/service-requests';
+import { StandInClock } from './clock';
 import { json, jsonNotFound, type RecordedRequest, type StandInContext } from './context';
 import { type CatalogueFixture, catalogue as defaultCatalogue } from './fixtures/catalogue';
 import { type Override, Overrides, overrideResponse } from './overrides';
@@ -11,9 +12,12 @@ import { controlRoutes } from './routes/control';
 import { routeGroups } from './routes/index';
 import { API_BASE_PATH, CONTROL_PATH, isServicePath, isUnder } from './service-paths';
 import { staticFiles } from './static-files';
+import type { StatsEvent } from './stats-events';
+import { StreamListeners } from './stream-listeners';
 
 export type { RecordedRequest } from './context';
 export type { Override } from './overrides';
+export type { StatsEvent } from './stats-events';
 
 export interface StandInOptions {
   /** 0 (the default) takes a free port. */
@@ -23,8 +27,10 @@ export interface StandInOptions {
   catalogue?: CatalogueFixture;
   /** A built app to serve at "/", with index.html for the app's own page addresses. */
   staticDir?: string;
-  /** The key the app must send as "X-Stats-Key". */
+  /** The key the app must send as "X-Stats-Key"; without one every statistics event is refused. */
   statsKey?: string | null;
+  /** The wall clock that now-playing titles follow, in ms since the epoch; `Date.now` by default. */
+  clock?: () => number;
 }
 
 export interface StandIn {
@@ -38,10 +44,19 @@ export interface StandIn {
   /** Applies to GET and POST requests whose path (without query) is `path`, ahead of the normal routes. */
   override(path: string, override: Override): void;
   clearOverrides(): void;
+  /** Back to the state at start: no overrides, no recorded requests or events, the first catalogue, no clock offset. */
+  reset(): void;
   setCatalogue(catalogue: CatalogueFixture): void;
-  /** Every request so far except the test controls, oldest first. */
+  /** Every request so far except the test controls, oldest first (streams and segments included). */
   readonly requests: readonly RecordedRequest[];
   clearRequests(): void;
+  /** Statistics events accepted so far, oldest first. */
+  statsEvents(): readonly StatsEvent[];
+  clearStatsEvents(): void;
+  /** Moves the clock of the now-playing titles this far from the wall clock (replacing the offset before). */
+  setClockOffset(ms: number): void;
+  /** Live stream responses still open, by name under "/streams/". */
+  openStreams(): Record<string, number>;
   close(): Promise<void>;
 }
 
@@ -77,7 +92,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let current = firstCatalogue;
   const overrides = new Overrides();
   const requests: RecordedRequest[] = [];
-  const context: StandInContext = { catalogue: () => current, statsKey: options.statsKey ?? null };
+  const statsEvents: StatsEvent[] = [];
+  const clock = new StandInClock(options.clock);
+  const streamListeners = new StreamListeners();
+  const context: StandInContext = {
+    catalogue: () => current,
+    statsKey: options.statsKey ?? null,
+    clock,
+    statsEvents,
+    streamListeners,
+  };
 
   // The trie router accepts routes after the first request; the default one refuses them.
   const app = new Hono({ router: new TrieRouter() });
@@ -118,14 +142,22 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return canned;
   });
 
+  const reset = () => {
+    overrides.clear();
+    requests.length = 0;
+    statsEvents.length = 0;
+    clock.setOffset(0);
+    current = firstCatalogue;
+  };
+
   controlRoutes(app, {
     override: (path, o) => overrides.set(path, o),
-    reset: () => {
-      overrides.clear();
-      requests.length = 0;
-      current = firstCatalogue;
-    },
+    reset,
     requests: () => requests,
+    statsEvents: () => statsEvents,
+    setClockOffset: (ms) => clock.setOffset(ms),
+    clock: () => ({ nowMs: clock.now(), offsetMs: clock.offsetMs }),
+    openStreams: () => streamListeners.snapshot(),
   });
 
   for (const register of routeGroups) register(app, context);
@@ -154,6 +186,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     app,
     override: (path, o) => overrides.set(path, o),
     clearOverrides: () => overrides.clear(),
+    reset,
     setCatalogue: (next) => {
       current = next;
     },
@@ -161,6 +194,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     clearRequests: () => {
       requests.length = 0;
     },
+    statsEvents: () => [...statsEvents],
+    clearStatsEvents: () => {
+      statsEvents.length = 0;
+    },
+    setClockOffset: (ms) => clock.setOffset(ms),
+    openStreams: () => streamListeners.snapshot(),
     close: () => closeServer(server),
   };
 }

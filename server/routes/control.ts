@@ -1,26 +1,47 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { json, type RecordedRequest } from '../context';
 import { type Override, parseOverride } from '../overrides';
 import { CONTROL_PATH } from '../service-paths';
+import type { StatsEvent } from '../stats-events';
 
 export interface StandInControls {
   override(path: string, override: Override): void;
-  /** Back to the state the stand-in started in: no overrides, no recorded requests, its first catalogue. */
+  /**
+   * Back to the state the stand-in started in: no overrides, no recorded requests or events, its
+   * first catalogue, the clock without offset.
+   */
   reset(): void;
   requests(): readonly RecordedRequest[];
+  statsEvents(): readonly StatsEvent[];
+  /** Milliseconds added to the wall clock for what follows it (now-playing titles). */
+  setClockOffset(ms: number): void;
+  clock(): { nowMs: number; offsetMs: number };
+  openStreams(): Record<string, number>;
 }
 
-/** The test controls over HTTP, for browser tests that cannot reach the stand-in object. */
+async function jsonBody(c: Context): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  try {
+    return { ok: true, value: await c.req.json() };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * The test controls over HTTP, for browser tests that cannot reach the stand-in object:
+ *
+ * - POST "override" {path, status, body, contentType, delayMs, times}; POST "reset";
+ * - GET "requests" → {requests}; GET "stats" → {events}, the accepted statistics events;
+ * - POST "clock" {offsetMs} moves the stand-in's clock that far from the wall clock (it replaces
+ *   the offset before; {offsetMs: 25000} is "25 s later"); GET "clock" → {nowMs, offsetMs};
+ * - GET "streams" → {open}: live stream responses still open, by name under "/streams/".
+ */
 export function controlRoutes(app: Hono, controls: StandInControls): void {
   app.post(`${CONTROL_PATH}/override`, async (c) => {
-    let raw: unknown;
+    const body = await jsonBody(c);
+    if (!body.ok) return json(c, { message: 'The body must be JSON' }, 400);
     try {
-      raw = await c.req.json();
-    } catch {
-      return json(c, { message: 'The body must be JSON' }, 400);
-    }
-    try {
-      const { path, override } = parseOverride(raw);
+      const { path, override } = parseOverride(body.value);
       controls.override(path, override);
     } catch (e) {
       return json(c, { message: e instanceof Error ? e.message : String(e) }, 400);
@@ -34,4 +55,23 @@ export function controlRoutes(app: Hono, controls: StandInControls): void {
   });
 
   app.get(`${CONTROL_PATH}/requests`, (c) => json(c, { requests: controls.requests() }));
+
+  app.get(`${CONTROL_PATH}/stats`, (c) => json(c, { events: controls.statsEvents() }));
+
+  app.post(`${CONTROL_PATH}/clock`, async (c) => {
+    const body = await jsonBody(c);
+    const offsetMs =
+      body.ok && typeof body.value === 'object' && body.value !== null
+        ? (body.value as Record<string, unknown>).offsetMs
+        : undefined;
+    if (typeof offsetMs !== 'number' || !Number.isFinite(offsetMs)) {
+      return json(c, { message: 'The body must be {"offsetMs": <number>}' }, 400);
+    }
+    controls.setClockOffset(offsetMs);
+    return c.body(null, 204);
+  });
+
+  app.get(`${CONTROL_PATH}/clock`, (c) => json(c, controls.clock()));
+
+  app.get(`${CONTROL_PATH}/streams`, (c) => json(c, { open: controls.openStreams() }));
 }

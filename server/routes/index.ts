@@ -1,6 +1,17 @@
 import type { RouteGroup } from '../context';
 import { catalogueRoutes } from './catalogue';
+import { itunesRoutes } from './itunes';
+import { nowPlayingRoutes } from './now-playing';
+import { statsRoutes } from './stats';
 import { storageRoutes } from './storage';
+import { streamRoutes } from './streams';
 
 /** Every feature of the stand-in; a new feature adds its file under `routes/` and one line here. */
-export const routeGroups: readonly RouteGroup[] = [catalogueRoutes, storageRoutes];
+export const routeGroups: readonly RouteGroup[] = [
+  catalogueRoutes,
+  storageRoutes,
+  streamRoutes,
+  nowPlayingRoutes,
+  statsRoutes,
+  itunesRoutes,
+];

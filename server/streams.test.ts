@@ -1,0 +1,250 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BITRATE_KBPS } from './audio/channel-loops';
+import { livePlaylist, SEGMENT_SECONDS } from './audio/hls';
+import { readFrameHeader, splitFrames } from './audio/mp3-frames';
+import { type StandIn, startStandIn } from './stand-in';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+
+afterAll(() => standIn.close());
+
+afterEach(() => standIn.clearRequests());
+
+const BYTES_PER_SECOND = (BITRATE_KBPS * 1000) / 8;
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+/** Reads for `ms` after the first bytes (or to the end), then hangs up. */
+async function listen(path: string, ms: number, init: RequestInit = {}) {
+  const abort = new AbortController();
+  const res = await fetch(standIn.url + path, { ...init, signal: abort.signal });
+  const chunks: Uint8Array[] = [];
+  let ended = false;
+  const reader = res.body?.getReader();
+  if (reader) {
+    let until = Number.POSITIVE_INFINITY;
+    while (performance.now() < until) {
+      const { done, value } = await reader.read();
+      if (done) {
+        ended = true;
+        break;
+      }
+      if (chunks.length === 0) until = performance.now() + ms;
+      chunks.push(value);
+    }
+  }
+  abort.abort();
+  return { res, bytes: concat(chunks), ended };
+}
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('MP3 frames', () => {
+  it.each<{ name: string; header: number[]; length: number | null }>([
+    { name: '128 kbit/s at 44.1 kHz', header: [0xff, 0xfb, 0x90, 0x64], length: 417 },
+    { name: 'the same with padding', header: [0xff, 0xfb, 0x92, 0x64], length: 418 },
+    { name: '96 kbit/s at 44.1 kHz, no CRC bit', header: [0xff, 0xfa, 0x70, 0xc4], length: 313 },
+    { name: 'an MPEG-2 frame', header: [0xff, 0xf3, 0x90, 0x64], length: null },
+    { name: 'the bad bitrate index', header: [0xff, 0xfb, 0xf0, 0x64], length: null },
+    { name: 'text', header: [0x54, 0x68, 0x69, 0x73], length: null },
+  ])('reads $name', ({ header, length }) => {
+    expect(readFrameHeader(Uint8Array.from(header))?.length ?? null).toBe(length);
+  });
+});
+
+describe('MP3 streams', () => {
+  it.each<{ name: string; init: RequestInit }>([
+    { name: 'a plain request', init: {} },
+    { name: 'a range request, as Chromium sends', init: { headers: { Range: 'bytes=0-' } } },
+  ])('answer $name with an endless paced stream of whole frames', async ({ init }) => {
+    const { res, bytes, ended } = await listen('/streams/dzintars-main.mp3', 1500, init);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(res.headers.get('content-length')).toBeNull();
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(ended).toBe(false);
+    // Frame sync: eleven bits set.
+    expect([bytes[0], (bytes[1] ?? 0) & 0xe0]).toEqual([0xff, 0xe0]);
+    expect(readFrameHeader(bytes)).toMatchObject({ bitrateKbps: BITRATE_KBPS, sampleRate: 44100 });
+    // Two seconds ahead, then real time: about three and a half seconds' worth after 1.5 s.
+    expect(bytes.length).toBeGreaterThan(BYTES_PER_SECOND * 2.9);
+    expect(bytes.length).toBeLessThan(BYTES_PER_SECOND * 5);
+  });
+
+  it('answers HEAD with the headers and no stream', async () => {
+    const res = await fetch(`${standIn.url}/streams/dzintars-main.mp3`, { method: 'HEAD' });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    expect(standIn.openStreams()).toEqual({});
+  });
+
+  it('gives every channel its own audio', async () => {
+    const heard = await Promise.all(
+      ['dzintars-main.mp3', 'dzintars-jazz.mp3', 'saulgriezi-folk.mp3'].map(async (mount) => {
+        const { bytes } = await listen(`/streams/${mount}`, 0);
+        return Buffer.from(bytes.subarray(0, 4000)).toString('hex');
+      }),
+    );
+    expect(new Set(heard).size).toBe(3);
+  });
+
+  it('counts a listener while connected and lets go when the client hangs up', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${standIn.url}/streams/mezs-main.mp3`, { signal: abort.signal });
+    await res.body?.getReader().read();
+    expect(standIn.openStreams()).toEqual({ 'mezs-main.mp3': 1 });
+    abort.abort();
+    await until(() => Object.keys(standIn.openStreams()).length === 0);
+  });
+
+  it.each<{ name: string; path: string; audioSeconds: number }>([
+    { name: 'the drop mount', path: '/streams/drop.mp3', audioSeconds: 3 },
+    { name: 'a channel asked to drop', path: '/streams/jurmala-pop.mp3?dropAfterMs=1000', audioSeconds: 1 },
+  ])('ends $name cleanly after its audio', async ({ path, audioSeconds }) => {
+    const { res, bytes, ended } = await listen(path, 10_000);
+    expect(res.status).toBe(200);
+    expect(ended).toBe(true);
+    const frames = splitFrames(bytes);
+    const seconds = (frames.length * 1152) / 44100;
+    expect(seconds).toBeGreaterThanOrEqual(audioSeconds);
+    expect(seconds).toBeLessThan(audioSeconds + 0.1);
+    await until(() => Object.keys(standIn.openStreams()).length === 0);
+  });
+
+  it('answers the broken mount with bytes that are not audio', async () => {
+    const res = await fetch(`${standIn.url}/streams/broken.mp3`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(1000);
+    expect(bytes.includes(0xff)).toBe(false);
+  });
+
+  it.each<{ name: string; path: string }>([
+    { name: 'an unknown mount', path: '/streams/nothing.mp3' },
+    { name: 'the folder itself', path: '/streams/' },
+    { name: 'a segment of an MP3 channel', path: '/streams/dzintars-main/1.ts' },
+    { name: 'a channel without a stream', path: '/streams/daugava-arhivs.mp3' },
+  ])('answers 404 for $name', async ({ path }) => {
+    expect((await fetch(standIn.url + path)).status).toBe(404);
+  });
+});
+
+describe('the HLS channel', () => {
+  const playlistPath = '/streams/rigas-licis-hd.m3u8';
+
+  function parse(text: string) {
+    const lines = text.trim().split('\n');
+    const tag = (name: string) => lines.find((l) => l.startsWith(`${name}:`))?.slice(name.length + 1);
+    return {
+      lines,
+      version: tag('#EXT-X-VERSION'),
+      target: tag('#EXT-X-TARGETDURATION'),
+      sequence: Number(tag('#EXT-X-MEDIA-SEQUENCE')),
+      durations: lines.filter((l) => l.startsWith('#EXTINF:')).map((l) => Number.parseFloat(l.slice(8))),
+      uris: lines.filter((l) => !l.startsWith('#')),
+    };
+  }
+
+  interface TsPacket {
+    pid: number;
+    start: boolean;
+    counter: number;
+    payload: Uint8Array;
+  }
+
+  function tsPackets(bytes: Uint8Array): TsPacket[] {
+    expect(bytes.length % 188).toBe(0);
+    const packets: TsPacket[] = [];
+    for (let at = 0; at < bytes.length; at += 188) {
+      const p = bytes.subarray(at, at + 188);
+      expect(p[0]).toBe(0x47);
+      const control = (p[3]! >> 4) & 0x03;
+      const payloadAt = control === 0x03 ? 5 + p[4]! : 4;
+      packets.push({
+        pid: ((p[1]! & 0x1f) << 8) | p[2]!,
+        start: (p[1]! & 0x40) !== 0,
+        counter: p[3]! & 0x0f,
+        payload: p.subarray(payloadAt),
+      });
+    }
+    return packets;
+  }
+
+  /** The MP3 bytes of the audio PES packets, headers taken off. */
+  function audioOf(packets: readonly TsPacket[], pid: number): Uint8Array {
+    const parts: Uint8Array[] = [];
+    for (const { pid: id, start, payload } of packets) {
+      if (id !== pid) continue;
+      parts.push(start ? payload.subarray(9 + payload[8]!) : payload);
+    }
+    return concat(parts);
+  }
+
+  async function segment(uri: string): Promise<Response> {
+    return fetch(new URL(uri, standIn.url + playlistPath));
+  }
+
+  it('serves a live playlist whose segments carry MP3 audio in a transport stream', async () => {
+    const res = await fetch(standIn.url + playlistPath);
+    expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const p = parse(await res.text());
+    expect(p.lines[0]).toBe('#EXTM3U');
+    expect([p.version, p.target]).toEqual(['3', '2']);
+    expect(p.lines).not.toContain('#EXT-X-ENDLIST');
+    expect(p.durations).toHaveLength(4);
+    // A duration rounds to at most the target duration.
+    for (const d of p.durations) expect(Math.round(d)).toBeLessThanOrEqual(2);
+    expect(p.uris).toHaveLength(4);
+
+    const res2 = await segment(p.uris.at(-1)!);
+    expect([res2.status, res2.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
+    const packets = tsPackets(new Uint8Array(await res2.arrayBuffer()));
+    // PAT, then the PMT it names, which names one MPEG-1 audio stream.
+    const [pat, pmt] = packets;
+    const pmtPid = ((pat!.payload[11]! & 0x1f) << 8) | pat!.payload[12]!;
+    expect([pat!.pid, pmt!.pid]).toEqual([0, pmtPid]);
+    const streamType = pmt!.payload[13];
+    const audioPid = ((pmt!.payload[14]! & 0x1f) << 8) | pmt!.payload[15]!;
+    expect(streamType).toBe(0x03);
+    const frames = splitFrames(audioOf(packets, audioPid));
+    expect(readFrameHeader(frames[0]!)).toMatchObject({ sampleRate: 44100 });
+    expect((frames.length * 1152) / 44100).toBeCloseTo(p.durations.at(-1)!, 3);
+  });
+
+  it('runs the continuity counters on from one segment into the next', async () => {
+    const { uris } = parse(await (await fetch(standIn.url + playlistPath)).text());
+    const [a, b] = await Promise.all(
+      uris.slice(-2).map(async (uri) => tsPackets(new Uint8Array(await (await segment(uri)).arrayBuffer()))),
+    );
+    for (const pid of new Set(a!.map((p) => p.pid))) {
+      const last = a!.filter((p) => p.pid === pid).at(-1)!;
+      const next = b!.find((p) => p.pid === pid)!;
+      expect(next.counter, `PID ${pid}`).toBe((last.counter + 1) % 16);
+    }
+  });
+
+  it('slides its window by one segment per segment duration', () => {
+    const now = 1_700_000_000_000;
+    const before = parse(livePlaylist('x/', now));
+    const after = parse(livePlaylist('x/', now + SEGMENT_SECONDS * 1000));
+    expect(after.sequence).toBe(before.sequence + 1);
+    expect(after.uris.slice(0, 3)).toEqual(before.uris.slice(1));
+  });
+
+  it('answers 404 for a segment far from the live edge', async () => {
+    expect((await fetch(`${standIn.url}/streams/rigas-licis-hd/5.ts`)).status).toBe(404);
+  });
+});
