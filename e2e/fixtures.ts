@@ -26,7 +26,7 @@ export const test = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
   resetStandIn: [
     async ({ standIn }, use) => {
       standIn.reset();
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
