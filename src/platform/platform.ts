@@ -1,5 +1,8 @@
-import { type DeviceInfo, FakeDeviceInfo, FakeSystemUi, type PackageInfo, type SystemUi } from './device';
+import { type AppHistory, FakeAppHistory } from './app-history';
 import { type AudioPlayer, FakeAudioPlayer } from './audio-player';
+import { type DeviceInfo, FakeDeviceInfo, FakeSystemUi, type PackageInfo, type SystemUi } from './device';
+import { type Display, FakeDisplay } from './display';
+import { FakeFrameClock, type FrameClock } from './frame-clock';
 import { type KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { FakeMediaSessionHost, type MediaSessionHost } from './media-session';
 
@@ -14,6 +17,9 @@ export interface Platform {
   systemUi: SystemUi;
   mediaSessionHost: MediaSessionHost;
   createAudioPlayer(): AudioPlayer;
+  display: Display;
+  appHistory: AppHistory;
+  frameClock: FrameClock;
 }
 
 let current: Platform | null = null;
@@ -34,6 +40,9 @@ export interface FakePlatform extends Platform {
   mediaSessionHost: FakeMediaSessionHost;
   /** Every player made through `createAudioPlayer`, newest last. */
   audioPlayers: FakeAudioPlayer[];
+  display: FakeDisplay;
+  appHistory: FakeAppHistory;
+  frameClock: FakeFrameClock;
 }
 
 /** Installs fresh in-memory fakes and returns them for the test to drive. */
@@ -45,6 +54,9 @@ export function installFakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     mediaSessionHost: new FakeMediaSessionHost(),
     audioPlayers: [],
+    display: new FakeDisplay(),
+    appHistory: new FakeAppHistory(),
+    frameClock: new FakeFrameClock(),
     createAudioPlayer() {
       const player = new FakeAudioPlayer();
       fake.audioPlayers.push(player);

@@ -1,0 +1,104 @@
+import type { Display, Reading } from '../display';
+
+/**
+ * A reading over a browser source. While anyone listens, the value is kept from the last change,
+ * so renders do not recompute it (some, like the root font size, force a style recalculation);
+ * listeners hear only real changes.
+ */
+function reading<T>(compute: () => T, watch: (onChange: () => void) => () => void): Reading<T> {
+  const listeners = new Set<() => void>();
+  let value: T | undefined;
+  let unwatch: (() => void) | null = null;
+  const onChange = () => {
+    const next = compute();
+    if (Object.is(next, value)) return;
+    value = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    get: () => (unwatch ? (value as T) : compute()),
+    subscribe(listener) {
+      listeners.add(listener);
+      if (!unwatch) {
+        value = compute();
+        unwatch = watch(onChange);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && unwatch) {
+          unwatch();
+          unwatch = null;
+        }
+      };
+    },
+  };
+}
+
+function onWindow(events: readonly string[]) {
+  return (listener: () => void) => {
+    for (const e of events) window.addEventListener(e, listener);
+    return () => {
+      for (const e of events) window.removeEventListener(e, listener);
+    };
+  };
+}
+
+const reducedMotionQuery = () => window.matchMedia('(prefers-reduced-motion: reduce)');
+
+function rootFontSize(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+/**
+ * There is no event for a change of the root font size, so an invisible probe one rem wide is
+ * watched for resizes; it exists only while someone listens.
+ */
+function subscribeRootFontSize(listener: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return onWindow(['resize'])(listener);
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0;top:0;left:0;overflow:hidden';
+  document.body.append(probe);
+  const observer = new ResizeObserver(() => listener());
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+  };
+}
+
+function keyboardInset(): number {
+  const viewport = window.visualViewport;
+  if (!viewport) return 0;
+  // With the default "resizes-visual" behaviour the keyboard shrinks only the visual viewport.
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+function subscribeKeyboardInset(listener: () => void): () => void {
+  const viewport = window.visualViewport;
+  const offWindow = onWindow(['resize'])(listener);
+  viewport?.addEventListener('resize', listener);
+  viewport?.addEventListener('scroll', listener);
+  return () => {
+    offWindow();
+    viewport?.removeEventListener('resize', listener);
+    viewport?.removeEventListener('scroll', listener);
+  };
+}
+
+export class WebDisplay implements Display {
+  readonly reducedMotion = reading(
+    () => reducedMotionQuery().matches,
+    (listener) => {
+      const query = reducedMotionQuery();
+      query.addEventListener('change', listener);
+      return () => query.removeEventListener('change', listener);
+    },
+  );
+  readonly textScale = reading(() => rootFontSize() / 16, subscribeRootFontSize);
+  readonly keyboardInset = reading(keyboardInset, subscribeKeyboardInset);
+  readonly screenWidth = reading(() => window.innerWidth, onWindow(['resize', 'orientationchange']));
+  readonly screenHeight = reading(() => window.innerHeight, onWindow(['resize', 'orientationchange']));
+}

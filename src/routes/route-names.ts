@@ -1,0 +1,11 @@
+/** The names screens are opened by. */
+export const RouteNames = {
+  homePage: 'home_page',
+  bottomNavigation: 'bottom_navigation',
+  favoritesPage: 'favorites_page',
+  searchPage: 'search_page',
+  stationPage: 'station_page',
+  radioPlayerPage: 'radio_player_page',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

@@ -1,0 +1,18 @@
+export {
+  type AppRoute,
+  pagePresentation,
+  playerOverlayPresentation,
+  type RouteGenerator,
+  type RoutePresentation,
+  type RouteSettings,
+} from './app-route';
+export { useIsRouteTop, useNavigator, useRoute, useRouteTopGetter } from './navigator-context';
+export {
+  type CloseModal,
+  type ModalBuilder,
+  type ModalOptions,
+  NavigatorController,
+  type RouteObserver,
+} from './navigator-controller';
+export { NavigatorKey } from './navigator-key';
+export { NavigatorProvider, type NavigatorProviderProps } from './navigator-provider';

@@ -1,0 +1,42 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { AppRoute } from './app-route';
+import type { NavigatorController, RouteEntry } from './navigator-controller';
+
+export const NavigatorContext = createContext<NavigatorController | null>(null);
+export const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/** The nearest navigator; throws outside one, which is a wiring mistake. */
+export function useNavigator(): NavigatorController {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
+  return navigator;
+}
+
+/** The route the calling view is drawn in; null outside any route (for example in a dialog). */
+export function useRoute(): AppRoute | null {
+  return useContext(RouteEntryContext)?.route ?? null;
+}
+
+/**
+ * Whether the calling view's route is the topmost route, re-rendering when that changes. A view
+ * outside any route counts as on top. Modals above the route do not change the answer.
+ */
+export function useIsRouteTop(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(RouteEntryContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator?.subscribe(onChange) ?? (() => {}),
+    [navigator],
+  );
+  return useSyncExternalStore(subscribe, () => !navigator || !entry || navigator.isTop(entry));
+}
+
+/**
+ * A stable function that tells, when called, whether the calling view's route is on top; for
+ * timers and callbacks that must not wait for a render.
+ */
+export function useRouteTopGetter(): () => boolean {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(RouteEntryContext);
+  return useCallback(() => !navigator || !entry || navigator.isTop(entry), [navigator, entry]);
+}

@@ -1,0 +1,400 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import type { Unsubscribe } from '../../lib/value-stream';
+import type { FrameClock } from '../../platform/frame-clock';
+import { AnimationController } from '../animation/animation-controller';
+import { MessageHost, type ShortMessage, type ShortMessageOptions } from '../messages/message-host';
+import type { AppRoute, RouteGenerator, RouteSettings } from './app-route';
+
+/**
+ * entering: pushed, moving in; active: in place; leaving: popped, moving out;
+ * removed: taken off the stack by a replace or remove, drawn until the route above it is in.
+ */
+export type RoutePhase = 'entering' | 'active' | 'leaving' | 'removed';
+
+/** One route as the navigator holds it: the route, its motion and the screen it built. */
+export class RouteEntry {
+  private static _nextKey = 1;
+  readonly key = `route-${RouteEntry._nextKey++}`;
+  phase: RoutePhase;
+  private _built = false;
+  private _content: ReactNode = null;
+
+  /** The navigator's first route, which comes in without motion. */
+  readonly initial: boolean;
+
+  constructor(
+    readonly route: AppRoute,
+    readonly animation: AnimationController,
+  ) {
+    this.initial = animation.isCompleted;
+    this.phase = this.initial ? 'active' : 'entering';
+  }
+
+  /** The screen, built on first use and kept, so a rebuild of the navigator keeps the screen's state. */
+  content(): ReactNode {
+    if (!this._built) {
+      this._content = this.route.build();
+      this._built = true;
+    }
+    return this._content;
+  }
+}
+
+/** A drawn route and how it is shown at this moment. */
+export interface RouteLayer {
+  readonly entry: RouteEntry;
+  /** Drawn on screen; false when an opaque page that is fully in covers it (it stays mounted). */
+  readonly visible: boolean;
+  /** The topmost route of the stack: the only one that takes input. */
+  readonly top: boolean;
+}
+
+export type ModalKind = 'dialog' | 'sheet';
+
+export interface ModalOptions {
+  /** A tap outside the content closes it with no result. Default true. */
+  barrierDismissible?: boolean;
+  /** The system back action and the Escape key close it with no result. Default true. */
+  dismissOnBack?: boolean;
+  /** The accessible name of the dialog, when its content has no heading to name it. */
+  label?: string;
+  /** Background of a bottom sheet (a CSS colour); the navigation bar colour when absent. */
+  background?: string;
+}
+
+/** Closes the modal it was handed to, with an optional result. */
+export type CloseModal<T> = (result?: T) => void;
+
+export type ModalBuilder<T> = (close: CloseModal<T>) => ReactNode;
+
+export class ModalEntry {
+  private static _nextKey = 1;
+  readonly key = `modal-${ModalEntry._nextKey++}`;
+  phase: 'open' | 'closing' = 'open';
+
+  constructor(
+    readonly kind: ModalKind,
+    readonly build: ModalBuilder<unknown>,
+    readonly options: Readonly<Required<Pick<ModalOptions, 'barrierDismissible' | 'dismissOnBack'>>> &
+      Pick<ModalOptions, 'label' | 'background'>,
+    readonly animation: AnimationController,
+    readonly close: CloseModal<unknown>,
+  ) {}
+}
+
+/** Told of every change of the route stack (modals are not routes). */
+export interface RouteObserver {
+  didPush?(route: AppRoute, previousRoute: AppRoute | null): void;
+  didPop?(route: AppRoute, previousRoute: AppRoute | null): void;
+  didReplace?(newRoute: AppRoute, oldRoute: AppRoute): void;
+  didRemove?(route: AppRoute, previousRoute: AppRoute | null): void;
+}
+
+export interface NavigatorSnapshot {
+  readonly layers: readonly RouteLayer[];
+  readonly modals: readonly ModalEntry[];
+}
+
+export interface NavigatorOptions {
+  onGenerateRoute: RouteGenerator;
+  /** The first route; `{ name: null }` (the generator's fallback) when absent. */
+  initialRoute?: RouteSettings;
+  /** Asked at each push and pop; motion is left out while it says true. */
+  reducedMotion?: () => boolean;
+  clock?: FrameClock;
+  observers?: readonly RouteObserver[];
+}
+
+const modalMotion: Record<ModalKind, { enterMs: number; leaveMs: number }> = {
+  dialog: { enterMs: 200, leaveMs: 150 },
+  sheet: { enterMs: 250, leaveMs: 200 },
+};
+
+/**
+ * The route stack with its modals and short messages. The stack never becomes empty. Routes
+ * leave the stack at once when popped, replaced or removed, and stay drawn until their motion is
+ * over. Modals sit above every route; `pop` and `back` close the top modal before any route.
+ */
+export class NavigatorController extends ChangeNotifier {
+  readonly messages = new MessageHost();
+  private readonly _generate: RouteGenerator;
+  private readonly _reducedMotion: () => boolean;
+  private readonly _clock: FrameClock | undefined;
+  private readonly _observers: RouteObserver[];
+  private _stack: RouteEntry[] = [];
+  private _drawn: RouteEntry[] = [];
+  private _modals: ModalEntry[] = [];
+  private _drawnModals: ModalEntry[] = [];
+  private _snapshot: NavigatorSnapshot = { layers: [], modals: [] };
+
+  constructor(options: NavigatorOptions) {
+    super();
+    this._generate = options.onGenerateRoute;
+    this._reducedMotion = options.reducedMotion ?? (() => false);
+    this._clock = options.clock;
+    this._observers = [...(options.observers ?? [])];
+    const first = this._entry(this._generate(options.initialRoute ?? { name: null }), true);
+    this._stack.push(first);
+    this._drawn.push(first);
+    this._changed();
+  }
+
+  get routes(): readonly AppRoute[] {
+    return this._stack.map((e) => e.route);
+  }
+
+  get topRoute(): AppRoute {
+    return this._top().route;
+  }
+
+  /** Something lies above the first route: a modal or another route. */
+  get canPop(): boolean {
+    return this._modals.length > 0 || this._stack.length > 1;
+  }
+
+  /** How many back actions stand between now and the first route with nothing open. */
+  get depth(): number {
+    return this._stack.length - 1 + this._modals.length;
+  }
+
+  get snapshot(): NavigatorSnapshot {
+    return this._snapshot;
+  }
+
+  /** The entry is the topmost route of the stack (modals above it do not count). */
+  isTop(entry: RouteEntry): boolean {
+    return this._top() === entry;
+  }
+
+  /** Pushes the route made for `name`; an argument the route cannot take throws before anything changes. */
+  push(name: string, args?: unknown): void {
+    const route = this._generate({ name, arguments: args });
+    const previous = this._top();
+    this._add(route);
+    for (const o of this._observers) o.didPush?.(route, previous.route);
+    this._changed();
+  }
+
+  /** Puts a new route in place of the top one; the old one stays drawn until the new one is in. */
+  replace(name: string, args?: unknown): void {
+    const route = this._generate({ name, arguments: args });
+    const old = this._stack.pop()!;
+    old.phase = 'removed';
+    this._add(route);
+    for (const o of this._observers) o.didReplace?.(route, old.route);
+    this._changed();
+  }
+
+  /** Pushes a route and takes every route below it off the stack, from the top, until `keep` says stop. */
+  pushAndRemoveUntil(name: string, args: unknown, keep: (route: AppRoute) => boolean): void {
+    const route = this._generate({ name, arguments: args });
+    const removed: RouteEntry[] = [];
+    while (this._stack.length > 0 && !keep(this._top().route)) {
+      const entry = this._stack.pop()!;
+      entry.phase = 'removed';
+      removed.push(entry);
+    }
+    const below = this._stack.at(-1)?.route ?? null;
+    this._add(route);
+    for (const o of this._observers) o.didPush?.(route, below);
+    for (const entry of removed) {
+      for (const o of this._observers) o.didRemove?.(entry.route, below);
+    }
+    this._changed();
+  }
+
+  /** Pushes a route that becomes the only one on the stack. */
+  pushAndRemoveAll(name: string, args?: unknown): void {
+    this.pushAndRemoveUntil(name, args, () => false);
+  }
+
+  /** Closes the top modal, else pops the top route; false when there was nothing to pop. */
+  pop(): boolean {
+    const modal = this._modals.at(-1);
+    if (modal) {
+      modal.close(undefined);
+      return true;
+    }
+    if (this._stack.length <= 1) return false;
+    const entry = this._stack.pop()!;
+    entry.phase = 'leaving';
+    for (const o of this._observers) o.didPop?.(entry.route, this._top().route);
+    this._changed();
+    this._run(entry.animation, 'reverse', entry.route.presentation.leaveMs);
+    return true;
+  }
+
+  /** Pops routes until `keep` holds for the top one or only one route is left. */
+  popUntil(keep: (route: AppRoute) => boolean): void {
+    while (this._stack.length > 1 && this._modals.length === 0 && !keep(this._top().route)) this.pop();
+  }
+
+  /**
+   * The system back action: closes the top modal unless it refuses back, else pops the top route.
+   * False when nothing closed.
+   */
+  back(): boolean {
+    const modal = this._modals.at(-1);
+    if (modal) {
+      if (!modal.options.dismissOnBack) return false;
+      modal.close(undefined);
+      return true;
+    }
+    return this.pop();
+  }
+
+  /** Shows a modal dialog; resolves with the result it is closed with (undefined when dismissed). */
+  showDialog<T>(builder: ModalBuilder<T>, options: ModalOptions = {}): Promise<T | undefined> {
+    return this._showModal('dialog', builder, options);
+  }
+
+  /** Shows a modal sheet at the bottom of the screen; resolves like `showDialog`. */
+  showBottomSheet<T>(builder: ModalBuilder<T>, options: ModalOptions = {}): Promise<T | undefined> {
+    return this._showModal('sheet', builder, options);
+  }
+
+  /** A short message at the bottom of the screen, gone after its duration. */
+  showMessage(text: string, options?: ShortMessageOptions): ShortMessage {
+    return this.messages.show(text, options);
+  }
+
+  addObserver(observer: RouteObserver): Unsubscribe {
+    this._observers.push(observer);
+    return () => {
+      const i = this._observers.indexOf(observer);
+      if (i >= 0) this._observers.splice(i, 1);
+    };
+  }
+
+  override dispose(): void {
+    for (const entry of this._drawn) entry.animation.dispose();
+    for (const modal of this._drawnModals) modal.animation.dispose();
+    this.messages.dispose();
+    super.dispose();
+  }
+
+  private _top(): RouteEntry {
+    return this._stack[this._stack.length - 1]!;
+  }
+
+  private _motionMs(ms: number): number {
+    return this._reducedMotion() ? 0 : ms;
+  }
+
+  private _entry(route: AppRoute, inPlace = false): RouteEntry {
+    const animation = new AnimationController({
+      durationMs: route.presentation.enterMs,
+      reverseDurationMs: route.presentation.leaveMs,
+      value: inPlace ? 1 : 0,
+      clock: this._clock,
+    });
+    const entry = new RouteEntry(route, animation);
+    animation.addStatusListener((status) => {
+      if (status === 'completed' && entry.phase === 'entering') {
+        entry.phase = 'active';
+        this._prune();
+        this._changed();
+      } else if (status === 'dismissed' && entry.phase === 'leaving') {
+        this._drawn = this._drawn.filter((e) => e !== entry);
+        entry.animation.dispose();
+        this._prune();
+        this._changed();
+      }
+    });
+    return entry;
+  }
+
+  private _add(route: AppRoute): void {
+    const entry = this._entry(route);
+    this._stack.push(entry);
+    this._drawn.push(entry);
+    this._run(entry.animation, 'forward', route.presentation.enterMs);
+  }
+
+  private _run(animation: AnimationController, direction: 'forward' | 'reverse', ms: number): void {
+    if (direction === 'forward') {
+      animation.durationMs = this._motionMs(ms);
+      void animation.forward();
+    } else {
+      animation.reverseDurationMs = this._motionMs(ms);
+      void animation.reverse();
+    }
+  }
+
+  /** Drops removed routes once no route above them is still coming in. */
+  private _prune(): void {
+    let enteringAbove = false;
+    const kept: RouteEntry[] = [];
+    for (let i = this._drawn.length - 1; i >= 0; i--) {
+      const entry = this._drawn[i]!;
+      if (entry.phase === 'removed' && !enteringAbove) {
+        entry.animation.dispose();
+        continue;
+      }
+      if (entry.phase === 'entering') enteringAbove = true;
+      kept.unshift(entry);
+    }
+    this._drawn = kept;
+  }
+
+  private _showModal<T>(
+    kind: ModalKind,
+    builder: ModalBuilder<T>,
+    options: ModalOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const motion = modalMotion[kind];
+      const animation = new AnimationController({
+        durationMs: this._motionMs(motion.enterMs),
+        reverseDurationMs: motion.leaveMs,
+        clock: this._clock,
+      });
+      const close = (result?: unknown) => {
+        if (modal.phase !== 'open') return;
+        modal.phase = 'closing';
+        this._modals = this._modals.filter((m) => m !== modal);
+        resolve(result as T | undefined);
+        this._changed();
+        animation.reverseDurationMs = this._motionMs(motion.leaveMs);
+        void animation.reverse();
+      };
+      const modal: ModalEntry = new ModalEntry(
+        kind,
+        builder as ModalBuilder<unknown>,
+        {
+          barrierDismissible: options.barrierDismissible ?? true,
+          dismissOnBack: options.dismissOnBack ?? true,
+          label: options.label,
+          background: options.background,
+        },
+        animation,
+        close,
+      );
+      animation.addStatusListener((status) => {
+        if (status !== 'dismissed' || modal.phase !== 'closing') return;
+        this._drawnModals = this._drawnModals.filter((m) => m !== modal);
+        animation.dispose();
+        this._changed();
+      });
+      this._modals.push(modal);
+      this._drawnModals.push(modal);
+      this._changed();
+      void animation.forward();
+    });
+  }
+
+  private _changed(): void {
+    const layers: RouteLayer[] = [];
+    const top = this._top();
+    let covered = false;
+    for (let i = this._drawn.length - 1; i >= 0; i--) {
+      const entry = this._drawn[i]!;
+      layers.unshift({ entry, visible: !covered, top: entry === top });
+      if (entry.route.presentation.opaque && (entry.phase === 'active' || entry.phase === 'removed'))
+        covered = true;
+    }
+    this._snapshot = { layers, modals: [...this._drawnModals] };
+    this.notifyListeners();
+  }
+}

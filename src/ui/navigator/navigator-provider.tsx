@@ -1,0 +1,72 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../platform/platform';
+import { MessageBar } from '../messages/message-bar';
+import { ModalView } from '../modal/modal-view';
+import type { RouteGenerator, RouteSettings } from './app-route';
+import { HistorySync } from './history-sync';
+import { NavigatorContext } from './navigator-context';
+import { NavigatorController, type RouteObserver } from './navigator-controller';
+import type { NavigatorKey } from './navigator-key';
+import { RouteLayerView } from './route-layer';
+import './navigator.css';
+
+export interface NavigatorProviderProps {
+  onGenerateRoute: RouteGenerator;
+  /** The first route; the generator's fallback (`{ name: null }`) when absent. */
+  initialRoute?: RouteSettings;
+  /** Filled with the navigator while it is mounted. */
+  navigatorKey?: NavigatorKey;
+  /** Read once, when the navigator is made. */
+  observers?: readonly RouteObserver[];
+}
+
+/**
+ * The app's route stack, drawn: every route still on the stack or still leaving, the open modals
+ * above them and the short messages above all. The system back action pops through the history.
+ */
+export function NavigatorProvider({
+  onGenerateRoute,
+  initialRoute,
+  navigatorKey,
+  observers,
+}: NavigatorProviderProps) {
+  const [navigator] = useState(
+    () =>
+      new NavigatorController({
+        onGenerateRoute,
+        initialRoute,
+        observers,
+        reducedMotion: () => platform().display.reducedMotion.get(),
+        clock: platform().frameClock,
+      }),
+  );
+  const snapshot = useSyncExternalStore(navigator.subscribe, () => navigator.snapshot);
+
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigatorKey, navigator]);
+
+  useEffect(() => {
+    const sync = new HistorySync(platform().appHistory, navigator);
+    sync.attach();
+    return () => sync.detach();
+  }, [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="navigator">
+        {snapshot.layers.map((layer) => (
+          <RouteLayerView key={layer.entry.key} layer={layer} navigator={navigator} />
+        ))}
+      </div>
+      {snapshot.modals.map((modal) => (
+        <ModalView key={modal.key} modal={modal} />
+      ))}
+      <MessageBar host={navigator.messages} />
+    </NavigatorContext.Provider>
+  );
+}

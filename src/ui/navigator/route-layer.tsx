@@ -1,0 +1,75 @@
+import { type FocusEvent, useLayoutEffect, useRef } from 'react';
+import { RouteEntryContext } from './navigator-context';
+import type { NavigatorController, RouteLayer } from './navigator-controller';
+
+/** One drawn route: its barrier (for a non-opaque route), its motion, and focus as it comes and goes on top. */
+export function RouteLayerView({ layer, navigator }: { layer: RouteLayer; navigator: NavigatorController }) {
+  const { entry, visible, top } = layer;
+  const { presentation } = entry.route;
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(top);
+  const mounted = useRef(false);
+  const interactive = top && entry.phase !== 'leaving';
+
+  useLayoutEffect(() => {
+    const element = ref.current!;
+    const apply = () => {
+      // At rest the page carries no transform, which would trap fixed-position content inside it.
+      const style =
+        entry.phase === 'active' ? {} : presentation.style(entry.animation.value, entry.phase === 'leaving');
+      element.style.transform = style.transform ?? '';
+      element.style.opacity = style.opacity === undefined ? '' : String(style.opacity);
+    };
+    apply();
+    entry.animation.addListener(apply);
+    return () => entry.animation.removeListener(apply);
+  }, [entry, entry.phase, presentation]);
+
+  useLayoutEffect(() => {
+    const element = ref.current!;
+    const first = !mounted.current;
+    mounted.current = true;
+    // A pushed page takes focus; the first page leaves focus where the browser put it.
+    const becameTop = top && (first ? !entry.initial : !wasTop.current);
+    wasTop.current = top;
+    if (!becameTop) return;
+    const target = lastFocused.current?.isConnected ? lastFocused.current : element;
+    target.focus({ preventScroll: true });
+  }, [top, entry]);
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.target instanceof HTMLElement && event.target !== ref.current)
+      lastFocused.current = event.target;
+  };
+
+  return (
+    <>
+      {presentation.barrier && (
+        <div
+          className="nav-barrier"
+          data-testid="route-barrier"
+          aria-hidden="true"
+          onClick={(event) => {
+            event.stopPropagation();
+            if (presentation.barrier?.dismissible && navigator.isTop(entry)) navigator.pop();
+          }}
+        />
+      )}
+      <div
+        ref={ref}
+        className="nav-route"
+        data-route={entry.route.settings.name ?? ''}
+        data-phase={entry.phase}
+        data-visible={visible}
+        data-opaque={presentation.opaque}
+        tabIndex={-1}
+        inert={!interactive}
+        aria-hidden={visible ? undefined : true}
+        onFocus={onFocus}
+      >
+        <RouteEntryContext.Provider value={entry}>{entry.content()}</RouteEntryContext.Provider>
+      </div>
+    </>
+  );
+}
