@@ -5,6 +5,10 @@ import { type Display, FakeDisplay } from './display';
 import { FakeFrameClock, type FrameClock } from './frame-clock';
 import { type KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { FakeMediaSessionHost, type MediaSessionHost } from './media-session';
+import { FakeShareSheet, type ShareSheet } from './share-sheet';
+
+/** A keyed text in the current language, with named arguments. */
+export type Translate = (key: string, args?: Readonly<Record<string, unknown>>) => string;
 
 /**
  * The platform facilities that process-wide services reach without being handed them.
@@ -20,6 +24,9 @@ export interface Platform {
   display: Display;
   appHistory: AppHistory;
   frameClock: FrameClock;
+  shareSheet: ShareSheet;
+  /** The localisation facility's texts, for services that build texts outside the views. */
+  translate: Translate;
 }
 
 let current: Platform | null = null;
@@ -43,6 +50,7 @@ export interface FakePlatform extends Platform {
   display: FakeDisplay;
   appHistory: FakeAppHistory;
   frameClock: FakeFrameClock;
+  shareSheet: FakeShareSheet;
 }
 
 /** Installs fresh in-memory fakes and returns them for the test to drive. */
@@ -57,6 +65,8 @@ export function installFakePlatform(): FakePlatform {
     display: new FakeDisplay(),
     appHistory: new FakeAppHistory(),
     frameClock: new FakeFrameClock(),
+    shareSheet: new FakeShareSheet(),
+    translate: (key) => key,
     createAudioPlayer() {
       const player = new FakeAudioPlayer();
       fake.audioPlayers.push(player);

@@ -1,0 +1,181 @@
+import { easeOutCubic } from '../ui/animation/curves';
+
+/** A point or a vector in the orbit area's coordinates (logical points, y down). */
+export interface OrbitPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export const zeroPoint: OrbitPoint = Object.freeze({ x: 0, y: 0 });
+
+/** The orbit area never grows past this edge, however wide the page. */
+export const orbitMaxSide = 402;
+export const logoDiameterShare = 0.214;
+export const orbitRadiusShare = 0.335;
+
+/** How long one logo takes to grow in, and how much later each next logo starts. */
+export const introGrowMs = 1050;
+export const introStaggerMs = 65;
+/** The glide of all logos back home after a drag. */
+export const returnMs = 900;
+
+export const springStiffness = 0.09;
+export const springDamping = 0.6;
+/** Space kept between the edges of two logos. */
+export const logoGap = 10;
+export const overlapPasses = 3;
+/** How far a logo's edge stays inside the area's edge. */
+export const edgeInset = 2;
+
+export function orbitSide(availableWidth: number): number {
+  return Math.min(availableWidth, orbitMaxSide);
+}
+
+export interface OrbitLayout {
+  readonly side: number;
+  readonly diameter: number;
+  /** One logo centre per orbit index: the centre logo first, then clockwise from the top. */
+  readonly homes: readonly OrbitPoint[];
+}
+
+export function orbitLayout(side: number, count: number): OrbitLayout {
+  const c = side / 2;
+  const radius = side * orbitRadiusShare;
+  const homes: OrbitPoint[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i === 0) {
+      homes.push({ x: c, y: c });
+      continue;
+    }
+    // With y pointing down, growing angles run clockwise; −π/2 puts the first one on top.
+    const a = (2 * Math.PI * (i - 1)) / Math.max(1, count - 1) - Math.PI / 2;
+    homes.push({ x: c + Math.cos(a) * radius, y: c + Math.sin(a) * radius });
+  }
+  return { side, diameter: side * logoDiameterShare, homes };
+}
+
+/** The centre station first, then every other station in list order. */
+export function orbitList<T extends { readonly id: number }>(stations: readonly T[], centre: T): T[] {
+  return [centre, ...stations.filter((s) => s.id !== centre.id)];
+}
+
+/** The whole intro: the last logo finishes growing exactly when it ends. */
+export function introDuration(stationCount: number): number {
+  return introGrowMs + introStaggerMs * (stationCount - 1);
+}
+
+/** The size of logo `index`, 0 to 1, `elapsedMs` into the intro. */
+export function introScale(index: number, elapsedMs: number): number {
+  const t = (elapsedMs - introStaggerMs * index) / introGrowMs;
+  return easeOutCubic(Math.min(1, Math.max(0, t)));
+}
+
+/** Keeps a logo centre far enough from the edges that the whole logo stays in the area. */
+export function _inside(p: OrbitPoint, diameter: number, side: number): OrbitPoint {
+  const r = diameter / 2 + edgeInset;
+  return { x: clamp(p.x, r, side - r), y: clamp(p.y, r, side - r) };
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+export interface OrbitBodies {
+  readonly positions: readonly OrbitPoint[];
+  readonly velocities: readonly OrbitPoint[];
+}
+
+export interface OrbitStepInput {
+  readonly homes: readonly OrbitPoint[];
+  readonly diameter: number;
+  readonly side: number;
+  /** The logo under the finger; without one the step does nothing. */
+  readonly dragged: number | null;
+  /** Where the finger puts the dragged logo's centre: the pointer in local coordinates plus the grab offset. */
+  readonly dragTarget: OrbitPoint;
+}
+
+/**
+ * One frame of the drag physics: the dragged logo follows the finger, the others spring home
+ * with damping, then overlaps are pushed apart. The dragged logo is never pushed, so the others
+ * take its whole share. Velocities come only from the spring.
+ */
+export function orbitStep(bodies: OrbitBodies, input: OrbitStepInput): OrbitBodies {
+  const { homes, diameter, side, dragged, dragTarget } = input;
+  if (dragged === null) return bodies;
+  const inside = (x: number, y: number) => _inside({ x, y }, diameter, side);
+  const n = bodies.positions.length;
+  const pos = bodies.positions.slice();
+  const vel = bodies.velocities.slice();
+
+  pos[dragged] = inside(dragTarget.x, dragTarget.y);
+
+  for (let j = 0; j < n; j++) {
+    if (j === dragged) continue;
+    const p = pos[j]!;
+    const v = vel[j]!;
+    const home = homes[j]!;
+    const vx = (v.x + (home.x - p.x) * springStiffness) * springDamping;
+    const vy = (v.y + (home.y - p.y) * springStiffness) * springDamping;
+    vel[j] = { x: vx, y: vy };
+    pos[j] = inside(p.x + vx, p.y + vy);
+  }
+
+  const reach = diameter + logoGap;
+  for (let pass = 0; pass < overlapPasses; pass++) {
+    for (let j = 0; j < n; j++) {
+      for (let k = j + 1; k < n; k++) {
+        const a = pos[j]!;
+        const b = pos[k]!;
+        const dx = b.x - a.x;
+        const dy = b.y - a.y;
+        const dist = Math.hypot(dx, dy);
+        const overlap = reach - dist;
+        if (overlap <= 0) continue;
+        // Two logos at one point have no direction between them; x is as good as any.
+        const ux = dist > 0.01 ? dx / dist : 1;
+        const uy = dist > 0.01 ? dy / dist : 0;
+        const px = ux * overlap;
+        const py = uy * overlap;
+        if (j !== dragged) {
+          const s = k === dragged ? 1 : 0.5;
+          pos[j] = inside(a.x - px * s, a.y - py * s);
+        }
+        if (k !== dragged) {
+          const s = j === dragged ? 1 : 0.5;
+          pos[k] = inside(b.x + px * s, b.y + py * s);
+        }
+      }
+    }
+  }
+
+  return { positions: pos, velocities: vel };
+}
+
+/** Where a logo is during the glide home, `value` (0 to 1, linear) into it. */
+export function glidePosition(from: OrbitPoint, home: OrbitPoint, value: number): OrbitPoint {
+  const t = easeOutCubic(value);
+  return { x: from.x + (home.x - from.x) * t, y: from.y + (home.y - from.y) * t };
+}
+
+export interface OrbitGlideStatus {
+  readonly running: boolean;
+  readonly completed: boolean;
+  readonly value: number;
+}
+
+/**
+ * The centre to draw for a logo: its home once the glide has finished, on its way home while
+ * the glide runs, and where the physics left it otherwise.
+ */
+export function orbitPositionAt(
+  index: number,
+  homes: readonly OrbitPoint[],
+  current: readonly OrbitPoint[],
+  snapshot: readonly OrbitPoint[],
+  glide: OrbitGlideStatus,
+): OrbitPoint {
+  const home = homes[index] ?? zeroPoint;
+  if (!glide.running) return glide.completed ? home : (current[index] ?? home);
+  return glidePosition(snapshot[index] ?? current[index] ?? home, home, glide.value);
+}

@@ -1,0 +1,36 @@
+import { type KeyValueStore, MemoryKeyValueStore } from '../key-value-store';
+import type { Platform, Translate } from '../platform';
+import { HtmlAudioPlayer } from './html-audio-player';
+import { LocalStorageStore } from './local-storage-store';
+import { WebAppHistory } from './web-app-history';
+import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
+import { WebDisplay } from './web-display';
+import { webFrameClock } from './web-frame-clock';
+import { WebMediaSessionHost } from './web-media-session-host';
+import { WebShareSheet } from './web-share-sheet';
+
+function preferenceStore(): KeyValueStore {
+  try {
+    // Reading the property throws where the browser blocks storage for this page.
+    return new LocalStorageStore(window.localStorage);
+  } catch {
+    return new MemoryKeyValueStore();
+  }
+}
+
+/** Every platform facility over the browser's APIs. */
+export function createWebPlatform(translate: Translate): Platform {
+  return {
+    keyValueStore: preferenceStore(),
+    packageInfo: webPackageInfo,
+    device: new WebDeviceInfo(),
+    systemUi: new WebSystemUi(),
+    mediaSessionHost: new WebMediaSessionHost(),
+    createAudioPlayer: () => new HtmlAudioPlayer(),
+    display: new WebDisplay(),
+    appHistory: new WebAppHistory(),
+    frameClock: webFrameClock,
+    shareSheet: new WebShareSheet(),
+    translate,
+  };
+}
