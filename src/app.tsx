@@ -3,8 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { platform } from './platform/platform';
 import { AppColors, appColorRoles } from './theme/app-colors';
 import { cssColor } from './theme/color';
+import { PageRoutes } from './routes/page-routes';
+import { RouteNames } from './routes/route-names';
 import { buildTheme } from './theme/material-theme';
-import { PlaceholderHome } from './ui/placeholder-home';
+import { NavigatorKey, NavigatorProvider } from './ui/navigator';
 import { useSharedState } from './ui/shared-state-context';
 import { usePlatformBrightness } from './ui/use-brightness';
 import { useListenable } from './ui/use-listenable';
@@ -20,7 +22,12 @@ function paletteVariables(): Record<string, string> {
   return vars;
 }
 
-/** The application root: themes, title and locale wiring. */
+/** Shared with services that show dialogs without a view of their own. */
+export const appNavigatorKey = new NavigatorKey();
+
+const homeRoute = { name: RouteNames.bottomNavigation, arguments: 0 };
+
+/** The application root: themes, title, locale wiring and the navigator. */
 export function VelaroApp() {
   const themeState = useListenable(useSharedState().themeState);
   const mode = themeState.themeMode;
@@ -49,7 +56,11 @@ export function VelaroApp() {
 
   return (
     <div className="app-root" data-theme={brightness} lang={i18n.language} style={style}>
-      <PlaceholderHome />
+      <NavigatorProvider
+        onGenerateRoute={PageRoutes.onGenerateRoute}
+        initialRoute={homeRoute}
+        navigatorKey={appNavigatorKey}
+      />
     </div>
   );
 }
