@@ -1,9 +1,18 @@
-import type { Brightness, DeviceInfo, HostDescription, PackageInfo, SystemBarStyle, SystemUi } from '../device';
+import type {
+  Brightness,
+  DeviceInfo,
+  HostDescription,
+  PackageInfo,
+  SystemBarStyle,
+  SystemUi,
+} from '../device';
 
 interface UserAgentData {
   platform?: string;
   mobile?: boolean;
-  getHighEntropyValues?(hints: string[]): Promise<{ platformVersion?: string; model?: string; platform?: string }>;
+  getHighEntropyValues?(
+    hints: string[],
+  ): Promise<{ platformVersion?: string; model?: string; platform?: string }>;
 }
 
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');

@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto';
+import { buildWithHarness } from '../e2e/harness/build';
+
+/** What every benchmark is given. */
+export interface BenchContext {
+  /** The app built with the engine harness page. */
+  readonly staticDir: string;
+  /** The statistics key the build sends, for the stand-in to expect. */
+  readonly statsKey: string;
+}
+
+interface Bench {
+  readonly name: string;
+  run(context: BenchContext): Promise<void>;
+}
+
+const benches: readonly Bench[] = [
+  { name: 'tap-to-audio', run: async (context) => (await import('./tap-to-audio')).run(context) },
+];
+
+async function main(): Promise<void> {
+  const statsKey = randomBytes(25).toString('hex');
+  process.env.VITE_STATS_KEY = statsKey;
+  const staticDir = 'dist-bench';
+  await buildWithHarness(staticDir);
+  for (const bench of benches) {
+    console.log(`\n== ${bench.name}`);
+    await bench.run({ staticDir, statsKey });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

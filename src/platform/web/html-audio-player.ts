@@ -1,0 +1,545 @@
+import type Hls from 'hls.js';
+import type { ErrorData } from 'hls.js';
+import type { Unsubscribe } from '../../lib/value-stream';
+import type { AudioPlayer, AudioSource, PlayerStateEvent } from '../audio-player';
+import type { ProcessingState } from '../media-item';
+import {
+  defaultReconnectPolicy,
+  MediaErrorCode,
+  type ReconnectPolicy,
+  reconnectDelay,
+  retriesLoad,
+} from './reconnect-policy';
+
+/** A stream the player could not load; `code` is the `MediaError` code when there was one. */
+export class AudioLoadError extends Error {
+  override readonly name = 'AudioLoadError';
+  constructor(
+    message: string,
+    readonly code: number | null,
+  ) {
+    super(message);
+  }
+}
+
+const hlsMimeType = 'application/vnd.apple.mpegurl';
+
+/** HTMLMediaElement.HAVE_FUTURE_DATA; the constant is not there outside a browser. */
+const haveFutureData = 3;
+
+export function isHlsSource(source: AudioSource): boolean {
+  if ((source.streamType ?? '').trim().toLowerCase() === 'hls') return true;
+  try {
+    return new URL(source.url, 'http://localhost').pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+/** The URL with a throwaway query parameter, so the browser opens a new request instead of reusing one. */
+export function freshUrl(url: string, n: number): string {
+  const hashAt = url.indexOf('#');
+  const base = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  return `${base}${base.includes('?') ? '&' : '?'}_r=${n}${hash}`;
+}
+
+function abortError(): DOMException {
+  return new DOMException('The load was replaced by a newer one', 'AbortError');
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+interface Attempt {
+  /** "load" settles a `setSource`; "reconnect" is the player's own try to get a broken stream back. */
+  readonly kind: 'load' | 'reconnect';
+  retries: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+interface Reconnect {
+  readonly startedAt: number;
+  attempt: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface HtmlAudioPlayerOptions {
+  readonly policy?: ReconnectPolicy;
+  /** Where the element is kept; the document body by default. */
+  readonly container?: HTMLElement;
+}
+
+/**
+ * The audio player over one `<audio>` element. Live streams are expected: a stream that ends or
+ * breaks while playing is reconnected at the live edge with backoff (the player reports buffering
+ * meanwhile) and given up after a bounded window; a load that fails to decode is retried with a
+ * fresh request before `setSource` fails. HLS plays natively where the browser can, else through
+ * hls.js, loaded on first use.
+ */
+export class HtmlAudioPlayer implements AudioPlayer {
+  readonly element: HTMLAudioElement;
+  private readonly _policy: ReconnectPolicy;
+  private readonly _stateListeners = new Set<(event: PlayerStateEvent) => void>();
+  private readonly _positionListeners = new Set<(position: number) => void>();
+  private readonly _removeListeners: (() => void)[] = [];
+
+  private _source: AudioSource | null = null;
+  private _playing = false;
+  private _processing: ProcessingState = 'idle';
+  private _emittedPlaying = false;
+  /** Bumped by every new request the element makes, so late answers of older ones are dropped. */
+  private _generation = 0;
+  private _freshRequests = 0;
+  private _attempt: Attempt | null = null;
+  /** The current request reached playable data. */
+  private _loaded = false;
+  /** The stream broke while paused; the next play reconnects. */
+  private _broken = false;
+  private _completed = false;
+  private _live = true;
+  private _waiting = false;
+  private _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnect: Reconnect | null = null;
+  private _hls: Hls | null = null;
+  /** The current request goes through hls.js rather than the element's own loading. */
+  private _viaHlsJs = false;
+  /** HLS addresses the browser's own HLS could not play; hls.js takes them from then on. */
+  private readonly _nativeHlsFailed = new Set<string>();
+
+  constructor(options: HtmlAudioPlayerOptions = {}) {
+    this._policy = options.policy ?? defaultReconnectPolicy;
+    const el = document.createElement('audio');
+    el.preload = 'auto';
+    el.hidden = true;
+    el.dataset.testid = 'radio-audio';
+    (options.container ?? document.body ?? document.documentElement).append(el);
+    this.element = el;
+    this._listen('loadedmetadata', () => {
+      this._live = !Number.isFinite(el.duration);
+    });
+    this._listen('loadeddata', () => this._onPlayable());
+    this._listen('canplay', () => this._onPlayable());
+    this._listen('playing', () => {
+      this._clearWaiting();
+      this._update();
+    });
+    this._listen('waiting', () => this._onWaiting());
+    // Chromium also says "stalled" when a paced live stream merely trickles; only an empty buffer counts.
+    this._listen('stalled', () => {
+      if (el.readyState < haveFutureData) this._onWaiting();
+    });
+    this._listen('pause', () => this._onElementPause());
+    this._listen('ended', () => this._onEnded());
+    this._listen('error', () => {
+      const error = el.error;
+      this._onFailure(error?.code ?? null, error?.message || `media error ${error?.code ?? ''}`.trim());
+    });
+    this._listen('timeupdate', () => {
+      if (!this._loaded) return;
+      const position = this.position;
+      for (const l of [...this._positionListeners]) l(position);
+    });
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get processingState(): ProcessingState {
+    return this._processing;
+  }
+
+  get volume(): number {
+    return this.element.volume;
+  }
+
+  get position(): number {
+    return Math.round(this.element.currentTime * 1000);
+  }
+
+  get bufferedPosition(): number {
+    const buffered = this.element.buffered;
+    return buffered.length > 0 ? Math.round(buffered.end(buffered.length - 1) * 1000) : 0;
+  }
+
+  get speed(): number {
+    return this.element.playbackRate;
+  }
+
+  /**
+   * Loads the stream; resolves once the element has data to play. Fails with an `AudioLoadError`
+   * when the stream cannot be loaded (after the retries a decode failure gets), and with an
+   * "AbortError" `DOMException` when a newer `setSource` or `stop` replaced this load.
+   */
+  setSource(source: AudioSource): Promise<void> {
+    this._cancelReconnect();
+    const replaced = this._attempt;
+    this._source = source;
+    this._resetStream();
+    const loaded = new Promise<void>((resolve, reject) => {
+      this._attempt = { kind: 'load', retries: 0, resolve, reject };
+    });
+    replaced?.reject(abortError());
+    this._update();
+    this._request(false);
+    return loaded;
+  }
+
+  /** Resolves once the element plays (at once while a broken stream is being reconnected). */
+  async play(): Promise<void> {
+    this._playing = true;
+    this._completed = false;
+    this._clearWaiting();
+    this._update();
+    if (!this._source || this._reconnect) return;
+    if (this._broken) {
+      // Broke while paused: go back to the live edge now rather than after a backoff.
+      this._beginReconnect(true);
+      return;
+    }
+    await this._startElement();
+  }
+
+  async pause(): Promise<void> {
+    this._playing = false;
+    if (this._reconnect) {
+      this._cancelReconnect();
+      // Whatever the reconnect had under way is no longer wanted; play starts a new one.
+      if (!this._loaded) this._broken = true;
+    }
+    this._clearWaiting();
+    this.element.pause();
+    this._update();
+  }
+
+  async stop(): Promise<void> {
+    const replaced = this._attempt;
+    this._playing = false;
+    this._cancelReconnect();
+    this._source = null;
+    this._resetStream();
+    this._clearElement();
+    replaced?.reject(abortError());
+    this._update();
+  }
+
+  async setVolume(level: number): Promise<void> {
+    if (Number.isFinite(level)) this.element.volume = Math.min(1, Math.max(0, level));
+  }
+
+  onStateChange(listener: (event: PlayerStateEvent) => void): Unsubscribe {
+    this._stateListeners.add(listener);
+    return () => {
+      this._stateListeners.delete(listener);
+    };
+  }
+
+  onPosition(listener: (position: number) => void): Unsubscribe {
+    this._positionListeners.add(listener);
+    return () => {
+      this._positionListeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    void this.stop();
+    for (const remove of this._removeListeners) remove();
+    this._stateListeners.clear();
+    this._positionListeners.clear();
+    this.element.remove();
+  }
+
+  // ---- requests ----
+
+  private _listen(type: keyof HTMLMediaElementEventMap, listener: () => void): void {
+    this.element.addEventListener(type, listener);
+    this._removeListeners.push(() => this.element.removeEventListener(type, listener));
+  }
+
+  /** Forgets everything known about the stream the element held. */
+  private _resetStream(): void {
+    this._attempt = null;
+    this._loaded = false;
+    this._broken = false;
+    this._completed = false;
+    this._live = true;
+    this._clearWaiting();
+  }
+
+  /** Points the element at the current source; `fresh` forces a new request past any cache. */
+  private _request(fresh: boolean): void {
+    const source = this._source;
+    if (!source) return;
+    const generation = ++this._generation;
+    this._loaded = false;
+    this._destroyHls();
+    const url = fresh ? freshUrl(source.url, ++this._freshRequests) : source.url;
+    this._viaHlsJs = this._needsHlsJs(source);
+    if (this._viaHlsJs) {
+      // The old stream must not play on (or report its errors) while hls.js loads.
+      this._releaseElementSource();
+      void this._requestWithHlsJs(url, generation);
+      return;
+    }
+    // Setting src runs the element's load algorithm, even for the same address.
+    this.element.src = url;
+  }
+
+  private _needsHlsJs(source: AudioSource): boolean {
+    if (!isHlsSource(source)) return false;
+    return this._nativeHlsFailed.has(source.url) || this.element.canPlayType(hlsMimeType) === '';
+  }
+
+  private async _requestWithHlsJs(url: string, generation: number): Promise<void> {
+    let HlsClass: typeof Hls;
+    try {
+      HlsClass = (await import('hls.js')).default;
+    } catch (error) {
+      if (generation === this._generation) this._onFailure(null, `hls.js did not load: ${String(error)}`);
+      return;
+    }
+    if (generation !== this._generation) return;
+    if (!HlsClass.isSupported()) {
+      this._onFailure(MediaErrorCode.srcNotSupported, 'This browser cannot play HLS streams');
+      return;
+    }
+    const hls = new HlsClass();
+    this._hls = hls;
+    hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
+      if (!data.fatal || this._hls !== hls) return;
+      this._onFailure(hlsErrorCode(data, HlsClass), `${data.type}: ${data.details}`);
+    });
+    hls.loadSource(url);
+    hls.attachMedia(this.element);
+  }
+
+  private _destroyHls(): void {
+    const hls = this._hls;
+    this._hls = null;
+    hls?.destroy();
+  }
+
+  private _clearElement(): void {
+    this._generation++;
+    this._destroyHls();
+    this._releaseElementSource();
+  }
+
+  private _releaseElementSource(): void {
+    if (!this.element.hasAttribute('src')) return;
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private async _startElement(): Promise<void> {
+    const generation = this._generation;
+    try {
+      await this.element.play();
+    } catch (error) {
+      const name = errorName(error);
+      // Interrupted by a pause or a new request: whoever interrupted decides what happens now.
+      if (name === 'AbortError' || generation !== this._generation || !this._playing) return;
+      // A failing source: the element's error event retries, reconnects or fails the load.
+      if (name === 'NotSupportedError') return;
+      this._playing = false;
+      this._update();
+      throw error;
+    }
+  }
+
+  // ---- element events ----
+
+  private _onPlayable(): void {
+    if (!this._source || this._loaded) return;
+    this._loaded = true;
+    this._broken = false;
+    const attempt = this._attempt;
+    this._attempt = null;
+    this._cancelReconnect();
+    if (this._playing && this.element.paused) void this._startElement().catch(() => undefined);
+    this._update();
+    attempt?.resolve();
+  }
+
+  private _onWaiting(): void {
+    if (!this._source || !this._loaded || !this._playing || this._waiting) return;
+    this._waiting = true;
+    // A live stream that stops delivering and never errors would buffer for ever.
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = null;
+      if (this._waiting && this._playing && this._loaded) this._onDisconnect();
+    }, this._policy.stallTimeoutMs);
+    this._update();
+  }
+
+  private _clearWaiting(): void {
+    this._waiting = false;
+    if (this._stallTimer !== null) clearTimeout(this._stallTimer);
+    this._stallTimer = null;
+  }
+
+  /** A pause the player did not ask for (the system took the audio, say) ends playing. */
+  private _onElementPause(): void {
+    const el = this.element;
+    // "pause" comes just before "ended" at a stream's end; a queued one may be older than a later play().
+    if (el.ended || !el.paused || !this._playing || !this._loaded || this._reconnect) return;
+    this._playing = false;
+    this._clearWaiting();
+    this._update();
+  }
+
+  private _onEnded(): void {
+    if (!this._source || !this._loaded) return;
+    if (this._live) {
+      // A live stream has no end: the server let go of us.
+      this._onDisconnect();
+      return;
+    }
+    this._completed = true;
+    this._playing = false;
+    this._update();
+  }
+
+  private _onFailure(code: number | null, message: string): void {
+    const source = this._source;
+    if (!source) return;
+    const attempt = this._attempt;
+    if (attempt && !this._viaHlsJs && isHlsSource(source)) {
+      // Chromium's own HLS does not take every segment format hls.js does (MP3 segments, for one).
+      this._nativeHlsFailed.add(source.url);
+      this._request(attempt.kind === 'reconnect');
+      return;
+    }
+    if (attempt?.kind === 'load') {
+      if (retriesLoad(code, message, attempt.retries, this._policy)) {
+        attempt.retries++;
+        this._request(true);
+        return;
+      }
+      this._failLoad(new AudioLoadError(message, code));
+      return;
+    }
+    if (attempt?.kind === 'reconnect') {
+      this._attempt = null;
+      if (this._reconnect) this._scheduleReconnect();
+      else this._broken = true;
+      return;
+    }
+    if (this._loaded) this._onDisconnect();
+  }
+
+  private _failLoad(error: AudioLoadError): void {
+    const attempt = this._attempt;
+    this._playing = false;
+    this._source = null;
+    this._resetStream();
+    this._clearElement();
+    this._update();
+    attempt?.reject(error);
+  }
+
+  // ---- reconnecting ----
+
+  private _onDisconnect(): void {
+    this._loaded = false;
+    this._clearWaiting();
+    if (this._reconnect) return;
+    if (!this._playing) {
+      this._broken = true;
+      this._update();
+      return;
+    }
+    this._beginReconnect(false);
+  }
+
+  private _beginReconnect(now: boolean): void {
+    this._broken = false;
+    this._reconnect = { startedAt: Date.now(), attempt: 0, timer: null };
+    this._update();
+    if (now) this._reconnectAttempt();
+    else this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    const reconnect = this._reconnect;
+    if (!reconnect) return;
+    if (reconnect.timer !== null) clearTimeout(reconnect.timer);
+    const delay = reconnectDelay(reconnect.attempt, Date.now() - reconnect.startedAt, this._policy);
+    if (delay === null) {
+      this._giveUp();
+      return;
+    }
+    reconnect.attempt++;
+    reconnect.timer = setTimeout(() => {
+      reconnect.timer = null;
+      this._reconnectAttempt();
+    }, delay);
+  }
+
+  private _reconnectAttempt(): void {
+    const reconnect = this._reconnect;
+    if (!reconnect || !this._source) return;
+    const ignore = () => undefined;
+    this._attempt = { kind: 'reconnect', retries: 0, resolve: ignore, reject: ignore };
+    this._request(true);
+    // An answer that never turns into audio counts as a failed attempt.
+    reconnect.timer = setTimeout(() => {
+      reconnect.timer = null;
+      if (this._reconnect !== reconnect || this._loaded) return;
+      this._attempt = null;
+      this._scheduleReconnect();
+    }, this._policy.attemptTimeoutMs);
+  }
+
+  private _cancelReconnect(): void {
+    const reconnect = this._reconnect;
+    this._reconnect = null;
+    if (reconnect?.timer != null) clearTimeout(reconnect.timer);
+    if (this._attempt?.kind === 'reconnect') this._attempt = null;
+  }
+
+  private _giveUp(): void {
+    this._reconnect = null;
+    this._playing = false;
+    this._source = null;
+    this._resetStream();
+    this._clearElement();
+    this._update();
+  }
+
+  // ---- state ----
+
+  private _derivedProcessing(): ProcessingState {
+    if (!this._source) return 'idle';
+    if (this._attempt?.kind === 'load') return 'loading';
+    if (this._reconnect) return 'buffering';
+    if (this._completed) return 'completed';
+    if (this._playing && this._waiting) return 'buffering';
+    return 'ready';
+  }
+
+  /** Tells the listeners when the playing flag or the processing state changed, and only then. */
+  private _update(): void {
+    const processingState = this._derivedProcessing();
+    const playing = this._playing;
+    if (processingState === this._processing && playing === this._emittedPlaying) return;
+    this._processing = processingState;
+    this._emittedPlaying = playing;
+    const event: PlayerStateEvent = { playing, processingState };
+    for (const l of [...this._stateListeners]) l(event);
+  }
+}
+
+function hlsErrorCode(data: ErrorData, HlsClass: typeof Hls): number {
+  if (data.type === HlsClass.ErrorTypes.NETWORK_ERROR) {
+    const status = data.response?.code ?? 0;
+    // A playlist that is not there is as final as a missing mount.
+    return status >= 400 && status < 500 ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
+  }
+  return data.type === HlsClass.ErrorTypes.MEDIA_ERROR
+    ? MediaErrorCode.decode
+    : MediaErrorCode.srcNotSupported;
+}

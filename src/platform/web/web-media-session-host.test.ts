@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { FakePlaybackHandler } from '../../services/fake-playback-handler';
+import { idlePlaybackState, type MediaItem } from '../media-item';
+import type { MediaSessionConfig } from '../media-session';
+import { type MediaSessionLike, metadataInit, WebMediaSessionHost } from './web-media-session-host';
+
+class FakeMediaSession implements MediaSessionLike {
+  metadata: MediaMetadata | null = null;
+  private _playbackState: MediaSessionPlaybackState = 'none';
+  stateWrites = 0;
+  get playbackState(): MediaSessionPlaybackState {
+    return this._playbackState;
+  }
+  set playbackState(next: MediaSessionPlaybackState) {
+    this.stateWrites++;
+    this._playbackState = next;
+  }
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+  /** Actions this browser does not know: setting them throws, as Chromium does. */
+  unknown = new Set<MediaSessionAction>();
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    if (this.unknown.has(action)) throw new TypeError(`unknown action ${action}`);
+    this.handlers.set(action, handler);
+  }
+  invoke(action: MediaSessionAction): void {
+    const run = this.handlers.get(action);
+    if (!run) throw new Error(`no handler for ${action}`);
+    run({ action });
+  }
+}
+
+const config = { androidNotificationChannelId: 'x' } as MediaSessionConfig;
+
+function keyEvent(key: string): Event {
+  return Object.assign(new Event('keydown'), { key });
+}
+
+function pageHide(persisted: boolean): Event {
+  return Object.assign(new Event('pagehide'), { persisted });
+}
+
+async function setUp(options: { unknown?: MediaSessionAction[] } = {}) {
+  const session = new FakeMediaSession();
+  for (const a of options.unknown ?? []) session.unknown.add(a);
+  const target = new EventTarget();
+  let now = 1000;
+  const host = new WebMediaSessionHost({
+    mediaSession: session,
+    eventTarget: target,
+    createMetadata: (init) => init as MediaMetadata,
+    now: () => now,
+  });
+  const handler = await host.init(config, () => new FakePlaybackHandler());
+  return { session, target, host, handler, advance: (ms: number) => (now += ms) };
+}
+
+const item = (fields: Partial<MediaItem>): MediaItem => ({ id: 'http://s/a.mp3', ...fields });
+
+describe('metadataInit', () => {
+  it.each([
+    {
+      name: 'display lines win over the raw ones',
+      item: item({ title: 'Raw', displayTitle: 'Song', artist: 'A', displaySubtitle: 'Radio X' }),
+      want: { title: 'Song', artist: 'Radio X', album: '' },
+    },
+    {
+      name: 'the raw lines stand in for missing display lines',
+      item: item({ title: 'Radio X', artist: 'Main channel' }),
+      want: { title: 'Radio X', artist: 'Main channel', album: '' },
+    },
+    {
+      name: 'the station from the queue extras is the album',
+      item: item({ title: 'Song', extras: { stationName: 'Radio X' } }),
+      want: { title: 'Song', artist: '', album: 'Radio X' },
+    },
+    {
+      name: 'an album of its own comes first',
+      item: item({ title: 'Song', album: 'Own', extras: { stationName: 'Radio X' } }),
+      want: { title: 'Song', artist: '', album: 'Own' },
+    },
+    {
+      name: 'art becomes the artwork',
+      item: item({ title: 'Song', artUri: 'http://s/c/1024x1024bb.jpg' }),
+      want: { title: 'Song', artist: '', album: '', artwork: [{ src: 'http://s/c/1024x1024bb.jpg' }] },
+    },
+  ])('$name', ({ item, want }) => {
+    expect(metadataInit(item)).toEqual(want);
+  });
+});
+
+describe('WebMediaSessionHost', () => {
+  it('builds the handler once and keeps the configuration', async () => {
+    const { host } = await setUp();
+    expect(host.config).toBe(config);
+    await expect(host.init(config, () => new FakePlaybackHandler())).rejects.toThrow();
+  });
+
+  it('shows what the handler publishes', async () => {
+    const { session, handler } = await setUp();
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    handler.mediaItem.add(item({ title: 'Radio X', artist: 'Main', artUri: 'http://s/logo.svg' }));
+    expect(session.metadata).toMatchObject({ title: 'Radio X', artist: 'Main' });
+    expect(session.playbackState).toBe('paused');
+    handler.playbackState.add({ ...idlePlaybackState, playing: true, processingState: 'ready' });
+    expect(session.playbackState).toBe('playing');
+    handler.playbackState.add({ ...idlePlaybackState, playing: false, processingState: 'ready' });
+    expect(session.playbackState).toBe('paused');
+    handler.mediaItem.add(null);
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+  });
+
+  it('tells the browser of playback state changes only, not of every position update', async () => {
+    const { session, handler } = await setUp();
+    handler.mediaItem.add(item({ title: 'Radio X' }));
+    handler.playbackState.add({ ...idlePlaybackState, playing: true, processingState: 'ready' });
+    const writes = session.stateWrites;
+    for (let position = 250; position <= 2000; position += 250) {
+      handler.playbackState.add({ ...handler.playbackState.value, updatePosition: position });
+    }
+    expect(session.stateWrites).toBe(writes);
+  });
+
+  it('delivers the transport actions and offers no seeking', async () => {
+    const { session, handler } = await setUp();
+    for (const action of ['play', 'pause', 'stop', 'nexttrack', 'previoustrack'] as const)
+      session.invoke(action);
+    expect(handler.calls).toEqual(['play', 'pause', 'stop', 'skipToNext', 'skipToPrevious']);
+    for (const action of ['seekto', 'seekbackward', 'seekforward'] as const) {
+      expect(session.handlers.get(action)).toBeNull();
+    }
+  });
+
+  it('still starts where the browser refuses an action', async () => {
+    const { session, handler } = await setUp({ unknown: ['stop', 'seekto'] });
+    session.invoke('nexttrack');
+    expect(handler.calls).toEqual(['skipToNext']);
+  });
+
+  it('turns the play/pause key into a media-button click, unless the browser delivered it as an action', async () => {
+    const { session, target, handler, advance } = await setUp();
+    target.dispatchEvent(keyEvent('MediaPlayPause'));
+    expect(handler.calls).toEqual(['click media']);
+    session.invoke('pause');
+    target.dispatchEvent(keyEvent('MediaPlayPause'));
+    expect(handler.calls).toEqual(['click media', 'pause']);
+    advance(600);
+    target.dispatchEvent(keyEvent('MediaPlayPause'));
+    target.dispatchEvent(keyEvent('a'));
+    expect(handler.calls).toEqual(['click media', 'pause', 'click media']);
+  });
+
+  it('reports the task removed only when the page goes for good', async () => {
+    const { target, handler } = await setUp();
+    target.dispatchEvent(pageHide(true));
+    expect(handler.calls).toEqual([]);
+    target.dispatchEvent(pageHide(false));
+    expect(handler.calls).toEqual(['onTaskRemoved']);
+  });
+
+  it('works without a media session in the browser', async () => {
+    const host = new WebMediaSessionHost({ mediaSession: null, eventTarget: new EventTarget() });
+    const handler = await host.init(config, () => new FakePlaybackHandler());
+    handler.mediaItem.add(item({ title: 'x' }));
+    expect(handler.mediaItem.value?.title).toBe('x');
+  });
+});

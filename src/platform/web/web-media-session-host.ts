@@ -1,0 +1,149 @@
+import { debugLog } from '../../lib/debug-log';
+import type { MediaItem, PlaybackState } from '../media-item';
+import type { MediaSessionConfig, MediaSessionHandler, MediaSessionHost } from '../media-session';
+
+/** What the host needs of `navigator.mediaSession`; a fake stands in for it in tests. */
+export type MediaSessionLike = Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandler'>;
+
+export interface WebMediaSessionHostOptions {
+  /** `navigator.mediaSession` by default; null where the browser has none. */
+  readonly mediaSession?: MediaSessionLike | null;
+  /** Receives "keydown" and "pagehide"; `window` by default. */
+  readonly eventTarget?: EventTarget;
+  readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+  readonly now?: () => number;
+}
+
+/** A media key that arrives this soon after a play or pause action is the same press, delivered twice. */
+const sameKeyPressMs = 500;
+
+/** The metadata the system shows for an item: the song line, the station, the cover. */
+export function metadataInit(item: MediaItem): MediaMetadataInit {
+  const stationName = item.extras?.stationName;
+  const album = item.album || (typeof stationName === 'string' ? stationName : '');
+  const init: MediaMetadataInit = {
+    title: item.displayTitle ?? item.title ?? '',
+    artist: item.displaySubtitle ?? item.artist ?? '',
+    album,
+  };
+  if (item.artUri) init.artwork = [{ src: item.artUri }];
+  return init;
+}
+
+export function sessionPlaybackState(
+  state: PlaybackState,
+  item: MediaItem | null,
+): MediaSessionPlaybackState {
+  if (state.playing) return 'playing';
+  return item ? 'paused' : 'none';
+}
+
+/**
+ * The media-session service of the browser: shows the handler's current item and playback state
+ * in the system's media controls (notification, lock screen) and delivers their commands, the
+ * keyboard's play/pause key and "task removed" (the page going away for good) to the handler.
+ * The notification settings of the configuration belong to a native host; here they are kept only.
+ */
+export class WebMediaSessionHost implements MediaSessionHost {
+  private readonly _session: MediaSessionLike | null;
+  private readonly _target: EventTarget | null;
+  private readonly _createMetadata: (init: MediaMetadataInit) => MediaMetadata;
+  private readonly _now: () => number;
+  private _config: MediaSessionConfig | null = null;
+  private _handler: MediaSessionHandler | null = null;
+  private _lastPlayPauseAction = Number.NEGATIVE_INFINITY;
+
+  constructor(options: WebMediaSessionHostOptions = {}) {
+    const hasNavigator = typeof navigator !== 'undefined';
+    this._session =
+      options.mediaSession !== undefined
+        ? options.mediaSession
+        : hasNavigator && 'mediaSession' in navigator
+          ? navigator.mediaSession
+          : null;
+    this._target = options.eventTarget ?? (typeof window !== 'undefined' ? window : null);
+    this._createMetadata = options.createMetadata ?? ((init) => new MediaMetadata(init));
+    this._now = options.now ?? (() => performance.now());
+  }
+
+  /** The configuration given to `init`, or null before it. */
+  get config(): MediaSessionConfig | null {
+    return this._config;
+  }
+
+  async init<H extends MediaSessionHandler>(config: MediaSessionConfig, builder: () => H): Promise<H> {
+    if (this._handler) throw new Error('The media session already has its handler');
+    this._config = config;
+    const handler = builder();
+    this._handler = handler;
+    this._bindSession(handler);
+    this._bindPage(handler);
+    return handler;
+  }
+
+  private _bindSession(handler: MediaSessionHandler): void {
+    const session = this._session;
+    if (!session) return;
+    // The playback state is published with every position update; the browser need hear only changes.
+    const showState = (next: MediaSessionPlaybackState) => {
+      if (session.playbackState !== next) session.playbackState = next;
+    };
+    // Both last as long as the handler, which lives as long as the page.
+    handler.mediaItem.subscribe((item) => {
+      session.metadata = item ? this._createMetadata(metadataInit(item)) : null;
+      showState(sessionPlaybackState(handler.playbackState.value, item));
+    });
+    handler.playbackState.subscribe((state) => {
+      showState(sessionPlaybackState(state, handler.mediaItem.value));
+    });
+    const command = (name: string, run: () => Promise<void>) => () => {
+      run().catch((error: unknown) => debugLog(`${name} error: ${String(error)}`));
+    };
+    this._setAction('play', () => {
+      this._lastPlayPauseAction = this._now();
+      command('play', () => handler.play())();
+    });
+    this._setAction('pause', () => {
+      this._lastPlayPauseAction = this._now();
+      command('pause', () => handler.pause())();
+    });
+    this._setAction(
+      'stop',
+      command('stop', () => handler.stop()),
+    );
+    this._setAction(
+      'previoustrack',
+      command('skipToPrevious', () => handler.skipToPrevious()),
+    );
+    this._setAction(
+      'nexttrack',
+      command('skipToNext', () => handler.skipToNext()),
+    );
+    // Live radio: no seeking, so the system shows no seek bar or skip-by-seconds buttons.
+    for (const action of ['seekto', 'seekbackward', 'seekforward'] as const) this._setAction(action, null);
+  }
+
+  private _setAction(action: MediaSessionAction, run: MediaSessionActionHandler | null): void {
+    try {
+      this._session?.setActionHandler(action, run);
+    } catch {
+      // Browsers throw for actions they do not know; those simply stay unoffered.
+    }
+  }
+
+  private _bindPage(handler: MediaSessionHandler): void {
+    const target = this._target;
+    if (!target) return;
+    target.addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key !== 'MediaPlayPause' || event.defaultPrevented) return;
+      // Chromium turns the key into a play or pause action when it can; then the key is that same press.
+      if (this._now() - this._lastPlayPauseAction < sameKeyPressMs) return;
+      handler.click('media').catch((error: unknown) => debugLog(`click error: ${String(error)}`));
+    });
+    target.addEventListener('pagehide', (event) => {
+      // A page kept in the back-forward cache may come back; only a page that goes for good is "removed".
+      if ((event as PageTransitionEvent).persisted !== false) return;
+      handler.onTaskRemoved().catch((error: unknown) => debugLog(`onTaskRemoved error: ${String(error)}`));
+    });
+  }
+}
