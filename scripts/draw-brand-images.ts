@@ -100,6 +100,7 @@ function faviconSvg(): string {
   const s = 64;
   const mark = 48;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
+  <title>Velaro</title>
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${BRAND_RED}"/>

@@ -1,10 +1,10 @@
 import { type CSSProperties, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from './platform/platform';
-import { AppColors, appColorRoles } from './theme/app-colors';
-import { cssColor } from './theme/color';
 import { PageRoutes } from './routes/page-routes';
 import { RouteNames } from './routes/route-names';
+import { AppColors, appColorRoles } from './theme/app-colors';
+import { cssColor } from './theme/color';
 import { buildTheme } from './theme/material-theme';
 import { NavigatorKey, NavigatorProvider } from './ui/navigator';
 import { useSharedState } from './ui/shared-state-context';
