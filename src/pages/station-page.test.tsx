@@ -1,0 +1,303 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18next from 'i18next';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../server/stand-in';
+import en from '../assets/translations/en.json';
+import { readConfig, setAppConfig } from '../config';
+import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { RouteNames } from '../routes/route-names';
+import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { SharedState } from '../state/shared-state';
+import {
+  type AppRoute,
+  NavigatorKey,
+  NavigatorProvider,
+  pagePresentation,
+  playerOverlayPresentation,
+  type RouteSettings,
+} from '../ui/navigator';
+import { SharedStateProvider } from '../ui/shared-state-context';
+import { StationPage } from './station-page';
+
+const i18n = i18next.createInstance();
+let standIn: StandIn;
+let fake: FakePlatform;
+let handler: FakePlaybackHandler;
+let shared: SharedState;
+let key: NavigatorKey;
+
+beforeAll(async () => {
+  await i18n.use(initReactI18next).init({
+    lng: 'en',
+    resources: { en: { translation: en } },
+    interpolation: { escapeValue: false },
+  });
+  standIn = await startStandIn({ port: 0 });
+});
+
+afterAll(() => standIn.close());
+
+beforeEach(() => {
+  standIn.reset();
+  fake = installFakePlatform();
+  fake.display.reducedMotion.set(true);
+  fake.translate = (k, args) => i18n.t(k, args);
+  setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: standIn.url }, ''));
+  handler = new FakePlaybackHandler();
+  shared = new SharedState(handler);
+  key = new NavigatorKey();
+});
+
+afterEach(() => {
+  cleanup();
+  shared.dispose();
+});
+
+function generate(settings: RouteSettings): AppRoute {
+  switch (settings.name) {
+    case RouteNames.stationPage: {
+      const id = (settings.arguments as { stationId: number }).stationId;
+      return { settings, presentation: pagePresentation, build: () => <StationPage stationId={id} /> };
+    }
+    case RouteNames.radioPlayerPage:
+      return { settings, presentation: playerOverlayPresentation, build: () => <h1>Player page</h1> };
+    default:
+      return { settings, presentation: pagePresentation, build: () => <p>{`Screen ${settings.name}`}</p> };
+  }
+}
+
+/** A station page opened over a home route, as the home page opens it. */
+async function openStation(stationId: number) {
+  render(
+    <I18nextProvider i18n={i18n}>
+      <SharedStateProvider value={shared}>
+        <NavigatorProvider onGenerateRoute={generate} initialRoute={{ name: 'home' }} navigatorKey={key} />
+      </SharedStateProvider>
+    </I18nextProvider>,
+  );
+  act(() => key.current!.push(RouteNames.stationPage, { stationId }));
+  const page = within(document.querySelector<HTMLElement>('.station-page')!);
+  await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
+  return page;
+}
+
+const routeNames = () => key.current!.routes.map((r) => r.settings.name);
+const header = () => within(document.querySelector<HTMLElement>('.station-content__header')!);
+const detailRequests = (id: number) => standIn.requests.filter((r) => r.path === `/api/stations/${id}`);
+
+/** Lets chains of settled promises (a channel start) run on, with React told. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+
+describe('StationPage', () => {
+  describe('a station of several channels', () => {
+    it('lists the channels by sort order and hands that order to the player', async () => {
+      const page = await openStation(1);
+      expect(page.getByRole('heading', { level: 1 }).textContent).toBe('Radio Dzintars');
+      expect(page.getByText('4 channels')).toBeTruthy();
+      expect(page.getByRole('heading', { level: 2 }).textContent).toBe('Channels');
+      const names = [...document.querySelectorAll('.channel-row__name')].map((el) => el.textContent);
+      // The service sends them as 1, 3, 2, 4.
+      expect(names).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+
+      const setChannel = vi.spyOn(shared.radioPlayerState, 'setChannel');
+      fireEvent.click(page.getByRole('group', { name: 'Jazz' }).querySelectorAll('button')[1]!);
+      await settle();
+      expect(setChannel.mock.calls[0]![1].map((c) => c.id)).toEqual([101, 102, 103, 104]);
+      const player = shared.radioPlayerState;
+      expect(player.channels.map((c) => c.id)).toEqual([101, 102, 103, 104]);
+      expect(player.currentChannel?.id).toBe(103);
+      expect([player.stationId, player.stationName, player.stationSlug, player.stationLogoUrl]).toEqual([
+        1,
+        'Radio Dzintars',
+        'dzintars',
+        `${standIn.url}/storage/stations/dzintars.svg`,
+      ]);
+      const context = handler.customActions.find((a) => a.name === 'setStationContext');
+      expect((context!.extras!.channels as { id: number }[]).map((c) => c.id)).toEqual([101, 102, 103, 104]);
+      expect(handler.calls).toContain(`setStreamUrl ${standIn.url}/streams/dzintars-jazz.mp3`);
+    });
+
+    it('pauses the playing channel when it is chosen again and resumes it the time after', async () => {
+      const page = await openStation(1);
+      const jazzRow = () => page.getByRole('group', { name: 'Jazz' }).closest('li')!;
+      fireEvent.click(jazzRow().querySelector('.channel-row__target')!);
+      await settle();
+      expect(shared.radioPlayerState.isPlaying).toBe(true);
+      handler.calls.length = 0;
+      fireEvent.click(jazzRow().querySelector('.channel-row__target')!);
+      await settle();
+      expect(handler.calls).toEqual(['pause']);
+      fireEvent.click(within(jazzRow()).getByRole('button', { name: 'Play' }));
+      await settle();
+      expect(handler.calls).toEqual(['pause', 'play']);
+    });
+
+    it('marks the station as a favourite from the header', async () => {
+      await openStation(1);
+      fireEvent.click(header().getByRole('button', { name: 'Add to favourites' }));
+      expect(shared.favoritesState.isStationFav(1)).toBe(true);
+      expect(header().getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
+    });
+
+    it('fetches the details once, however often the player changes', async () => {
+      const page = await openStation(1);
+      fireEvent.click(page.getByRole('group', { name: 'Klasika' }).querySelector('button')!);
+      fireEvent.click(page.getByRole('group', { name: 'Dzintars' }).querySelectorAll('button')[1]!);
+      await settle();
+      act(() => handler.mediaItem.add({ id: 'now', title: 'A song' }));
+      expect(detailRequests(1)).toHaveLength(1);
+    });
+  });
+
+  describe('a station of one channel', () => {
+    it('shows "Live", no header buttons, and a card with share, play and favourite', async () => {
+      const page = await openStation(2);
+      expect(page.getByText('Live')).toBeTruthy();
+      expect(header().queryAllByRole('button')).toEqual([]);
+      expect(page.queryByRole('list')).toBeNull();
+      const card = within(page.getByRole('region', { name: 'Baltā Kāpa' }));
+      expect(card.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+        'Share',
+        'Play',
+        'Add to favourites',
+      ]);
+      // The large cover, not the small one, with the logo standing in.
+      const pictures = [...document.querySelectorAll('.single-station img')].map((img) =>
+        img.getAttribute('src'),
+      );
+      expect(pictures).toEqual([
+        `${standIn.url}/storage/stations/balta-kapa.svg`,
+        `${standIn.url}/storage/channels/balta-kapa-main.svg`,
+      ]);
+    });
+
+    it('plays and opens the player, then shows what plays and pauses from the card', async () => {
+      const page = await openStation(2);
+      const card = () => within(page.getByRole('region'));
+      fireEvent.click(card().getByRole('button', { name: 'Play' }));
+      expect(routeNames()).toEqual(['home', RouteNames.stationPage, RouteNames.radioPlayerPage]);
+      await settle();
+      expect(shared.radioPlayerState.currentChannel?.id).toBe(201);
+      expect(handler.calls).toContain(`setStreamUrl ${standIn.url}/streams/balta-kapa-main.mp3`);
+
+      act(() => handler.mediaItem.add({ id: 'now', title: 'Sea Song', artUri: 'https://art.test/sea.jpg' }));
+      expect(page.getByRole('region', { name: 'Sea Song' })).toBeTruthy();
+      expect(document.querySelector('.single-station img:last-of-type')?.getAttribute('src')).toBe(
+        'https://art.test/sea.jpg',
+      );
+
+      act(() => void key.current!.pop());
+      handler.calls.length = 0;
+      fireEvent.click(card().getByRole('button', { name: 'Pause' }));
+      await settle();
+      expect(handler.calls).toEqual(['pause']);
+      expect(routeNames().at(-1)).toBe(RouteNames.radioPlayerPage);
+    });
+
+    it('disables the card’s play button while its stream loads', async () => {
+      const page = await openStation(2);
+      handler.autoLoad = false;
+      fireEvent.click(within(page.getByRole('region')).getByRole('button', { name: 'Play' }));
+      await settle();
+      const play = within(page.getByRole('region')).getByRole('button', {
+        name: 'Play',
+      }) as HTMLButtonElement;
+      expect([play.disabled, play.getAttribute('aria-busy')]).toEqual([true, 'true']);
+      act(() => handler.pendingStreams[0]!.resolve(true));
+      await settle();
+    });
+  });
+
+  it('shows a station without channels with its count of 0, the header buttons and the empty text', async () => {
+    const page = await openStation(3);
+    expect(page.getByText('0 channels')).toBeTruthy();
+    expect(
+      header()
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Add to favourites', 'Share']);
+    expect(page.getByText('This station has no channels yet')).toBeTruthy();
+    expect(page.queryByRole('list')).toBeNull();
+  });
+
+  describe('share', () => {
+    it.each([
+      {
+        name: 'says the link was copied when it went to the clipboard',
+        outcome: 'copied' as const,
+        message: true,
+      },
+      { name: 'says nothing when the share sheet took it', outcome: 'shared' as const, message: false },
+    ])('$name', async ({ outcome, message }) => {
+      fake.shareSheet.outcome = outcome;
+      await openStation(1);
+      fireEvent.click(header().getByRole('button', { name: 'Share' }));
+      await settle();
+      expect(fake.shareSheet.shared).toEqual([`Listen to Radio Dzintars on Velaro: ${standIn.url}/dzintars`]);
+      expect(key.current!.messages.current?.text ?? null).toBe(
+        message ? 'Link copied to the clipboard' : null,
+      );
+    });
+
+    it('shows nothing when the share sheet fails', async () => {
+      fake.shareSheet.error = new Error('no share sheet');
+      await openStation(1);
+      fireEvent.click(header().getByRole('button', { name: 'Share' }));
+      await settle();
+      expect(key.current!.messages.current).toBeNull();
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      {
+        name: 'a failing service',
+        id: 1,
+        arrange: () => standIn.override('/api/stations/1', { status: 500 }),
+      },
+      { name: 'an id the service does not know', id: 999, arrange: () => undefined },
+      { name: 'a route without an id', id: 0, arrange: () => undefined },
+    ])('shows only a retry button for $name', async ({ id, arrange }) => {
+      arrange();
+      const page = await openStation(id);
+      expect(page.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(page.queryByRole('heading', { level: 1 })).toBeNull();
+      expect(key.current!.messages.current).toBeNull();
+    });
+
+    it('loads the station again on retry, showing the progress while it does', async () => {
+      standIn.override('/api/stations/1', { status: 500, times: 1 });
+      const page = await openStation(1);
+      fireEvent.click(page.getByRole('button', { name: 'Try again' }));
+      expect(page.getByRole('progressbar')).toBeTruthy();
+      await waitFor(() => expect(page.getByRole('heading', { level: 1 }).textContent).toBe('Radio Dzintars'));
+      expect(detailRequests(1)).toHaveLength(2);
+    });
+  });
+
+  describe('top row', () => {
+    it('goes back to the page below', async () => {
+      const page = await openStation(3);
+      fireEvent.click(page.getByRole('button', { name: 'Radio stations' }));
+      expect(routeNames()).toEqual(['home']);
+    });
+
+    it('opens the Search tab in place of every route', async () => {
+      const page = await openStation(3);
+      fireEvent.click(page.getByRole('button', { name: 'Search' }));
+      expect(key.current!.routes.map((r) => r.settings)).toEqual([
+        { name: RouteNames.bottomNavigation, arguments: 2 },
+      ]);
+    });
+  });
+
+  it('keeps the Home tab selected below the page', async () => {
+    await openStation(3);
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
