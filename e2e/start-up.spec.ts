@@ -14,7 +14,7 @@ test.describe('start-up', () => {
     const page = await context.newPage();
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Velaro Radio' })).toBeVisible();
-    await expect(page.getByText('Jūsu stacijas jau ir ceļā.')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveText(['Sākums', 'Izlase', 'Meklēt', 'Iestatījumi']);
     await expect(page).toHaveTitle('Velaro Radio');
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#101214');
@@ -29,6 +29,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Радио Velaro' })).toBeVisible();
     await expect(page).toHaveTitle('Радио Velaro');
+    await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
     await context.close();
   });
 
@@ -37,7 +38,8 @@ test.describe('start-up', () => {
     const page = await context.newPage();
     await seed(page, [storedText('app_theme_mode', 'light')]);
     await page.goto('/');
-    await expect(page.getByText('Your stations are on their way.')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveText(['Home', 'Favourites', 'Search', 'Settings']);
+    await expect(page).toHaveTitle('Velaro Radio');
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'light');
     await expect(page.locator('.app-root')).toHaveCSS('background-color', 'rgb(248, 245, 245)');
     await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light');

@@ -1,0 +1,244 @@
+import { memo, type PointerEvent, useCallback, useId, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AutoMarqueeText } from '../components/auto-marquee-text';
+import { VelocityTracker } from '../components/drag-to-dismiss-rules';
+import {
+  type IconGlyph,
+  RadioArtwork,
+  RadioIconButton,
+  RadioLiveDot,
+  RadioPlayButton,
+} from '../components/radio-surfaces';
+import { platform } from '../platform/platform';
+import { RouteNames } from '../routes/route-names';
+import { StationService } from '../services/station-service';
+import { easeInOut } from '../ui/animation/curves';
+import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
+import { useSharedState } from '../ui/shared-state-context';
+import { useScreenWidth, useTextScale } from '../ui/use-display';
+import { useListenable } from '../ui/use-listenable';
+import { withViewTransition } from '../ui/view-transition';
+import './mini-player.css';
+
+/** The shared-element tag of the now-playing artwork; the player page's artwork carries it too. */
+export const nowPlayingArtworkTag = 'nowPlayingArtwork';
+
+const previousGlyph: IconGlyph = { name: 'skip_previous', variant: 'round' };
+const nextGlyph: IconGlyph = { name: 'skip_next', variant: 'round' };
+const favoriteGlyph: IconGlyph = { name: 'favorite', variant: 'round' };
+const notFavoriteGlyph: IconGlyph = { name: 'favorite_border', variant: 'round' };
+
+const titleStyle = { fontSize: '0.8125rem', fontWeight: 700 } as const;
+
+/** How far a finger (or a mouse) moves before a press becomes a swipe and stops being a tap. */
+const touchSlop = 18;
+const mouseSlop = 6;
+/** Slower releases are not flings: their velocity counts as none, as on the platform's drags. */
+const minFlingVelocity = 50;
+/** The click that ends a swipe belongs to the swipe. */
+const clickGuardMs = 400;
+
+interface _Swipe {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  /** Undecided until the pointer leaves the slop. */
+  vertical: boolean | null;
+  readonly tracker: VelocityTracker;
+}
+
+/**
+ * Compact mode: a narrow screen with large text, where only the play button keeps its place.
+ */
+export function isMiniPlayerCompact(screenWidth: number, textScale: number): boolean {
+  return screenWidth < 380 && 13 * textScale > 15;
+}
+
+/**
+ * The artwork and the two lines as one tap target: a tap, or a swipe that ends moving up, opens
+ * the player page. A swipe that ends moving down (or stands still) does nothing.
+ */
+function useOpenGesture(open: () => void) {
+  const swipe = useRef<_Swipe | null>(null);
+  const clickGuardUntil = useRef(Number.NEGATIVE_INFINITY);
+  const now = () => platform().frameClock.now();
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const tracker = new VelocityTracker();
+    tracker.add(now(), e.clientY);
+    swipe.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, vertical: null, tracker };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
+    const s = swipe.current;
+    if (!s || s.pointerId !== e.pointerId) return;
+    s.tracker.add(now(), e.clientY);
+    if (s.vertical !== null) return;
+    const dx = e.clientX - s.startX;
+    const dy = e.clientY - s.startY;
+    if (Math.hypot(dx, dy) < (e.pointerType === 'touch' ? touchSlop : mouseSlop)) return;
+    s.vertical = Math.abs(dy) >= Math.abs(dx);
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // The pointer may be gone already; the swipe still ends on its pointerup.
+    }
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLElement>) => {
+    const s = swipe.current;
+    swipe.current = null;
+    if (!s || s.pointerId !== e.pointerId || s.vertical === null) return;
+    // Past the slop the press is no tap, whichever way it went.
+    clickGuardUntil.current = now() + clickGuardMs;
+    if (!s.vertical) return;
+    s.tracker.add(now(), e.clientY);
+    const measured = s.tracker.velocity(now());
+    const velocity = Math.abs(measured) < minFlingVelocity ? 0 : measured;
+    if (velocity < 0) open();
+  };
+
+  const onPointerCancel = () => {
+    swipe.current = null;
+  };
+
+  const onClick = () => {
+    if (now() < clickGuardUntil.current) {
+      clickGuardUntil.current = Number.NEGATIVE_INFINITY;
+      return;
+    }
+    open();
+  };
+
+  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClick };
+}
+
+/** The favourite mark of the current channel; the only part that follows the favourites. */
+const _MiniFavoriteButton = memo(function MiniFavoriteButton({
+  stationId,
+  channelId,
+}: {
+  stationId: number;
+  channelId: number;
+}) {
+  const { t } = useTranslation();
+  const favorites = useListenable(useSharedState().favoritesState);
+  const favorite = favorites.isChannelFav(stationId, channelId);
+  return (
+    <RadioIconButton
+      icon={favorite ? favoriteGlyph : notFavoriteGlyph}
+      tooltip={t(favorite ? 'favorites.removeAction' : 'favorites.addAction')}
+      active={favorite}
+      onPressed={() => void favorites.toggleChannel(stationId, channelId)}
+      size={30}
+      iconSize={19}
+    />
+  );
+});
+
+/**
+ * The compact view of the player above the tab row: artwork, the title (scrolling when long),
+ * the channel, and the transport buttons. It follows every change of the player state.
+ */
+export const _MiniPlayer = memo(function MiniPlayer() {
+  const { t } = useTranslation();
+  const player = useListenable(useSharedState().radioPlayerState);
+  const navigator = useNavigator();
+  const onTop = useIsRouteTop();
+  const compact = isMiniPlayerCompact(useScreenWidth(), useTextScale());
+  const labelId = useId();
+  const titleId = useId();
+  const subtitleId = useId();
+
+  const isTop = useRouteTopGetter();
+  const openPlayer = useCallback(() => {
+    // With a view transition the push lands a frame later; a second tap meanwhile must not push twice.
+    withViewTransition(() => {
+      if (isTop()) navigator.push(RouteNames.radioPlayerPage);
+    });
+  }, [navigator, isTop]);
+  const gesture = useOpenGesture(openPlayer);
+
+  const channel = player.currentChannel;
+  const title = player.nowTitle !== '' ? player.nowTitle : player.stationName;
+  const subtitle = channel && channel.shortName !== '' ? channel.shortName : player.stationName;
+  const artUrl =
+    player.nowArtUrl !== ''
+      ? player.nowArtUrl
+      : channel
+        ? StationService.mediaUrl(channel.coverPath128 || channel.coverPath)
+        : '';
+  const several = player.channels.length > 1;
+  const loading = player.isLoading;
+
+  return (
+    <div className="mini-player" data-compact={compact || undefined}>
+      <button
+        type="button"
+        className="mini-player__open"
+        // Named "Now playing" followed by what it shows, so the name holds the visible text.
+        aria-labelledby={`${labelId} ${titleId} ${subtitleId}`}
+        {...gesture}
+      >
+        <span id={labelId} className="mini-player__label">
+          {t('player.nowPlaying')}
+        </span>
+        <span
+          className="mini-player__artwork"
+          // Only one element may carry the tag at a time: while a page lies above, it is that page's.
+          style={onTop ? { viewTransitionName: nowPlayingArtworkTag } : undefined}
+        >
+          <RadioArtwork imageUrl={artUrl} fallbackUrl={player.stationLogoUrl} radius={9} />
+        </span>
+        <span className="mini-player__lines">
+          <span id={titleId} className="mini-player__title">
+            <AutoMarqueeText
+              text={title}
+              style={titleStyle}
+              duration={7000}
+              pause={700}
+              curve={easeInOut}
+              gap={24}
+            />
+          </span>
+          {/* Keeps the lines apart as words for text readers; the flex layout drops it. */ ' '}
+          <span id={subtitleId} className="mini-player__subtitle">
+            {player.isPlaying && <RadioLiveDot />}
+            <span className="mini-player__channel">{subtitle}</span>
+          </span>
+        </span>
+      </button>
+      <span className="mini-player__buttons">
+        {!compact && several && (
+          <RadioIconButton
+            icon={previousGlyph}
+            tooltip={t('player.previous')}
+            onPressed={player.canPrev && !loading ? () => void player.prevChannel() : undefined}
+            size={30}
+            iconSize={19}
+          />
+        )}
+        {!compact && !several && channel && (
+          <_MiniFavoriteButton stationId={player.stationId} channelId={channel.id} />
+        )}
+        <RadioPlayButton
+          onPressed={loading ? undefined : () => void player.playPause()}
+          playing={player.isPlaying}
+          busy={loading}
+          size={38}
+          iconSize={23}
+        />
+        {!compact && several && (
+          <RadioIconButton
+            icon={nextGlyph}
+            tooltip={t('player.next')}
+            onPressed={player.canNext && !loading ? () => void player.nextChannel() : undefined}
+            size={30}
+            iconSize={19}
+          />
+        )}
+      </span>
+    </div>
+  );
+});

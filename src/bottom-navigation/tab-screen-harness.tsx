@@ -1,0 +1,112 @@
+import { act, render } from '@testing-library/react';
+import i18next from 'i18next';
+import type { ReactNode } from 'react';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import en from '../assets/translations/en.json';
+import { readConfig, setAppConfig } from '../config';
+import { StationChannel } from '../models/station';
+import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { RouteNames } from '../routes/route-names';
+import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { SharedState } from '../state/shared-state';
+import {
+  type AppRoute,
+  NavigatorKey,
+  NavigatorProvider,
+  pagePresentation,
+  playerOverlayPresentation,
+  type RouteSettings,
+} from '../ui/navigator';
+import { SharedStateProvider } from '../ui/shared-state-context';
+import { BottomNavigation } from './bottom-navigation';
+
+/** The route a test opens to get a tab screen framing a page of its own. */
+export const framedRouteName = 'framed_page';
+
+/** The English texts the app ships, so that tests find controls by the names users hear. */
+export async function englishTexts() {
+  const i18n = i18next.createInstance();
+  await i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } } });
+  return i18n;
+}
+
+export interface TabScreenOptions {
+  /** The first route's name and argument; a tab screen on Home by default. */
+  initialRoute?: RouteSettings;
+  /** What a framed tab screen shows as its body. */
+  framedBody?: ReactNode;
+}
+
+/**
+ * A tab screen in a navigator over the fake platform, with the player state bound to a fake
+ * handler. The player page is a stand-in that only names itself.
+ */
+export async function mountTabScreen({
+  initialRoute = { name: RouteNames.bottomNavigation, arguments: 0 },
+  framedBody = <p>Framed page</p>,
+}: TabScreenOptions = {}) {
+  const fake: FakePlatform = installFakePlatform();
+  setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.test' }, ''));
+  const handler = new FakePlaybackHandler();
+  const shared = new SharedState(handler);
+  const key = new NavigatorKey();
+  const i18n = await englishTexts();
+  const generate = (settings: RouteSettings): AppRoute => {
+    switch (settings.name) {
+      case RouteNames.radioPlayerPage:
+        return { settings, presentation: playerOverlayPresentation, build: () => <h1>Player page</h1> };
+      case framedRouteName:
+        return {
+          settings,
+          presentation: pagePresentation,
+          build: () => <BottomNavigation body={framedBody} />,
+        };
+      default: {
+        const tab = typeof settings.arguments === 'number' ? settings.arguments : 0;
+        return {
+          settings,
+          presentation: pagePresentation,
+          build: () => <BottomNavigation initialIndex={tab} />,
+        };
+      }
+    }
+  };
+  const view = render(
+    <I18nextProvider i18n={i18n}>
+      <SharedStateProvider value={shared}>
+        <NavigatorProvider onGenerateRoute={generate} initialRoute={initialRoute} navigatorKey={key} />
+      </SharedStateProvider>
+    </I18nextProvider>,
+  );
+  const navigator = () => key.current!;
+  return {
+    ...view,
+    fake,
+    handler,
+    shared,
+    player: shared.radioPlayerState,
+    navigator,
+    routeNames: () => navigator().routes.map((r) => r.settings.name),
+    /** Lets chains of settled promises (a channel start) run on, with React told. */
+    settle: () =>
+      act(async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      }),
+  };
+}
+
+/** A playable channel of the fake catalogue. */
+export function testChannel(id: number, sortOrder: number, shortName = `Ch ${id}`): StationChannel {
+  return new StationChannel({
+    id,
+    code: `c${id}`,
+    name: `Channel ${id}`,
+    shortName,
+    coverPath: `storage/channels/c${id}.png`,
+    coverPath128: `storage/channels/c${id}-128.png`,
+    streamBaseUrl: 'https://radio.test/streams',
+    streamType: 'mp3',
+    mountPoint: `c${id}.mp3`,
+    sortOrder,
+  });
+}
