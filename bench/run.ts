@@ -16,6 +16,7 @@ interface Bench {
 
 const benches: readonly Bench[] = [
   { name: 'tap-to-audio', run: async (context) => (await import('./tap-to-audio')).run(context) },
+  { name: 'orbit-drag', run: async (context) => (await import('./orbit-drag')).run(context) },
 ];
 
 async function main(): Promise<void> {

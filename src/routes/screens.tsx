@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
+import { HomeBody } from '../bottom-navigation/home-page';
+import { StationPage } from '../pages/station-page';
 import { PlaceholderPage } from './placeholder-page';
 
 /** How the route table builds each screen it opens. */
@@ -11,14 +14,12 @@ export interface ScreenBuilders {
   radioPlayerPage(): ReactNode;
 }
 
-const tabTitleKeys = ['home.title', 'favorites.title', 'search.title', 'settings.title'];
-
 /** The app's screens; each entry gives way to the real screen as it is built. */
 export const screens: ScreenBuilders = {
-  homeBody: () => <PlaceholderPage titleKey="home.title" />,
-  bottomNavigation: (initialTab) => <PlaceholderPage titleKey={tabTitleKeys[initialTab] ?? 'home.title'} />,
+  homeBody: () => <HomeBody />,
+  bottomNavigation: (initialTab) => <BottomNavigation initialIndex={initialTab} />,
   favoritesPage: () => <PlaceholderPage titleKey="favorites.title" />,
   searchPage: () => <PlaceholderPage titleKey="search.title" />,
-  stationPage: (stationId) => <PlaceholderPage titleKey="station.title">{stationId}</PlaceholderPage>,
+  stationPage: (stationId) => <StationPage stationId={stationId} />,
   radioPlayerPage: () => <PlaceholderPage titleKey="player.nowPlaying" />,
 };
