@@ -184,7 +184,7 @@ test.describe('home page', () => {
   });
 
   // Known fault: the list's pull-to-refresh also follows a drag that an orbit logo has taken.
-  test.fixme('dragging an orbit logo downwards does not pull the list to refresh', async ({ home, page }) => {
+  test('dragging an orbit logo downwards does not pull the list to refresh', async ({ home, page }) => {
     await home.open();
     await home.grown();
     const box = (await home.logo('Baltā Kāpa').boundingBox())!;

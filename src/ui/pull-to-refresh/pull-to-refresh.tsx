@@ -117,8 +117,17 @@ export function PullToRefresh({
       }
     };
 
-    const start = (x: number, y: number, pointerId: number | null) => {
-      gesture = !busy && scroller.scrollTop <= 0 ? { x, y, pulling: false, progress: 0, pointerId } : null;
+    /** An element that takes every touch for its own drags (`touch-action: none`) owns the gesture. */
+    const ownsDrag = (target: EventTarget | null): boolean => {
+      for (let el = target instanceof Element ? target : null; el && el !== scroller; el = el.parentElement) {
+        if (el.ownerDocument.defaultView?.getComputedStyle(el).touchAction === 'none') return true;
+      }
+      return false;
+    };
+
+    const start = (x: number, y: number, pointerId: number | null, target: EventTarget | null) => {
+      const free = !busy && scroller.scrollTop <= 0 && !ownsDrag(target);
+      gesture = free ? { x, y, pulling: false, progress: 0, pointerId } : null;
     };
 
     /** True when the move belongs to the pull, so the browser must not scroll for it. */
@@ -151,7 +160,7 @@ export function PullToRefresh({
 
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (event.touches.length === 1 && touch) start(touch.clientX, touch.clientY, null);
+      if (event.touches.length === 1 && touch) start(touch.clientX, touch.clientY, null, event.target);
       else gesture = null;
     };
     const onTouchMove = (event: TouchEvent) => {
@@ -165,7 +174,7 @@ export function PullToRefresh({
     // pointer events serve the mouse and pen.
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'touch' || event.button !== 0) return;
-      start(event.clientX, event.clientY, event.pointerId);
+      start(event.clientX, event.clientY, event.pointerId, event.target);
     };
     const onPointerMove = (event: PointerEvent) => {
       if (!gesture || gesture.pointerId !== event.pointerId) return;
