@@ -1,6 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioBackdrop, RadioBrandMark, RadioIconButton } from '../components/radio-surfaces';
+import {
+  RadioBackdrop,
+  RadioBrandMark,
+  RadioIconButton,
+  RadioProgressIndicator,
+} from '../components/radio-surfaces';
 import { assertNever } from '../lib/assert-never';
 import { ChangeNotifier } from '../lib/change-notifier';
 import { type Station, sortedBySortOrder } from '../models/station';
@@ -131,22 +136,6 @@ function ShrinkToFitText({ text, className }: { text: string; className: string 
   );
 }
 
-function ProgressIndicator({ label }: { label: string }) {
-  return (
-    <div className="home-body__state" role="progressbar" aria-label={label}>
-      <svg
-        className="radio-spinner home-body__spinner"
-        width={36}
-        height={36}
-        viewBox="0 0 36 36"
-        aria-hidden="true"
-      >
-        <circle cx={18} cy={18} r={16} strokeWidth={4} pathLength={100} />
-      </svg>
-    </div>
-  );
-}
-
 const searchGlyph = { name: 'search', variant: 'round' } as const;
 
 export interface HomeBodyProps {
@@ -193,7 +182,7 @@ export function HomeBody({ onSelectTab }: HomeBodyProps) {
   let content: ReactNode;
   switch (stations.status) {
     case 'loading':
-      content = <ProgressIndicator label={t('common.loading')} />;
+      content = <RadioProgressIndicator className="home-body__state" />;
       break;
     case 'failed':
       content = (

@@ -95,8 +95,9 @@ export function RadioArtwork({ imageUrl, fallbackUrl, radius }: RadioArtworkProp
   );
 }
 
-function Spinner({ size }: { size: number }) {
-  const r = Math.max(0, (size - 2) / 2);
+/** The turning arc shown while something loads; it takes the text colour. */
+export function RadioSpinner({ size, strokeWidth = 2 }: { size: number; strokeWidth?: number }) {
+  const r = Math.max(0, (size - strokeWidth) / 2);
   return (
     <svg
       className="radio-spinner"
@@ -105,8 +106,18 @@ function Spinner({ size }: { size: number }) {
       viewBox={`0 0 ${size} ${size}`}
       aria-hidden="true"
     >
-      <circle cx={size / 2} cy={size / 2} r={r} strokeWidth={2} pathLength={100} />
+      <circle cx={size / 2} cy={size / 2} r={r} strokeWidth={strokeWidth} pathLength={100} />
     </svg>
+  );
+}
+
+/** A page's centred loading indicator, announced as loading. */
+export function RadioProgressIndicator({ className }: { className: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className={`radio-progress ${className}`} role="progressbar" aria-label={t('common.loading')}>
+      <RadioSpinner size={36} strokeWidth={4} />
+    </div>
   );
 }
 
@@ -167,7 +178,7 @@ export function RadioIconButton({
             className="radio-icon-button__icon"
             style={{ width: iconSize * 0.7, height: iconSize * 0.7, color: ring }}
           >
-            <Spinner size={iconSize * 0.7} />
+            <RadioSpinner size={iconSize * 0.7} />
           </span>
         ) : (
           <span

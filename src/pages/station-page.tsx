@@ -1,7 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BottomNavigation, useOpenSearchTab } from '../bottom-navigation/bottom-navigation';
-import { type IconGlyph, RadioBackdrop, RadioIconButton } from '../components/radio-surfaces';
+import {
+  type IconGlyph,
+  RadioBackdrop,
+  RadioIconButton,
+  RadioProgressIndicator,
+} from '../components/radio-surfaces';
 import { ChangeNotifier } from '../lib/change-notifier';
 import type { StationDetails } from '../models/station';
 import { ApiClient } from '../network/api-client';
@@ -114,19 +119,7 @@ function StationPageBody({ stationId }: { stationId: number }) {
   let content: ReactNode;
   switch (station.status) {
     case 'loading':
-      content = (
-        <div className="station-page__state" role="progressbar" aria-label={t('common.loading')}>
-          <svg
-            className="radio-spinner station-page__spinner"
-            width={36}
-            height={36}
-            viewBox="0 0 36 36"
-            aria-hidden="true"
-          >
-            <circle cx={18} cy={18} r={16} strokeWidth={3.5} pathLength={100} />
-          </svg>
-        </div>
-      );
+      content = <RadioProgressIndicator className="station-page__state" />;
       break;
     case 'failed':
       content = (

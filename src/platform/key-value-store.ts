@@ -25,46 +25,55 @@ export function checkInt(value: number): void {
   if (!Number.isSafeInteger(value)) throw new RangeError(`Not a safe integer: ${value}`);
 }
 
-/** In-memory store for tests; `failWrites` makes every write fail like a full quota. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly values = new Map<string, StoredValue>();
-  failWrites: Error | null = null;
-  failReads: Error | null = null;
+/**
+ * The typed operations over one read and one write of tagged values, which each store supplies.
+ * A value of another kind than the one asked for reads as absent.
+ */
+export abstract class TaggedKeyValueStore implements KeyValueStore {
+  protected abstract readValue(key: string): StoredValue | undefined;
+  protected abstract writeValue(key: string, value: StoredValue): void;
 
   async getString(key: string): Promise<string | undefined> {
-    const v = this._read(key);
+    const v = this.readValue(key);
     return v?.kind === 'string' ? v.value : undefined;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this._write(key, { kind: 'string', value });
+    this.writeValue(key, { kind: 'string', value });
   }
 
   async getInt(key: string): Promise<number | undefined> {
-    const v = this._read(key);
+    const v = this.readValue(key);
     return v?.kind === 'int' ? v.value : undefined;
   }
 
   async setInt(key: string, value: number): Promise<void> {
     checkInt(value);
-    this._write(key, { kind: 'int', value });
+    this.writeValue(key, { kind: 'int', value });
   }
 
   async getStringList(key: string): Promise<string[] | undefined> {
-    const v = this._read(key);
+    const v = this.readValue(key);
     return v?.kind === 'stringList' ? [...v.value] : undefined;
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
-    this._write(key, { kind: 'stringList', value: [...value] });
+    this.writeValue(key, { kind: 'stringList', value: [...value] });
   }
+}
 
-  private _read(key: string): StoredValue | undefined {
+/** In-memory store for tests; `failWrites` makes every write fail like a full quota. */
+export class MemoryKeyValueStore extends TaggedKeyValueStore {
+  readonly values = new Map<string, StoredValue>();
+  failWrites: Error | null = null;
+  failReads: Error | null = null;
+
+  protected readValue(key: string): StoredValue | undefined {
     if (this.failReads) throw this.failReads;
     return this.values.get(key);
   }
 
-  private _write(key: string, value: StoredValue): void {
+  protected writeValue(key: string, value: StoredValue): void {
     if (this.failWrites) throw this.failWrites;
     this.values.set(key, value);
   }

@@ -1,4 +1,4 @@
-import { checkInt, type KeyValueStore, type StoredValue } from '../key-value-store';
+import { type StoredValue, TaggedKeyValueStore } from '../key-value-store';
 
 const PREFIX = 'velaro:';
 
@@ -39,42 +39,16 @@ export function encodeStoredValue(value: StoredValue): string {
  * reads back as a list. `setItem` is synchronous, so a write is visible to the next read and a
  * quota failure rejects that write's promise.
  */
-export class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = localStorage) {}
-
-  async getString(key: string): Promise<string | undefined> {
-    const v = this._read(key);
-    return v?.kind === 'string' ? v.value : undefined;
+export class LocalStorageStore extends TaggedKeyValueStore {
+  constructor(private readonly storage: Storage = localStorage) {
+    super();
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    this._write(key, { kind: 'string', value });
-  }
-
-  async getInt(key: string): Promise<number | undefined> {
-    const v = this._read(key);
-    return v?.kind === 'int' ? v.value : undefined;
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    checkInt(value);
-    this._write(key, { kind: 'int', value });
-  }
-
-  async getStringList(key: string): Promise<string[] | undefined> {
-    const v = this._read(key);
-    return v?.kind === 'stringList' ? v.value : undefined;
-  }
-
-  async setStringList(key: string, value: readonly string[]): Promise<void> {
-    this._write(key, { kind: 'stringList', value: [...value] });
-  }
-
-  private _read(key: string): StoredValue | undefined {
+  protected readValue(key: string): StoredValue | undefined {
     return decodeStoredValue(this.storage.getItem(PREFIX + key));
   }
 
-  private _write(key: string, value: StoredValue): void {
+  protected writeValue(key: string, value: StoredValue): void {
     this.storage.setItem(PREFIX + key, encodeStoredValue(value));
   }
 }
