@@ -113,6 +113,10 @@ test.describe('home page', () => {
     await home.open();
     for (const name of orbitNames) await expect(home.logo(name)).toBeVisible();
     await home.grown();
+    // The sampler reads each frame before the orbit draws it: let it see the last one.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const scales = await page.evaluate(() => window.__orbitScales ?? []);
     expect(scales[0]).toBeLessThan(0.2);
     expect(scales.at(-1)).toBe(1);
