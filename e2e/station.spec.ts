@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
+import { TITLE_PERIOD_MS } from '../server/now-playing-titles';
+import type { StandIn } from '../server/stand-in';
 import { expect, test } from './fixtures';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -81,6 +83,15 @@ async function openStationFromOrbit(page: Page, name: string) {
   await page.getByTestId('station-orbit').getByRole('button', { name }).click();
 }
 
+/**
+ * Moves the stand-in's title clock at least `minOffsetMs` ahead, to just past the start of a title
+ * period, so the titles stay put for most of a period while the test compares them.
+ */
+async function alignTitleClock(standIn: StandIn, minOffsetMs: number): Promise<void> {
+  const wall = Date.now() + minOffsetMs;
+  standIn.setClockOffset(minOffsetMs + (TITLE_PERIOD_MS - (wall % TITLE_PERIOD_MS)) + 500);
+}
+
 /** What the stand-in reports on air now, by channel id. */
 async function titlesOnAir(page: Page, stationId: number): Promise<Record<number, string>> {
   const answer = await page.request.get(`/api/now-playing/batch?station_id=${stationId}`);
@@ -93,7 +104,9 @@ test.describe('station page', () => {
     page,
     context,
     baseURL,
+    standIn,
   }) => {
+    await alignTitleClock(standIn, 0);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     // Installed before the app loads, so the list's 25 s timer is one of the page clock's.
     await page.clock.install();
@@ -116,7 +129,7 @@ test.describe('station page', () => {
     await expect(station.subtitle('Jazz')).toHaveText(onAir[103]!);
 
     const before = await station.subtitle('Jazz').textContent();
-    await page.request.post('/__standin/clock', { data: { offsetMs: 25_000 } });
+    await alignTitleClock(standIn, 25_000);
     await page.clock.runFor(25_000);
     await expect(station.subtitle('Jazz')).not.toHaveText(before!);
     const later = await titlesOnAir(page, 1);
