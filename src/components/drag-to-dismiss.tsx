@@ -239,26 +239,18 @@ export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
       e.stopPropagation();
     };
 
-    root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchmove', onTouchMove, { passive: false });
-    root.addEventListener('touchend', onTouchEnd);
-    root.addEventListener('touchcancel', onTouchCancel);
-    root.addEventListener('pointerdown', onPointerDown);
-    root.addEventListener('pointermove', onPointerMove);
-    root.addEventListener('pointerup', onPointerUp);
-    root.addEventListener('pointercancel', onPointerCancel);
-    root.addEventListener('click', onClick, true);
-    return () => {
-      root.removeEventListener('touchstart', onTouchStart);
-      root.removeEventListener('touchmove', onTouchMove);
-      root.removeEventListener('touchend', onTouchEnd);
-      root.removeEventListener('touchcancel', onTouchCancel);
-      root.removeEventListener('pointerdown', onPointerDown);
-      root.removeEventListener('pointermove', onPointerMove);
-      root.removeEventListener('pointerup', onPointerUp);
-      root.removeEventListener('pointercancel', onPointerCancel);
-      root.removeEventListener('click', onClick, true);
-    };
+    const listening = new AbortController();
+    const { signal } = listening;
+    root.addEventListener('touchstart', onTouchStart, { passive: true, signal });
+    root.addEventListener('touchmove', onTouchMove, { passive: false, signal });
+    root.addEventListener('touchend', onTouchEnd, { signal });
+    root.addEventListener('touchcancel', onTouchCancel, { signal });
+    root.addEventListener('pointerdown', onPointerDown, { signal });
+    root.addEventListener('pointermove', onPointerMove, { signal });
+    root.addEventListener('pointerup', onPointerUp, { signal });
+    root.addEventListener('pointercancel', onPointerCancel, { signal });
+    root.addEventListener('click', onClick, { capture: true, signal });
+    return () => listening.abort();
   }, [ctrl, draw]);
 
   return (

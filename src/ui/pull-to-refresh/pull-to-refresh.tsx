@@ -188,26 +188,21 @@ export function PullToRefresh({
       if (gesture?.pointerId === event.pointerId) end(true);
     };
 
-    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+    const listening = new AbortController();
+    const { signal } = listening;
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true, signal });
     // Not passive: a pull must keep the browser from scrolling or running its own reload.
-    scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-    scroller.addEventListener('touchend', onTouchEnd);
-    scroller.addEventListener('touchcancel', onTouchCancel);
-    scroller.addEventListener('pointerdown', onPointerDown);
-    scroller.addEventListener('pointermove', onPointerMove);
-    scroller.addEventListener('pointerup', onPointerUp);
-    scroller.addEventListener('pointercancel', onPointerCancel);
+    scroller.addEventListener('touchmove', onTouchMove, { passive: false, signal });
+    scroller.addEventListener('touchend', onTouchEnd, { signal });
+    scroller.addEventListener('touchcancel', onTouchCancel, { signal });
+    scroller.addEventListener('pointerdown', onPointerDown, { signal });
+    scroller.addEventListener('pointermove', onPointerMove, { signal });
+    scroller.addEventListener('pointerup', onPointerUp, { signal });
+    scroller.addEventListener('pointercancel', onPointerCancel, { signal });
     draw(0, false);
     return () => {
       disposed = true;
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchmove', onTouchMove);
-      scroller.removeEventListener('touchend', onTouchEnd);
-      scroller.removeEventListener('touchcancel', onTouchCancel);
-      scroller.removeEventListener('pointerdown', onPointerDown);
-      scroller.removeEventListener('pointermove', onPointerMove);
-      scroller.removeEventListener('pointerup', onPointerUp);
-      scroller.removeEventListener('pointercancel', onPointerCancel);
+      listening.abort();
     };
   }, [displacement]);
 
