@@ -1,21 +1,12 @@
+import { parseDecimalInteger } from '../lib/lenient-parse';
 import { platform } from '../platform/platform';
 import { PrefKeys } from './app-prefs';
-
-const decimalInteger = /^[+-]?\d+$/;
-
-/** A stored station entry as an id, or null when the entry is not a decimal integer we can hold exactly. */
-function parseStationId(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimalInteger.test(trimmed)) return null;
-  const id = Number(trimmed);
-  return Number.isSafeInteger(id) ? id : null;
-}
 
 function readStationIds(stored: readonly string[] | undefined): Set<number> {
   const ids = new Set<number>();
   for (const text of stored ?? []) {
     // One corrupt entry must not make every later toggle fail; it is dropped at the next write.
-    const id = parseStationId(text);
+    const id = parseDecimalInteger(text);
     if (id !== null) ids.add(id);
   }
   return ids;

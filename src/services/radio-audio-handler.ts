@@ -1,5 +1,8 @@
 import { assertNever } from '../lib/assert-never';
 import { debugLog } from '../lib/debug-log';
+import { errorText } from '../lib/error-text';
+import { type Extras, extrasFreeText, extrasNumber, extrasText } from '../lib/extras-values';
+import { lenientUri, parseDecimalInteger } from '../lib/lenient-parse';
 import { type Unsubscribe, ValueStream } from '../lib/value-stream';
 import {
   buildStreamUrl,
@@ -37,8 +40,6 @@ export interface RadioAudioHandlerDeps {
   readonly artwork?: ArtworkServiceLike;
 }
 
-type Extras = Readonly<Record<string, unknown>>;
-
 const nowPlayingIntervalMs = 5000;
 
 const controlPrevious: MediaControl = { action: 'skipToPrevious', label: 'Previous' };
@@ -48,17 +49,10 @@ const controlNext: MediaControl = { action: 'skipToNext', label: 'Next' };
 const systemActions: readonly MediaAction[] = ['play', 'pause', 'skipToNext', 'skipToPrevious'];
 const compactActionIndices: readonly number[] = [0, 1, 2];
 
-function parseIntText(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /** The station id of a "station:" media ID, or null when it is not a valid one. */
 export function parseStationMediaId(mediaId: string): number | null {
   const parts = mediaId.split(':');
-  const id = parseIntText(parts.length >= 2 ? parts[1]! : '');
+  const id = parseDecimalInteger(parts.length >= 2 ? parts[1]! : '');
   return id !== null && id > 0 ? id : null;
 }
 
@@ -66,55 +60,23 @@ export function parseStationMediaId(mediaId: string): number | null {
 export function parseChannelMediaId(mediaId: string): { stationId: number; channelId: number } | null {
   const parts = mediaId.split(':');
   if (parts.length !== 3) return null;
-  const stationId = parseIntText(parts[1]!) ?? 0;
-  const channelId = parseIntText(parts[2]!) ?? 0;
+  const stationId = parseDecimalInteger(parts[1]!) ?? 0;
+  const channelId = parseDecimalInteger(parts[2]!) ?? 0;
   return stationId >= 1 && channelId >= 1 ? { stationId, channelId } : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function describeType(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value;
-}
-
-/** Numbers are truncated toward zero; absent or null reads as 0. */
-function numberValue(map: Extras, key: string): number {
-  const v = map[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new TypeError(`"${key}" must be a number, got ${describeType(v)}`);
-  }
-  return Math.trunc(v);
-}
-
-function textValue(map: Extras, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be text, got ${describeType(v)}`);
-  return v;
-}
-
-function freeTextValue(map: Extras, key: string): string {
-  const v = map[key];
-  return v === undefined || v === null ? '' : String(v);
 }
 
 function channelFromMap(map: Extras): StationChannel {
   return new StationChannel({
-    id: numberValue(map, 'id'),
-    code: freeTextValue(map, 'code'),
-    name: freeTextValue(map, 'name'),
-    shortName: freeTextValue(map, 'shortName'),
-    coverPath: textValue(map, 'coverPath'),
-    coverPath128: textValue(map, 'coverPath128'),
-    streamBaseUrl: textValue(map, 'streamBaseUrl'),
-    streamType: textValue(map, 'streamType'),
-    mountPoint: textValue(map, 'mountPoint'),
-    sortOrder: numberValue(map, 'sortOrder'),
+    id: extrasNumber(map, 'id'),
+    code: extrasFreeText(map, 'code'),
+    name: extrasFreeText(map, 'name'),
+    shortName: extrasFreeText(map, 'shortName'),
+    coverPath: extrasText(map, 'coverPath'),
+    coverPath128: extrasText(map, 'coverPath128'),
+    streamBaseUrl: extrasText(map, 'streamBaseUrl'),
+    streamType: extrasText(map, 'streamType'),
+    mountPoint: extrasText(map, 'mountPoint'),
+    sortOrder: extrasNumber(map, 'sortOrder'),
   });
 }
 
@@ -184,9 +146,7 @@ export class RadioAudioHandler implements PlaybackHandler {
   }
 
   private _artUriFromPath(path: string | null | undefined): string | null {
-    const url = StationService.mediaUrl(path);
-    if (url === '') return null;
-    return URL.canParse(url) ? url : null;
+    return lenientUri(StationService.mediaUrl(path));
   }
 
   private _folderItem(id: string, title: string): MediaItem {
@@ -531,8 +491,8 @@ export class RadioAudioHandler implements PlaybackHandler {
     for (const key of keys) {
       const parts = key.split(':');
       if (parts.length !== 2) continue;
-      const stationId = parseIntText(parts[0]!);
-      const channelId = parseIntText(parts[1]!);
+      const stationId = parseDecimalInteger(parts[0]!);
+      const channelId = parseDecimalInteger(parts[1]!);
       if (stationId === null || channelId === null) continue;
       const station = await this._fetchStationOrNull(stationId);
       const channel = station?.channels.find((c) => c.id === channelId);
@@ -593,11 +553,11 @@ export class RadioAudioHandler implements PlaybackHandler {
 
   private _setStationContext(extras: Extras): boolean {
     try {
-      const stationId = numberValue(extras, 'stationId');
-      const stationName = textValue(extras, 'stationName') ?? '';
-      const logoUrl = textValue(extras, 'stationLogoUrl') ?? '';
-      const logo128Url = textValue(extras, 'stationLogo128Url') ?? '';
-      const channelId = numberValue(extras, 'channelId');
+      const stationId = extrasNumber(extras, 'stationId');
+      const stationName = extrasText(extras, 'stationName') ?? '';
+      const logoUrl = extrasText(extras, 'stationLogoUrl') ?? '';
+      const logo128Url = extrasText(extras, 'stationLogo128Url') ?? '';
+      const channelId = extrasNumber(extras, 'channelId');
       const rawChannels = extras.channels;
       if (stationId <= 0 || stationName === '' || !Array.isArray(rawChannels)) return false;
       const channels = sortedBySortOrder(
@@ -634,12 +594,12 @@ export class RadioAudioHandler implements PlaybackHandler {
   }
 
   private _startNowPlaying(extras: Extras): boolean {
-    const stationId = numberValue(extras, 'stationId');
-    const channelId = numberValue(extras, 'channelId');
-    const stationName = textValue(extras, 'stationName') ?? '';
-    const logoUrl = textValue(extras, 'stationLogoUrl') ?? '';
-    const logo128Url = textValue(extras, 'stationLogo128Url') ?? '';
-    const streamUrl = textValue(extras, 'streamUrl') ?? '';
+    const stationId = extrasNumber(extras, 'stationId');
+    const channelId = extrasNumber(extras, 'channelId');
+    const stationName = extrasText(extras, 'stationName') ?? '';
+    const logoUrl = extrasText(extras, 'stationLogoUrl') ?? '';
+    const logo128Url = extrasText(extras, 'stationLogo128Url') ?? '';
+    const streamUrl = extrasText(extras, 'streamUrl') ?? '';
     if (stationId < 1 || channelId < 1 || streamUrl === '') return false;
     this._startNowPlayingInternal(channelId, stationId, logo128Url, logoUrl, stationName, streamUrl);
     return true;

@@ -1,12 +1,20 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import { debugLog } from '../lib/debug-log';
+import { errorText } from '../lib/error-text';
+import {
+  type Extras,
+  ExtrasTypeError,
+  extrasFreeText,
+  extrasNumber,
+  extrasText,
+  isExtras,
+} from '../lib/extras-values';
+import { lenientUri } from '../lib/lenient-parse';
 import type { Unsubscribe } from '../lib/value-stream';
 import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
 import type { MediaItem, PlaybackState } from '../platform/media-item';
 import type { PlaybackHandler } from '../services/playback-handler';
 import { StatsService } from '../services/stats-service';
-
-type Extras = Readonly<Record<string, unknown>>;
 
 export interface RadioPlayerStateDeps {
   readonly stats?: StatsService;
@@ -15,34 +23,6 @@ export interface RadioPlayerStateDeps {
 export interface ChannelStepOptions {
   /** True only when the handler asks because its own queue cannot move. */
   readonly fromSystem?: boolean;
-}
-
-/** Thrown inside extras reading; the item then gives no channel. */
-class _WrongType extends Error {}
-
-function isExtras(value: unknown): value is Extras {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function numberOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw new _WrongType();
-  return Math.trunc(value);
-}
-
-function textFormOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function nullableTextOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new _WrongType();
-  return value;
-}
-
-/** Text that is not a valid address gives no art rather than a failure. */
-function lenientUri(text: string): string | null {
-  return text !== '' && URL.canParse(text) ? text : null;
 }
 
 /** The ten keys, in this order, the handler reads a channel from. */
@@ -59,10 +39,6 @@ function channelMap(channel: StationChannel): Extras {
     mountPoint: channel.mountPoint,
     sortOrder: channel.sortOrder,
   };
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 const ignore = () => undefined;
@@ -247,17 +223,17 @@ export class RadioPlayerState extends ChangeNotifier {
     let stationChanged = false;
     const extras = first.extras;
     if (isExtras(extras)) {
-      const stationId = this._safely(() => numberOf(extras.stationId), 0);
+      const stationId = this._safely(() => extrasNumber(extras, 'stationId'), 0);
       if (stationId > 0 && stationId !== this._stationId) {
         this._stationId = stationId;
         stationChanged = true;
       }
-      const name = textFormOf(extras.stationName);
+      const name = extrasFreeText(extras, 'stationName');
       if (name !== '' && name !== this._stationName) {
         this._stationName = name;
         stationChanged = true;
       }
-      const logo = textFormOf(extras.stationLogoUrl);
+      const logo = extrasFreeText(extras, 'stationLogoUrl');
       if (logo !== '' && logo !== this._stationLogoUrl) {
         this._stationLogoUrl = logo;
         stationChanged = true;
@@ -286,20 +262,20 @@ export class RadioPlayerState extends ChangeNotifier {
   private _channelFromExtras(extras: unknown): StationChannel | null {
     if (!isExtras(extras)) return null;
     return this._safely(() => {
-      const stationId = numberOf(extras.stationId);
-      const channelId = numberOf(extras.channelId);
+      const stationId = extrasNumber(extras, 'stationId');
+      const channelId = extrasNumber(extras, 'channelId');
       if (stationId <= 0 || channelId <= 0) return null;
       return new StationChannel({
         id: channelId,
-        code: textFormOf(extras.code),
-        name: textFormOf(extras.channelName),
-        shortName: textFormOf(extras.channelShortName),
-        coverPath: nullableTextOf(extras.coverPath),
-        coverPath128: nullableTextOf(extras.coverPath128),
-        streamBaseUrl: nullableTextOf(extras.streamBaseUrl),
-        streamType: nullableTextOf(extras.streamType),
-        mountPoint: nullableTextOf(extras.mountPoint),
-        sortOrder: numberOf(extras.sortOrder),
+        code: extrasFreeText(extras, 'code'),
+        name: extrasFreeText(extras, 'channelName'),
+        shortName: extrasFreeText(extras, 'channelShortName'),
+        coverPath: extrasText(extras, 'coverPath'),
+        coverPath128: extrasText(extras, 'coverPath128'),
+        streamBaseUrl: extrasText(extras, 'streamBaseUrl'),
+        streamType: extrasText(extras, 'streamType'),
+        mountPoint: extrasText(extras, 'mountPoint'),
+        sortOrder: extrasNumber(extras, 'sortOrder'),
       });
     }, null);
   }
@@ -309,7 +285,7 @@ export class RadioPlayerState extends ChangeNotifier {
       return read();
     } catch (error) {
       // A listener must not throw into the handler's publishing.
-      if (error instanceof _WrongType) return fallback;
+      if (error instanceof ExtrasTypeError) return fallback;
       throw error;
     }
   }
@@ -396,7 +372,7 @@ export class RadioPlayerState extends ChangeNotifier {
       });
       await this.handler.play();
     } catch (error) {
-      debugLog(`setChannel error: ${failureText(error)}`);
+      debugLog(`setChannel error: ${errorText(error)}`);
       if (error instanceof Error && error.stack) debugLog(error.stack);
       if (request === this._requestSeq) {
         this._isLoading = false;
