@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { RadioChannelList } from '../components/radio-channel-list';
 import { type IconGlyph, RadioArtwork, RadioIconButton, RadioPlayButton } from '../components/radio-surfaces';
 import { debugLog } from '../lib/debug-log';
+import { errorText } from '../lib/error-text';
 import { type StationChannel, type StationDetails, sortedBySortOrder } from '../models/station';
 import { RouteNames } from '../routes/route-names';
 import { ShareService } from '../services/share-service';
@@ -120,7 +121,7 @@ export const _StationContent = memo(function StationContent({ station }: { stati
       // Without a share sheet the link went to the clipboard; say so, or the tap seems to do nothing.
       if (outcome === 'copied') navigator.showMessage(t('share.copied'));
     } catch (error) {
-      debugLog(`share error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`share error: ${errorText(error)}`);
     }
   };
 
