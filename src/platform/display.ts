@@ -17,6 +17,11 @@ export interface Display {
   readonly keyboardInset: Reading<number>;
   readonly screenWidth: Reading<number>;
   readonly screenHeight: Reading<number>;
+  /**
+   * Runs `update` as a view transition where the platform has them (elements that carry the same
+   * transition name move from their old place to their new one), else simply runs it now.
+   */
+  viewTransition(update: () => void): void;
 }
 
 /** A reading a test sets by hand. */
@@ -54,4 +59,7 @@ export class FakeDisplay implements Display {
   readonly keyboardInset = new FakeReading(0);
   readonly screenWidth = new FakeReading(412);
   readonly screenHeight = new FakeReading(915);
+  viewTransition(update: () => void): void {
+    update();
+  }
 }

@@ -101,4 +101,24 @@ export class WebDisplay implements Display {
   readonly keyboardInset = reading(keyboardInset, subscribeKeyboardInset);
   readonly screenWidth = reading(() => window.innerWidth, onWindow(['resize', 'orientationchange']));
   readonly screenHeight = reading(() => window.innerHeight, onWindow(['resize', 'orientationchange']));
+
+  viewTransition(update: () => void): void {
+    if (typeof document.startViewTransition !== 'function') {
+      update();
+      return;
+    }
+    let ran = false;
+    try {
+      const transition = document.startViewTransition(() => {
+        ran = true;
+        update();
+      });
+      // A transition the browser skips (a hidden page, a name used twice) still runs the update;
+      // its rejections say only that no motion was shown.
+      transition.ready.catch(() => {});
+      transition.finished.catch(() => {});
+    } catch {
+      if (!ran) update();
+    }
+  }
 }
