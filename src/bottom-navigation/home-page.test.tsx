@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import i18next from 'i18next';
+import type { i18n as Texts } from 'i18next';
 import { type ReactNode, StrictMode } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueFixture, StationFixture } from '../../server/fixtures/catalogue';
 import { type StandIn, startStandIn } from '../../server/stand-in';
-import en from '../assets/translations/en.json';
 import { readConfig, setAppConfig } from '../config';
 import { StationChannel } from '../models/station';
 import { installFakePlatform } from '../platform/platform';
 import { FakePlaybackHandler } from '../services/fake-playback-handler';
 import { SharedState } from '../state/shared-state';
+import { englishTexts } from '../testing/view-test-support';
 import {
   type AppRoute,
   NavigatorKey,
@@ -22,12 +22,12 @@ import {
 import { SharedStateProvider } from '../ui/shared-state-context';
 import { HomeBody, HomePage } from './home-page';
 
-const i18n = i18next.createInstance();
+let i18n: Texts;
 let standIn: StandIn;
 let shared: SharedState;
 
 beforeAll(async () => {
-  await i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } } });
+  i18n = await englishTexts();
   standIn = await startStandIn({ port: 0 });
 });
 

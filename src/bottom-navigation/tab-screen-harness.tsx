@@ -1,14 +1,13 @@
-import { act, render } from '@testing-library/react';
-import i18next from 'i18next';
+import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
-import en from '../assets/translations/en.json';
+import { I18nextProvider } from 'react-i18next';
 import { readConfig, setAppConfig } from '../config';
 import { StationChannel } from '../models/station';
 import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { RouteNames } from '../routes/route-names';
 import { FakePlaybackHandler } from '../services/fake-playback-handler';
 import { SharedState } from '../state/shared-state';
+import { englishTexts, settle } from '../testing/view-test-support';
 import {
   type AppRoute,
   NavigatorKey,
@@ -22,13 +21,6 @@ import { BottomNavigation } from './bottom-navigation';
 
 /** The route a test opens to get a tab screen framing a page of its own. */
 export const framedRouteName = 'framed_page';
-
-/** The English texts the app ships, so that tests find controls by the names users hear. */
-export async function englishTexts() {
-  const i18n = i18next.createInstance();
-  await i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } } });
-  return i18n;
-}
 
 export interface TabScreenOptions {
   /** The first route's name and argument; a tab screen on Home by default. */
@@ -87,11 +79,7 @@ export async function mountTabScreen({
     player: shared.radioPlayerState,
     navigator,
     routeNames: () => navigator().routes.map((r) => r.settings.name),
-    /** Lets chains of settled promises (a channel start) run on, with React told. */
-    settle: () =>
-      act(async () => {
-        for (let i = 0; i < 20; i++) await Promise.resolve();
-      }),
+    settle,
   };
 }
 

@@ -1,25 +1,25 @@
 // @vitest-environment jsdom
 import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import i18next from 'i18next';
+import type { i18n as Texts } from 'i18next';
 import { type ReactNode, StrictMode } from 'react';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import en from '../assets/translations/en.json';
 import { readConfig, setAppConfig } from '../config';
 import { StationChannel } from '../models/station';
 import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { FakePlaybackHandler } from '../services/fake-playback-handler';
 import { SharedState } from '../state/shared-state';
 import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
+import { englishTexts } from '../testing/view-test-support';
 import { type AppRoute, NavigatorKey, NavigatorProvider, pagePresentation } from '../ui/navigator';
 import { SharedStateProvider } from '../ui/shared-state-context';
 import { channelTitlesRefreshMs, RadioChannelList, type RadioChannelListProps } from './radio-channel-list';
 
-const i18n = i18next.createInstance();
+let i18n: Texts;
 
 beforeAll(async () => {
-  await i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } } });
+  i18n = await englishTexts();
 });
 
 const stationName = 'Radio Dzintars';

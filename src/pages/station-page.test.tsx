@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import i18next from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import type { i18n as Texts } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/stand-in';
-import en from '../assets/translations/en.json';
 import { readConfig, setAppConfig } from '../config';
 import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { RouteNames } from '../routes/route-names';
 import { FakePlaybackHandler } from '../services/fake-playback-handler';
 import { SharedState } from '../state/shared-state';
+import { englishTexts, settle } from '../testing/view-test-support';
 import {
   type AppRoute,
   NavigatorKey,
@@ -21,7 +21,7 @@ import {
 import { SharedStateProvider } from '../ui/shared-state-context';
 import { StationPage } from './station-page';
 
-const i18n = i18next.createInstance();
+let i18n: Texts;
 let standIn: StandIn;
 let fake: FakePlatform;
 let handler: FakePlaybackHandler;
@@ -29,11 +29,7 @@ let shared: SharedState;
 let key: NavigatorKey;
 
 beforeAll(async () => {
-  await i18n.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: en } },
-    interpolation: { escapeValue: false },
-  });
+  i18n = await englishTexts();
   standIn = await startStandIn({ port: 0 });
 });
 
@@ -86,12 +82,6 @@ async function openStation(stationId: number) {
 const routeNames = () => key.current!.routes.map((r) => r.settings.name);
 const header = () => within(document.querySelector<HTMLElement>('.station-content__header')!);
 const detailRequests = (id: number) => standIn.requests.filter((r) => r.path === `/api/stations/${id}`);
-
-/** Lets chains of settled promises (a channel start) run on, with React told. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 
 describe('StationPage', () => {
   describe('a station of several channels', () => {
