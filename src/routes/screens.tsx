@@ -21,5 +21,5 @@ export const screens: ScreenBuilders = {
   favoritesPage: () => <PlaceholderPage titleKey="favorites.title" />,
   searchPage: () => <PlaceholderPage titleKey="search.title" />,
   stationPage: (stationId) => <StationPage stationId={stationId} />,
-  radioPlayerPage: () => <PlaceholderPage titleKey="player.nowPlaying" />,
+  radioPlayerPage: () => <PlaceholderPage titleKey="player.nowPlaying" closeLabelKey="player.close" />,
 };
