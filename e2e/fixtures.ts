@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { type StandIn, startStandIn } from '../server/stand-in';
+import { e2eDistDir } from './harness/build';
 
 interface WorkerFixtures {
   standIn: StandIn;
@@ -12,7 +13,7 @@ export const test = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
     async ({}, use) => {
       const standIn = await startStandIn({
         port: 0,
-        staticDir: 'dist-e2e',
+        staticDir: e2eDistDir(),
         statsKey: process.env.E2E_STATS_KEY ?? null,
       });
       await use(standIn);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { buildWithHarness } from './harness/build';
+import { buildWithHarness, e2eDistDir } from './harness/build';
 
 /**
  * Builds the app once for the whole run, with a statistics key made for this run only, which
@@ -11,5 +11,5 @@ export default async function globalSetup(): Promise<void> {
   const key = randomBytes(25).toString('hex');
   process.env.E2E_STATS_KEY = key;
   process.env.VITE_STATS_KEY = key;
-  await buildWithHarness('dist-e2e');
+  await buildWithHarness(e2eDistDir());
 }

@@ -3,6 +3,11 @@ import { build } from 'vite';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/** Where the journeys' build goes; `E2E_DIST_DIR` lets two runs on one checkout keep apart. */
+export function e2eDistDir(): string {
+  return process.env.E2E_DIST_DIR || 'dist-e2e';
+}
+
 /**
  * Builds the app together with the engine harness page ("/e2e/harness/engine.html"), which the
  * production build leaves out.

@@ -6,6 +6,13 @@ export interface PlayerStateEvent {
   readonly processingState: ProcessingState;
 }
 
+/** Why the player let go of a stream by itself, after `setSource` had loaded it. */
+export interface PlayerFailure {
+  /** "connectionLost": the stream broke and could not be got back within the reconnect window. */
+  readonly kind: 'connectionLost';
+  readonly message: string;
+}
+
 export interface AudioSource {
   readonly url: string;
   /** The channel's stream type from the catalogue ("hls", "mp3" …), when known. */
@@ -36,6 +43,8 @@ export interface AudioPlayer {
   onStateChange(listener: (event: PlayerStateEvent) => void): Unsubscribe;
   /** Position updates while a stream is loaded. */
   onPosition(listener: (position: number) => void): Unsubscribe;
+  /** The player gave up a loaded stream by itself; it is idle afterwards. */
+  onFailure(listener: (failure: PlayerFailure) => void): Unsubscribe;
   dispose(): void;
 }
 
@@ -63,6 +72,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   speed = 1;
   private stateListeners = new Set<(event: PlayerStateEvent) => void>();
   private positionListeners = new Set<(position: number) => void>();
+  private failureListeners = new Set<(failure: PlayerFailure) => void>();
 
   setSource(source: AudioSource): Promise<void> {
     this.calls.push(`setSource ${source.url}`);
@@ -124,6 +134,20 @@ export class FakeAudioPlayer implements AudioPlayer {
     for (const l of [...this.positionListeners]) l(position);
   }
 
+  /** Gives the stream up as a real player does after its reconnect window, and tells the listeners. */
+  loseConnection(message = 'connection lost'): void {
+    this.source = null;
+    this.setState({ playing: false, processingState: 'idle' });
+    for (const l of [...this.failureListeners]) l({ kind: 'connectionLost', message });
+  }
+
+  onFailure(listener: (failure: PlayerFailure) => void) {
+    this.failureListeners.add(listener);
+    return () => {
+      this.failureListeners.delete(listener);
+    };
+  }
+
   onStateChange(listener: (event: PlayerStateEvent) => void) {
     this.stateListeners.add(listener);
     return () => {
@@ -141,5 +165,6 @@ export class FakeAudioPlayer implements AudioPlayer {
   dispose(): void {
     this.stateListeners.clear();
     this.positionListeners.clear();
+    this.failureListeners.clear();
   }
 }
