@@ -1,7 +1,7 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import type { Unsubscribe } from '../../lib/value-stream';
-import type { AudioPlayer, AudioSource, PlayerStateEvent } from '../audio-player';
+import type { AudioPlayer, AudioSource, PlayerFailure, PlayerStateEvent } from '../audio-player';
 import type { ProcessingState } from '../media-item';
 import {
   defaultReconnectPolicy,
@@ -84,6 +84,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _policy: ReconnectPolicy;
   private readonly _stateListeners = new Set<(event: PlayerStateEvent) => void>();
   private readonly _positionListeners = new Set<(position: number) => void>();
+  private readonly _failureListeners = new Set<(failure: PlayerFailure) => void>();
   private readonly _removeListeners: (() => void)[] = [];
 
   private _source: AudioSource | null = null;
@@ -244,11 +245,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
     };
   }
 
+  onFailure(listener: (failure: PlayerFailure) => void): Unsubscribe {
+    this._failureListeners.add(listener);
+    return () => {
+      this._failureListeners.delete(listener);
+    };
+  }
+
   dispose(): void {
     void this.stop();
     for (const remove of this._removeListeners) remove();
     this._stateListeners.clear();
     this._positionListeners.clear();
+    this._failureListeners.clear();
     this.element.remove();
   }
 
@@ -508,6 +517,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._resetStream();
     this._clearElement();
     this._update();
+    const failure: PlayerFailure = { kind: 'connectionLost', message: 'The stream could not be reconnected' };
+    for (const l of [...this._failureListeners]) l(failure);
   }
 
   // ---- state ----
