@@ -16,6 +16,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'Velaro Radio' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveText(['Sākums', 'Izlase', 'Meklēt', 'Iestatījumi']);
     await expect(page).toHaveTitle('Velaro Radio');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'lv');
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#101214');
     await expect(page.locator('.app-root')).toHaveCSS('background-color', 'rgb(16, 18, 20)');
@@ -29,6 +30,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Радио Velaro' })).toBeVisible();
     await expect(page).toHaveTitle('Радио Velaro');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
     await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
     await context.close();
   });
@@ -40,6 +42,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('tab')).toHaveText(['Home', 'Favourites', 'Search', 'Settings']);
     await expect(page).toHaveTitle('Velaro Radio');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'light');
     await expect(page.locator('.app-root')).toHaveCSS('background-color', 'rgb(248, 245, 245)');
     await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light');

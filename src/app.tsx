@@ -47,6 +47,11 @@ export function VelaroApp() {
     platform().systemUi.setAppTitle(title);
   }, [title]);
 
+  const language = i18n.language;
+  useLayoutEffect(() => {
+    platform().systemUi.setDocumentLanguage(language);
+  }, [language]);
+
   const style = {
     ...theme.cssVariables,
     ...paletteVariables(),
@@ -55,7 +60,7 @@ export function VelaroApp() {
   } as CSSProperties;
 
   return (
-    <div className="app-root" data-theme={brightness} lang={i18n.language} style={style}>
+    <div className="app-root" data-theme={brightness} lang={language} style={style}>
       <NavigatorProvider
         onGenerateRoute={PageRoutes.onGenerateRoute}
         initialRoute={homeRoute}

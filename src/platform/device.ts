@@ -40,6 +40,8 @@ export interface SystemUi {
   setSystemBarStyle(style: SystemBarStyle): void;
   /** The title the system shows for the app (window title, task switcher). */
   setAppTitle(title: string): void;
+  /** The language the interface speaks (a BCP 47 tag), so readers pick the right voice. */
+  setDocumentLanguage(tag: string): void;
 }
 
 export class FakeDeviceInfo implements DeviceInfo {
@@ -86,5 +88,9 @@ export class FakeSystemUi implements SystemUi {
   title = '';
   setAppTitle(title: string): void {
     this.title = title;
+  }
+  language = '';
+  setDocumentLanguage(tag: string): void {
+    this.language = tag;
   }
 }

@@ -85,6 +85,10 @@ export class WebSystemUi implements SystemUi {
   setAppTitle(title: string): void {
     document.title = title;
   }
+
+  setDocumentLanguage(tag: string): void {
+    document.documentElement.lang = tag;
+  }
 }
 
 export const webPackageInfo: PackageInfo = {
