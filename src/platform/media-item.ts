@@ -24,6 +24,18 @@ export interface MediaControl {
   readonly label: string;
 }
 
+/**
+ * Why the handler is not playing what it was asked to: "unplayable" when a stream it was told
+ * to load could not be loaded, "connectionLost" when a playing stream broke for good.
+ */
+export type PlaybackErrorCode = 'unplayable' | 'connectionLost';
+
+export interface PlaybackError {
+  readonly code: PlaybackErrorCode;
+  /** The player's own words, for the debug console; screens show a keyed text instead. */
+  readonly message: string;
+}
+
 /** The playback state the handler publishes. Times are in milliseconds. */
 export interface PlaybackState {
   readonly playing: boolean;
@@ -36,6 +48,8 @@ export interface PlaybackState {
   readonly bufferedPosition: number;
   readonly speed: number;
   readonly queueIndex: number | null;
+  /** The last failure, until the next load or play; null while all is well. */
+  readonly error: PlaybackError | null;
 }
 
 export const idlePlaybackState: PlaybackState = {
@@ -48,4 +62,5 @@ export const idlePlaybackState: PlaybackState = {
   bufferedPosition: 0,
   speed: 1,
   queueIndex: null,
+  error: null,
 };

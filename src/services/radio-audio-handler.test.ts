@@ -213,6 +213,13 @@ describe('RadioAudioHandler', () => {
         queueIds: ['channel:5:4'],
         queueIndex: 0,
       },
+      {
+        name: 'takes a station without a name by its id',
+        extras: contextExtras({ stationName: '' }),
+        queueIds: ['channel:5:11', 'channel:5:12', 'channel:5:13'],
+        queueIndex: 0,
+        first: { stationId: 5, stationName: '' },
+      },
     ];
 
     it.each(accepted)('$name', async ({ extras, queueIds, queueIndex, first }) => {
@@ -232,7 +239,6 @@ describe('RadioAudioHandler', () => {
 
     const refused: Refused[] = [
       { name: 'no station id', extras: contextExtras({ stationId: null }), logged: false },
-      { name: 'an empty station name', extras: contextExtras({ stationName: '' }), logged: false },
       { name: 'channels that are not a list', extras: contextExtras({ channels: { id: 1 } }), logged: false },
       {
         name: 'channels that all lack an id',

@@ -19,6 +19,7 @@ import {
   type MediaAction,
   type MediaControl,
   type MediaItem,
+  type PlaybackError,
   type PlaybackState,
 } from '../platform/media-item';
 import type { MediaButton } from '../platform/media-session';
@@ -63,6 +64,11 @@ export function parseChannelMediaId(mediaId: string): { stationId: number; chann
   const stationId = parseDecimalInteger(parts[1]!) ?? 0;
   const channelId = parseDecimalInteger(parts[2]!) ?? 0;
   return stationId >= 1 && channelId >= 1 ? { stationId, channelId } : null;
+}
+
+/** A load that a newer one replaced (players reject those with an "AbortError"). */
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
 function channelFromMap(map: Extras): StationChannel {
@@ -125,6 +131,7 @@ export class RadioAudioHandler implements PlaybackHandler {
     this._subscriptions = [
       this._player.onStateChange((event) => this._onPlayerState(event)),
       this._player.onPosition((position) => this._onPosition(position)),
+      this._player.onFailure((failure) => this._setError({ code: failure.kind, message: failure.message })),
     ];
   }
 
@@ -236,6 +243,11 @@ export class RadioAudioHandler implements PlaybackHandler {
     });
   }
 
+  private _setError(error: PlaybackError | null): void {
+    if (this.playbackState.value.error === error) return;
+    this.playbackState.add({ ...this.playbackState.value, error });
+  }
+
   private _setupAudioSession(): void {
     // The browser plays media through the player element alone; there is no session to configure.
   }
@@ -246,6 +258,12 @@ export class RadioAudioHandler implements PlaybackHandler {
     if (this.mediaItem.value === null) {
       const last = await AppPrefs.getString(PrefKeys.lastPlayedMediaId);
       if (last !== undefined) await this.playFromMediaId(last);
+      return;
+    }
+    this._setError(null);
+    if (this._player.processingState === 'idle') {
+      // The stream is gone (given up, or a load failed after a stop): playing now would be silence.
+      await this._reloadCurrent();
       return;
     }
     if (this._pausedLive && this._streamUrl !== '' && !this._player.playing) {
@@ -261,6 +279,38 @@ export class RadioAudioHandler implements PlaybackHandler {
       void this._rememberChannel(this._channelMediaId(this._stationId, this._channelId));
     }
     await this._player.play();
+  }
+
+  /** Loads the current queue item (or, without a queue, the current item's stream) afresh and plays it. */
+  private async _reloadCurrent(): Promise<void> {
+    const channel = this._channels[this._index];
+    if (channel && buildStreamUrl(channel) !== '') {
+      this._restoreContextFromQueue();
+      await this.skipToQueueItem(this._index);
+      return;
+    }
+    const item = this.mediaItem.value;
+    if (!item || !/^https?:\/\//i.test(item.id)) return;
+    try {
+      if (await this.setStreamUrl(item.id, item)) await this._player.play();
+    } catch (error) {
+      debugLog(`play reload error: ${errorText(error)}`);
+    }
+  }
+
+  /** A stop clears the station fields; the queue item still carries them. */
+  private _restoreContextFromQueue(): void {
+    if (this._stationId > 0) return;
+    const extras = this.queue.value[this._index]?.extras;
+    if (!extras) return;
+    try {
+      this._stationId = extrasNumber(extras, 'stationId');
+      this._stationName = extrasFreeText(extras, 'stationName');
+      this._stationLogoUrl = extrasFreeText(extras, 'stationLogoUrl');
+      this._stationLogo128Url = extrasFreeText(extras, 'stationLogo128Url');
+    } catch {
+      // Extras of a wrong type: the channel still plays, without its station's names.
+    }
   }
 
   async pause(): Promise<void> {
@@ -375,6 +425,7 @@ export class RadioAudioHandler implements PlaybackHandler {
    */
   async setStreamUrl(url: string, item: MediaItem): Promise<boolean> {
     this._cancelNowPlayingPoll();
+    this._setError(null);
     const artist = item.artist ?? '';
     const ownTitle = (item.title ?? '').trim();
     const title = ownTitle !== '' ? ownTitle : artist.trim();
@@ -384,7 +435,11 @@ export class RadioAudioHandler implements PlaybackHandler {
     try {
       await this._player.setSource(this._sourceFor(url));
     } catch (error) {
-      if (this.mediaItem.value === shown) this.mediaItem.add(previous);
+      if (this.mediaItem.value === shown) {
+        this.mediaItem.add(previous);
+        // A load that a newer one replaced is no failure anybody needs to hear of.
+        if (!isAbort(error)) this._setError({ code: 'unplayable', message: errorText(error) });
+      }
       throw error;
     }
     if (this.mediaItem.value !== shown) return false;
@@ -559,7 +614,8 @@ export class RadioAudioHandler implements PlaybackHandler {
       const logo128Url = extrasText(extras, 'stationLogo128Url') ?? '';
       const channelId = extrasNumber(extras, 'channelId');
       const rawChannels = extras.channels;
-      if (stationId <= 0 || stationName === '' || !Array.isArray(rawChannels)) return false;
+      // A station without a name is still a station: the screens show a stand-in name for it.
+      if (stationId <= 0 || !Array.isArray(rawChannels)) return false;
       const channels = sortedBySortOrder(
         rawChannels
           .filter(isJsonObject)

@@ -178,19 +178,25 @@ describe('RadioPlayerState', () => {
       });
     });
 
-    it('selects a channel without a stream but leaves the handler alone', async () => {
+    it('leaves what plays and what shows alone for a channel without a stream, and says it cannot play', async () => {
       await select(c1);
       handler.calls.length = 0;
       handler.mediaItem.add({ id: 'x', title: 'Song', artist: 'Band', artUri: 'https://art.example/1.jpg' });
       notified = 0;
       const silent = channel(9, 0, false);
-      await select(silent, [silent, c1]);
-      expect([state.currentChannel, state.currentIndex]).toEqual([silent, 0]);
-      expect([state.nowTitle, state.nowSubtitle, state.nowArtUrl]).toEqual(['', '', '']);
-      expect(notified).toBeGreaterThan(0);
-      expect(state.isLoading).toBe(false);
+      await state.setChannel(silent, [silent, c1], 7, '', 'Other', 'other');
+      expect([state.currentChannel, state.currentIndex, state.stationId, state.stationName]).toEqual([
+        c1,
+        0,
+        5,
+        'Station',
+      ]);
+      expect(state.channels.map((c) => c.id)).toEqual([1, 2, 3]);
+      expect([state.nowTitle, state.nowSubtitle]).toEqual(['Song', 'Band']);
+      expect([state.isLoading, state.isPlaying]).toEqual([false, true]);
       expect(handler.calls).toEqual([]);
-      expect(state.isPlaying).toBe(true);
+      expect(state.failure).toMatchObject({ reason: 'unplayable', canRetry: false });
+      expect(notified).toBe(1);
     });
 
     it('stays loading until the newest of two overlapping requests has loaded', async () => {
@@ -287,21 +293,26 @@ describe('RadioPlayerState', () => {
       expect(handler.calls).toEqual(calls);
     });
 
-    it('titles a fresh load by the channel when the station has no name', async () => {
-      await select(c1, unsorted, '');
+    it.each([
+      { name: 'the slug', slug: 'station-slug', shown: 'station-slug' },
+      { name: 'the first channel', slug: '', shown: 'Channel 1' },
+    ])('names a station without a name by $name', async ({ slug, shown }) => {
+      await state.setChannel(c2, unsorted, 5, logo, '', slug);
+      expect(state.stationName).toBe(shown);
+      expect(handler.customActions[0]?.extras).toMatchObject({ stationName: shown });
       handler.publishState({ playing: false, processingState: 'idle' });
       handler.customActions.length = 0;
       await state.playPause();
-      expect(handler.mediaItem.value?.title).toBe('Channel 1');
+      expect(handler.mediaItem.value?.title).toBe(shown);
       expect(handler.customActions).toEqual([
         {
           name: 'startNowPlaying',
           extras: {
             stationId: 5,
-            channelId: 1,
-            stationName: 'Channel 1',
+            channelId: 2,
+            stationName: shown,
             stationLogoUrl: logo,
-            streamUrl: streamOf(1),
+            streamUrl: streamOf(2),
           },
         },
       ]);

@@ -12,7 +12,7 @@ import {
 import { lenientUri } from '../lib/lenient-parse';
 import type { Unsubscribe } from '../lib/value-stream';
 import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
-import type { MediaItem, PlaybackState } from '../platform/media-item';
+import type { MediaItem, PlaybackError, PlaybackState, ProcessingState } from '../platform/media-item';
 import type { PlaybackHandler } from '../services/playback-handler';
 import { StatsService } from '../services/stats-service';
 
@@ -23,6 +23,15 @@ export interface RadioPlayerStateDeps {
 export interface ChannelStepOptions {
   /** True only when the handler asks because its own queue cannot move. */
   readonly fromSystem?: boolean;
+}
+
+/** A channel that could not be played, or a stream lost for good; the screens say so once. */
+export interface PlaybackFailure {
+  /** New for every failure, so a screen tells one from the next. */
+  readonly id: number;
+  readonly reason: 'unplayable' | 'connectionLost';
+  /** Whether `retry` can help: a channel without any stream never plays. */
+  readonly canRetry: boolean;
 }
 
 /** The ten keys, in this order, the handler reads a channel from. */
@@ -64,6 +73,11 @@ export class RadioPlayerState extends ChangeNotifier {
   private _nowArtUrl = '';
   private _isLoading = false;
   private _isPlaying = false;
+  private _processing: ProcessingState = 'idle';
+  private _failure: PlaybackFailure | null = null;
+  private _failureSeq = 0;
+  /** The handler's error last mirrored, so each one is taken once. */
+  private _handlerError: PlaybackError | null = null;
 
   private readonly _stats: StatsService;
   private _ready = false;
@@ -142,6 +156,23 @@ export class RadioPlayerState extends ChangeNotifier {
     return this._isPlaying;
   }
 
+  /**
+   * The channel is waiting for audio: a stream loads, or one meant to play is reconnecting or
+   * stalled. The play button shows its spinner meanwhile, and no live mark shows.
+   */
+  get isBuffering(): boolean {
+    return (
+      this._isLoading ||
+      this._processing === 'loading' ||
+      (this._isPlaying && this._processing === 'buffering')
+    );
+  }
+
+  /** The last failure, until the next start; null while all is well. */
+  get failure(): PlaybackFailure | null {
+    return this._failure;
+  }
+
   get canNext(): boolean {
     return (
       this._channels.length > 0 && this._currentIndex >= 0 && this._currentIndex < this._channels.length - 1
@@ -170,7 +201,11 @@ export class RadioPlayerState extends ChangeNotifier {
   }
 
   private _onPlaybackState(state: PlaybackState): void {
-    if (state.playing === this._isPlaying) return;
+    const audioChanged = this._mirrorAudio(state);
+    if (state.playing === this._isPlaying) {
+      if (audioChanged) this.notifyListeners();
+      return;
+    }
     this._isPlaying = state.playing;
     const id = this._currentChannel?.id ?? this._listenChannelId;
     if (id !== 0 && id !== this._listenChannelId) this._resetListenTimerForChannel(id);
@@ -184,6 +219,30 @@ export class RadioPlayerState extends ChangeNotifier {
       this._stopListen();
       this._stats.endSession().catch(ignore);
     }
+    this.notifyListeners();
+  }
+
+  /** Takes the processing state and the handler's error; true when the screens need to hear of it. */
+  private _mirrorAudio(state: PlaybackState): boolean {
+    const wasBuffering = this.isBuffering;
+    this._processing = state.processingState;
+    let changed = wasBuffering !== this.isBuffering;
+    if (state.error !== this._handlerError) {
+      this._handlerError = state.error;
+      if (state.error) {
+        this._failure = { id: ++this._failureSeq, reason: state.error.code, canRetry: true };
+      } else if (this._failure?.canRetry) {
+        // The handler is loading or playing again: its failure is over.
+        this._failure = null;
+      }
+      changed = true;
+    }
+    return changed;
+  }
+
+  private _clearFailure(): void {
+    if (this._failure === null) return;
+    this._failure = null;
     this.notifyListeners();
   }
 
@@ -317,30 +376,39 @@ export class RadioPlayerState extends ChangeNotifier {
     stationSlug: string,
   ): Promise<void> {
     if (!this._ready) return;
+    const streamUrl = this._buildStreamUrl(channel);
+    if (streamUrl === '') {
+      // Nothing to play: what plays, and what shows as playing, stays as it is.
+      this._failure = { id: ++this._failureSeq, reason: 'unplayable', canRetry: false };
+      this.notifyListeners();
+      return;
+    }
     const request = ++this._requestSeq;
+    const sorted = sortedBySortOrder(channels);
+    // A station may come without a name; something must still stand where its name is shown.
+    const shownName =
+      stationName.trim() !== '' ? stationName : stationSlug.trim() || sorted[0]?.name || channel.name;
     this._stationId = stationId;
-    this._stationName = stationName;
+    this._stationName = shownName;
     this._stationSlug = stationSlug;
     this._stationLogoUrl = stationLogoUrl;
-    this._channels = sortedBySortOrder(channels);
+    this._channels = sorted;
     this._currentChannel = channel;
     this._currentIndex = this._indexOfChannel(channel.id);
+    this._failure = null;
     this._resetListenTimerForChannel(channel.id);
     this._nowTitle = '';
     this._nowSubtitle = '';
     this._nowArtUrl = '';
     this.notifyListeners();
 
-    const streamUrl = this._buildStreamUrl(channel);
-    // Selectable but not playable: whatever plays goes on playing.
-    if (streamUrl === '') return;
     this._isLoading = true;
     this.notifyListeners();
 
     if (this._channels.length > 0) {
       this._send('setStationContext', {
         stationId,
-        stationName,
+        stationName: shownName,
         stationLogoUrl,
         channelId: channel.id,
         channels: this._channels.map(channelMap),
@@ -352,7 +420,7 @@ export class RadioPlayerState extends ChangeNotifier {
       await this.handler.stop();
       const item: MediaItem = {
         id: streamUrl,
-        title: stationName,
+        title: shownName,
         artist: channelDisplayName(channel),
         artUri: lenientUri(stationLogoUrl),
         playable: true,
@@ -366,7 +434,7 @@ export class RadioPlayerState extends ChangeNotifier {
       await this.handler.customAction('startNowPlaying', {
         stationId,
         channelId: channel.id,
-        stationName,
+        stationName: shownName,
         stationLogoUrl,
         streamUrl,
       });
@@ -376,9 +444,27 @@ export class RadioPlayerState extends ChangeNotifier {
       if (error instanceof Error && error.stack) debugLog(error.stack);
       if (request === this._requestSeq) {
         this._isLoading = false;
+        // The handler put back the item of what played before; it is not this channel's.
+        this._nowTitle = '';
+        this._nowSubtitle = '';
+        this._nowArtUrl = '';
         this.notifyListeners();
       }
     }
+  }
+
+  /** Loads the failed channel again at the live edge and plays it. */
+  async retry(): Promise<void> {
+    const channel = this._currentChannel;
+    if (!this._failure?.canRetry || !channel) return;
+    await this.setChannel(
+      channel,
+      this._channels,
+      this._stationId,
+      this._stationLogoUrl,
+      this._stationName,
+      this._stationSlug,
+    );
   }
 
   /** Pauses when playing; otherwise plays, loading the selected channel first if nothing is loaded. */
@@ -386,6 +472,7 @@ export class RadioPlayerState extends ChangeNotifier {
     if (!this._ready || this._isLoading) return;
     const request = this._requestSeq;
     let startedLoading = false;
+    this._clearFailure();
     try {
       if (this.handler.playbackState.value.playing) {
         await this.handler.pause();

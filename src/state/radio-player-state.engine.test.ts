@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig, setAppConfig } from '../config';
+import { setDebugSink } from '../lib/debug-log';
+import { StationChannel } from '../models/station';
+import { FakeAudioPlayer } from '../platform/audio-player';
+import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { PrefKeys } from '../services/app-prefs';
+import { RadioAudioHandler } from '../services/radio-audio-handler';
+import { StatsService } from '../services/stats-service';
+import { RadioPlayerState } from './radio-player-state';
+
+/** Records the sessions asked for instead of posting them. */
+class RecordingStats extends StatsService {
+  readonly calls: string[] = [];
+  override async beginSession(stationId: number, channelId: number): Promise<void> {
+    this.calls.push(`begin ${stationId}:${channelId}`);
+  }
+  override async endSession(): Promise<void> {
+    this.calls.push('end');
+  }
+}
+
+function channel(id: number, sortOrder: number, playable = true): StationChannel {
+  return new StationChannel({
+    id,
+    code: `c${id}`,
+    name: `Channel ${id}`,
+    shortName: '',
+    coverPath: null,
+    streamBaseUrl: playable ? 'https://streams.test' : null,
+    streamType: 'mp3',
+    mountPoint: playable ? `live${id}` : null,
+    sortOrder,
+  });
+}
+
+const streamOf = (id: number) => `https://streams.test/live${id}`;
+
+/** Lets chains of already settled promises run on. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+/** Station 1 has two playable channels; station 2 one playable and one without a stream. */
+const a1 = channel(11, 1);
+const a2 = channel(12, 2);
+const b1 = channel(21, 1);
+const bSilent = channel(22, 2, false);
+
+/**
+ * The player state over the real handler and a player the test scripts: the seam where the
+ * handler's published queue index and errors meet the screens' fields.
+ */
+describe('RadioPlayerState over RadioAudioHandler', () => {
+  let fake: FakePlatform;
+  let player: FakeAudioPlayer;
+  let handler: RadioAudioHandler;
+  let stats: RecordingStats;
+  let state: RadioPlayerState;
+  let lines: string[];
+
+  const playA = (c: StationChannel = a1, name = 'Radio A') =>
+    state.setChannel(c, [a2, a1], 1, '', name, 'radio-a');
+  const playB = (c: StationChannel) => state.setChannel(c, [bSilent, b1], 2, '', 'Radio B', 'radio-b');
+  const published = () => handler.playbackState.value;
+
+  beforeEach(() => {
+    fake = installFakePlatform();
+    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.test' }, ''));
+    lines = [];
+    setDebugSink((line) => lines.push(line));
+    player = new FakeAudioPlayer();
+    handler = new RadioAudioHandler({
+      player,
+      nowPlaying: { fetchNowPlaying: async () => null },
+      artwork: { resolve: async () => null },
+    });
+    stats = new RecordingStats();
+    state = new RadioPlayerState(handler, { stats });
+  });
+
+  afterEach(() => {
+    state.dispose();
+    handler.dispose();
+    setDebugSink(() => undefined);
+  });
+
+  describe('a channel without a stream, tapped while another station plays', () => {
+    it('changes nothing of what plays or shows as playing, even after the next position update', async () => {
+      await playA();
+      expect(state.isPlaying).toBe(true);
+      stats.calls.length = 0;
+
+      await playB(bSilent);
+      player.emitPosition(5000);
+      await flush();
+
+      expect(state.failure).toMatchObject({ reason: 'unplayable', canRetry: false });
+      expect([state.stationId, state.currentChannel?.id, state.currentIndex]).toEqual([1, a1.id, 0]);
+      expect(state.channels.map((c) => c.id)).toEqual([11, 12]);
+      expect(handler.queue.value.map((i) => i.id)).toEqual(['channel:1:11', 'channel:1:12']);
+      expect(player.source?.url).toBe(streamOf(11));
+
+      // Pause and resume report the channel that really plays.
+      await state.playPause();
+      await state.playPause();
+      await flush();
+      expect(stats.calls).toEqual(['end', 'begin 1:11']);
+    });
+  });
+
+  describe('play from the system after the stream was lost', () => {
+    it('reloads the channel at the live edge and reports playing only once it plays', async () => {
+      await playA(a2);
+      player.loseConnection();
+      await flush();
+      expect(state.failure).toMatchObject({ reason: 'connectionLost', canRetry: true });
+      expect([state.isPlaying, state.isBuffering]).toEqual([false, false]);
+
+      player.autoLoad = false;
+      player.calls.length = 0;
+      const playing = handler.click('media');
+      await flush();
+      expect(player.calls).toEqual(['pause', `setSource ${streamOf(12)}`]);
+      expect(published().playing).toBe(false);
+      expect(state.isBuffering).toBe(true);
+      expect(state.failure).toBeNull();
+
+      player.pendingLoads[0]!.resolve();
+      await playing;
+      expect(published()).toMatchObject({ playing: true, processingState: 'ready', queueIndex: 1 });
+      expect([state.isPlaying, state.isBuffering, state.currentChannel?.id]).toEqual([true, false, 12]);
+      await expect(fake.keyValueStore.getString(PrefKeys.lastPlayedMediaId)).resolves.toBe('channel:1:12');
+    });
+
+    it('after a stop and a failed load, tries the chosen channel again and stays silent while it fails', async () => {
+      await playA();
+      player.loadError = new Error('MEDIA_ELEMENT_ERROR: Format error');
+      await playB(b1);
+      expect(state.failure).toMatchObject({ reason: 'unplayable', canRetry: true });
+      expect([state.currentChannel?.id, state.isPlaying, state.isLoading, state.nowTitle]).toEqual([
+        b1.id,
+        false,
+        false,
+        '',
+      ]);
+      const failure = state.failure;
+
+      player.calls.length = 0;
+      await handler.play();
+      expect(player.calls).toEqual(['pause', `setSource ${streamOf(21)}`]);
+      expect(published().playing).toBe(false);
+      expect(state.failure).not.toBe(failure);
+      expect(state.failure?.reason).toBe('unplayable');
+
+      player.loadError = null;
+      await handler.play();
+      expect([state.isPlaying, state.currentChannel?.id, state.failure]).toEqual([true, b1.id, null]);
+    });
+  });
+
+  describe('failures the listener hears of', () => {
+    it('says nothing of a load that a newer tap replaced', async () => {
+      player.autoLoad = false;
+      const first = playA(a1);
+      await flush();
+      const second = playA(a2);
+      await flush();
+      player.pendingLoads[0]!.reject(new Error('MEDIA_ELEMENT_ERROR: Format error'));
+      await first;
+      expect(state.failure).toBeNull();
+      player.pendingLoads[1]!.resolve();
+      await second;
+      expect([state.isPlaying, state.currentChannel?.id, state.failure]).toEqual([true, a2.id, null]);
+    });
+
+    it('retry reloads the lost channel and plays it', async () => {
+      await playA(a2);
+      player.loseConnection();
+      await flush();
+      await state.retry();
+      expect([state.isPlaying, state.currentChannel?.id, state.failure]).toEqual([true, a2.id, null]);
+      expect(player.source?.url).toBe(streamOf(12));
+    });
+
+    it('shows buffering while a stream meant to play waits for audio, and not while paused', async () => {
+      await playA();
+      player.setState({ processingState: 'buffering' });
+      expect(state.isBuffering).toBe(true);
+      player.setState({ processingState: 'ready' });
+      expect(state.isBuffering).toBe(false);
+      await state.playPause();
+      player.setState({ processingState: 'buffering' });
+      expect([state.isPlaying, state.isBuffering]).toEqual([false, false]);
+    });
+  });
+
+  describe('a station without a name', () => {
+    it('still hands over its queue, so the system next button stays on that station', async () => {
+      await playA(a1, 'Radio A');
+      await state.setChannel(b1, [b1, channel(23, 3)], 2, '', '', 'radio-b');
+      expect(state.stationName).toBe('radio-b');
+      expect(handler.queue.value.map((i) => i.id)).toEqual(['channel:2:21', 'channel:2:23']);
+
+      await handler.skipToNext();
+      await flush();
+      expect(player.source?.url).toBe(streamOf(23));
+      expect(state.currentChannel?.id).toBe(23);
+      await expect(fake.keyValueStore.getString(PrefKeys.lastPlayedMediaId)).resolves.toBe('channel:2:23');
+    });
+  });
+});
