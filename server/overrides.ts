@@ -10,11 +10,15 @@ export interface Override {
   delayMs?: number;
   /** How many requests it serves before it lapses; every request when missing. */
   times?: number;
+  /** Lapses this many ms after it was set, however many requests it served; never when missing. */
+  forMs?: number;
 }
 
 interface Entry {
   override: Override;
   remaining: number;
+  /** In `performance.now()` ms: a test moving the stand-in's clock must not end an outage. */
+  lapsesAt: number;
 }
 
 function isWhole(n: unknown): n is number {
@@ -34,6 +38,9 @@ export function checkOverride(path: string, o: Override): void {
   if (o.times !== undefined && (!isWhole(o.times) || o.times < 1)) {
     throw new Error(`override times must be a whole number of at least 1: ${o.times}`);
   }
+  if (o.forMs !== undefined && !(Number.isFinite(o.forMs) && o.forMs > 0)) {
+    throw new Error(`override forMs must be more than zero: ${o.forMs}`);
+  }
 }
 
 /** Overrides by request path (the path alone, without the query). */
@@ -46,6 +53,7 @@ export class Overrides {
     this.#byPath.set(path, {
       override: { ...override },
       remaining: override.times ?? Number.POSITIVE_INFINITY,
+      lapsesAt: performance.now() + (override.forMs ?? Number.POSITIVE_INFINITY),
     });
   }
 
@@ -57,6 +65,10 @@ export class Overrides {
   take(path: string): Override | null {
     const entry = this.#byPath.get(path);
     if (!entry) return null;
+    if (performance.now() >= entry.lapsesAt) {
+      this.#byPath.delete(path);
+      return null;
+    }
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.#byPath.delete(path);
     return entry.override;
@@ -89,7 +101,7 @@ const isNumber = (v: unknown): v is number => typeof v === 'number';
 const isString = (v: unknown): v is string => typeof v === 'string';
 const isBody = (v: unknown): v is string | object => typeof v === 'string' || typeof v === 'object';
 
-/** Reads the JSON of POST "/__standin/override": {path, status, body, contentType, delayMs, times}. */
+/** Reads the JSON of POST "/__standin/override": {path, status, body, contentType, delayMs, times, forMs}. */
 export function parseOverride(raw: unknown): { path: string; override: Override } {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     throw new Error('override must be an object');
@@ -102,11 +114,13 @@ export function parseOverride(raw: unknown): { path: string; override: Override 
   const contentType = optional(r.contentType, isString, 'contentType');
   const delayMs = optional(r.delayMs, isNumber, 'delayMs');
   const times = optional(r.times, isNumber, 'times');
+  const forMs = optional(r.forMs, isNumber, 'forMs');
   if (status !== undefined) override.status = status;
   if (body !== undefined) override.body = body;
   if (contentType !== undefined) override.contentType = contentType;
   if (delayMs !== undefined) override.delayMs = delayMs;
   if (times !== undefined) override.times = times;
+  if (forMs !== undefined) override.forMs = forMs;
   checkOverride(path, override);
   return { path, override };
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** The project folder, wherever the command was started from. */
@@ -13,6 +14,26 @@ export function portFrom(name: string, fallback: number): number {
     throw new Error(`${name} must be a port number from 0 to 65535, not "${raw}"`);
   }
   return port;
+}
+
+/**
+ * Resolves when `host:port` can be listened on, and lets it go again; otherwise rejects with a
+ * one-line message for the person who started the run.
+ */
+export function assertPortFree(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) => {
+      reject(
+        new Error(
+          err.code === 'EADDRINUSE'
+            ? `port ${port} is in use; set PORT`
+            : `cannot listen on ${host}:${port} (${err.code ?? err.message}); set HOST or PORT`,
+        ),
+      );
+    });
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
 }
 
 /**

@@ -1,9 +1,12 @@
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueFixture, catalogue } from './fixtures/catalogue';
+import { assertPortFree, projectRoot } from './run-settings';
 import { type StandIn, startStandIn } from './stand-in';
 
 type Json = Record<string, unknown>;
@@ -217,6 +220,8 @@ describe('overrides', () => {
     { name: 'a status the platform cannot send', override: { path: '/api/stations', status: 99 } },
     { name: 'a negative delay', override: { path: '/api/stations', delayMs: -1 } },
     { name: 'zero times', override: { path: '/api/stations', status: 500, times: 0 } },
+    { name: 'a zero forMs', override: { path: '/api/stations', status: 500, forMs: 0 } },
+    { name: 'a forMs in words', override: { path: '/api/stations', status: 500, forMs: '10' } },
   ])('refuses $name', async ({ override }) => {
     const res = await fetch(`${standIn.url}/__standin/override`, {
       method: 'POST',
@@ -258,6 +263,103 @@ describe('recorded requests and CORS', () => {
       expect.arrayContaining(['cache-control', 'x-stats-key', 'content-type', 'accept']),
     );
   });
+
+  it('keeps only the newest requests once the log is full', async () => {
+    const small = await startStandIn({ requestLogLimit: 3 });
+    try {
+      for (const id of [1, 2, 3, 4, 5]) await fetch(`${small.url}/api/stations/${id}`);
+      const paths = ['/api/stations/3', '/api/stations/4', '/api/stations/5'];
+      expect(small.requests.map((r) => r.path)).toEqual(paths);
+      const overHttp = (await (await fetch(`${small.url}/__standin/requests`)).json()) as {
+        requests: { path: string }[];
+      };
+      expect(overHttp.requests.map((r) => r.path)).toEqual(paths);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('the test controls', () => {
+  it.each<{ name: string; method: string; path: string; headers: Record<string, string>; status: number }>([
+    {
+      name: 'a read from another origin',
+      method: 'GET',
+      path: '/__standin/requests',
+      headers: { Origin: 'http://other.example' },
+      status: 403,
+    },
+    {
+      name: 'a read from another port of the same host',
+      method: 'GET',
+      path: '/__standin/requests',
+      headers: { 'Sec-Fetch-Site': 'same-site' },
+      status: 403,
+    },
+    {
+      name: 'a reset from another site',
+      method: 'POST',
+      path: '/__standin/reset',
+      headers: { 'Sec-Fetch-Site': 'cross-site' },
+      status: 403,
+    },
+    {
+      name: "another origin's preflight",
+      method: 'OPTIONS',
+      path: '/__standin/override',
+      headers: { Origin: 'http://other.example', 'Access-Control-Request-Method': 'POST' },
+      status: 403,
+    },
+    {
+      name: 'a reset from its own origin',
+      method: 'POST',
+      path: '/__standin/reset',
+      headers: { 'Sec-Fetch-Site': 'same-origin' },
+      status: 204,
+    },
+    { name: 'a read from no page', method: 'GET', path: '/__standin/requests', headers: {}, status: 200 },
+  ])('answer $name with $status and no CORS headers', async ({ method, path, headers, status }) => {
+    standIn.override('/api/stations/3', { status: 500 });
+    const res = await fetch(standIn.url + path, { method, headers });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // Only the allowed reset may have cleared the override.
+    const resetDone = path === '/__standin/reset' && status === 204;
+    expect((await fetch(`${standIn.url}/api/stations/3`)).status).toBe(resetDone ? 200 : 500);
+  });
+
+  it('answer a page of their own origin', async () => {
+    const res = await fetch(`${standIn.url}/__standin/requests`, { headers: { Origin: standIn.url } });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('npm start', () => {
+  it('stops before building when the port is taken, and finds it free once let go', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as { port: number };
+    try {
+      await expect(assertPortFree('127.0.0.1', port)).rejects.toThrow(`port ${port} is in use; set PORT`);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: projectRoot,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+      });
+      // A check that let the run through would build over dist/; stop it rather than wait for that.
+      const killer = setTimeout(() => child.kill(), 8000);
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      clearTimeout(killer);
+      expect([code, stderr]).toEqual([1, `port ${port} is in use; set PORT\n`]);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+    await assertPortFree('127.0.0.1', port);
+    await assertPortFree('127.0.0.1', port);
+  }, 15_000);
 });
 
 describe('the built app', () => {

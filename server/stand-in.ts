@@ -31,6 +31,8 @@ export interface StandInOptions {
   statsKey?: string | null;
   /** The wall clock that now-playing titles follow, in ms since the epoch; `Date.now` by default. */
   clock?: () => number;
+  /** How many recorded requests are kept, the newest; 5000 by default. */
+  requestLogLimit?: number;
 }
 
 export interface StandIn {
@@ -47,7 +49,10 @@ export interface StandIn {
   /** Back to the state at start: no overrides, no recorded requests or events, the first catalogue, no clock offset. */
   reset(): void;
   setCatalogue(catalogue: CatalogueFixture): void;
-  /** Every request so far except the test controls, oldest first (streams and segments included). */
+  /**
+   * The last `requestLogLimit` requests except the test controls, oldest first (streams and segments
+   * included). Once full, each new request drops the oldest, so indexes into it shift.
+   */
   readonly requests: readonly RecordedRequest[];
   clearRequests(): void;
   /** Statistics events accepted so far, oldest first. */
@@ -62,6 +67,8 @@ export interface StandIn {
 
 const ALLOWED_HEADERS = ['Accept', 'Cache-Control', 'Content-Type', ServiceHeaders.statsKey];
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+// Enough for any one test; a long `npm start` would otherwise keep every stream request it ever saw.
+const DEFAULT_REQUEST_LOG_LIMIT = 5000;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -88,6 +95,10 @@ function closeServer(server: ServerType): Promise<void> {
 /** Starts the local stand-in of the operators' and the public services. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
+  const requestLogLimit = options.requestLogLimit ?? DEFAULT_REQUEST_LOG_LIMIT;
+  if (!Number.isInteger(requestLogLimit) || requestLogLimit < 1) {
+    throw new Error(`requestLogLimit must be a whole number of at least 1: ${requestLogLimit}`);
+  }
   const firstCatalogue = options.catalogue ?? defaultCatalogue;
   let current = firstCatalogue;
   const overrides = new Overrides();
@@ -116,20 +127,22 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         // Hono keeps the text, so the route can still read the body.
         body: BODY_METHODS.has(c.req.method) ? await c.req.text() : null,
       });
+      // The array stays the one the tests hold, so it is trimmed in place.
+      if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
     }
     await next();
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ALLOWED_HEADERS,
-      exposeHeaders: ['Content-Length', 'Content-Type'],
-      maxAge: 600,
-    }),
-  );
+  const serviceCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: ALLOWED_HEADERS,
+    exposeHeaders: ['Content-Length', 'Content-Type'],
+    maxAge: 600,
+  });
+  // The controls hand out the run's statistics key (in the recorded headers) and can reset the
+  // stand-in, so no other page may read or call them.
+  app.use('*', (c, next) => (isUnder(c.req.path, CONTROL_PATH) ? next() : serviceCors(c, next)));
 
   app.use('*', async (c, next) => {
     const method = c.req.method;

@@ -123,6 +123,28 @@ describe('MP3 streams', () => {
     await until(() => Object.keys(standIn.openStreams()).length === 0);
   });
 
+  it('answers a timed outage on a mount until it lapses, then streams again', async () => {
+    const mount = '/streams/dzintars-main.mp3';
+    const set = await fetch(`${standIn.url}/__standin/override`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: mount, status: 503, forMs: 300 }),
+    });
+    expect(set.status).toBe(204);
+    const answer = async (query = '') => {
+      const res = await fetch(standIn.url + mount + query);
+      await res.body?.cancel();
+      return { status: res.status, cors: res.headers.get('access-control-allow-origin') };
+    };
+    // The query is no part of the path an override is for.
+    expect([await answer(), await answer('?dropAfterMs=500')]).toEqual([
+      { status: 503, cors: '*' },
+      { status: 503, cors: '*' },
+    ]);
+    await expect.poll(async () => (await answer()).status, { timeout: 3000, interval: 20 }).toBe(200);
+    await until(() => Object.keys(standIn.openStreams()).length === 0);
+  });
+
   it('answers the broken mount with bytes that are not audio', async () => {
     const res = await fetch(`${standIn.url}/streams/broken.mp3`);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
-import { json, type RecordedRequest } from '../context';
+import { json, type RecordedRequest, requestOrigin } from '../context';
 import { type Override, parseOverride } from '../overrides';
-import { CONTROL_PATH } from '../service-paths';
+import { CONTROL_PATH, isUnder } from '../service-paths';
 import type { StatsEvent } from '../stats-events';
 
 export interface StandInControls {
@@ -28,15 +28,36 @@ async function jsonBody(c: Context): Promise<{ ok: true; value: unknown } | { ok
 }
 
 /**
+ * Whether a browser sent this from a page of another origin. Requests without these headers (test
+ * code, curl) come from no page at all. "same-site" counts too: another port on the same host is
+ * another origin.
+ */
+function isCrossOrigin(c: Context): boolean {
+  const site = c.req.header('Sec-Fetch-Site');
+  if (site === 'cross-site' || site === 'same-site') return true;
+  const origin = c.req.header('Origin');
+  return origin !== undefined && origin !== requestOrigin(c);
+}
+
+/**
  * The test controls over HTTP, for browser tests that cannot reach the stand-in object:
  *
- * - POST "override" {path, status, body, contentType, delayMs, times}; POST "reset";
+ * - POST "override" {path, status, body, contentType, delayMs, times, forMs}; POST "reset";
  * - GET "requests" → {requests}; GET "stats" → {events}, the accepted statistics events;
  * - POST "clock" {offsetMs} moves the stand-in's clock that far from the wall clock (it replaces
  *   the offset before; {offsetMs: 25000} is "25 s later"); GET "clock" → {nowMs, offsetMs};
  * - GET "streams" → {open}: live stream responses still open, by name under "/streams/".
+ *
+ * They answer only their own origin (403 otherwise) and send no CORS headers.
  */
 export function controlRoutes(app: Hono, controls: StandInControls): void {
+  app.use('*', async (c, next) => {
+    if (isUnder(c.req.path, CONTROL_PATH) && isCrossOrigin(c)) {
+      return json(c, { message: 'The test controls answer only their own origin' }, 403);
+    }
+    await next();
+  });
+
   app.post(`${CONTROL_PATH}/override`, async (c) => {
     const body = await jsonBody(c);
     if (!body.ok) return json(c, { message: 'The body must be JSON' }, 400);
