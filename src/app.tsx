@@ -1,8 +1,9 @@
-import { type CSSProperties, useLayoutEffect, useMemo } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from './platform/platform';
 import { PageRoutes } from './routes/page-routes';
 import { RouteNames } from './routes/route-names';
+import { watchPlaybackFailures } from './state/playback-failure-messages';
 import { AppColors, appColorRoles } from './theme/app-colors';
 import { cssColor } from './theme/color';
 import { buildTheme } from './theme/material-theme';
@@ -27,9 +28,13 @@ export const appNavigatorKey = new NavigatorKey();
 
 const homeRoute = { name: RouteNames.bottomNavigation, arguments: 0 };
 
+/** A failure stays up longer than a plain message: it carries a button to act on. */
+const failureMessageMs = 8000;
+
 /** The application root: themes, title, locale wiring and the navigator. */
 export function VelaroApp() {
-  const themeState = useListenable(useSharedState().themeState);
+  const shared = useSharedState();
+  const themeState = useListenable(shared.themeState);
   const mode = themeState.themeMode;
   // Colour look-ups outside the view tree follow the mode from this rebuild on.
   AppColors.themeMode = mode;
@@ -46,6 +51,21 @@ export function VelaroApp() {
   useLayoutEffect(() => {
     platform().systemUi.setAppTitle(title);
   }, [title]);
+
+  const player = shared.radioPlayerState;
+  useEffect(
+    () =>
+      watchPlaybackFailures(player, {
+        show: (key, onRetry) => {
+          const navigator = appNavigatorKey.current;
+          if (!navigator) return -1;
+          const action = onRetry ? { label: t('player.retry'), onPressed: onRetry } : undefined;
+          return navigator.showMessage(t(key), { durationMs: failureMessageMs, action }).id;
+        },
+        hide: (id) => appNavigatorKey.current?.messages.hide(id),
+      }),
+    [player, t],
+  );
 
   const language = i18n.language;
   useLayoutEffect(() => {

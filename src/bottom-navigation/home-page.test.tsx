@@ -296,7 +296,12 @@ describe('HomeBody', () => {
         .filter((b) => b.hasAttribute('data-highlighted'))
         .map((b) => b.getAttribute('aria-label'));
     expect(highlighted()).toEqual([]);
-    const channel = new StationChannel({ id: 1, name: 'Main', streamBaseUrl: null });
+    const channel = new StationChannel({
+      id: 1,
+      name: 'Main',
+      streamBaseUrl: 'https://streams.test',
+      mountPoint: 'main',
+    });
     await act(() =>
       shared.radioPlayerState.setChannel(channel, [channel], 103, '', 'Station 3', 'station-3'),
     );

@@ -171,6 +171,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
         : '';
   const several = player.channels.length > 1;
   const loading = player.isLoading;
+  const buffering = player.isBuffering;
 
   return (
     <div className="mini-player" data-compact={compact || undefined}>
@@ -204,7 +205,8 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           </span>
           {/* Keeps the lines apart as words for text readers; the flex layout drops it. */ ' '}
           <span id={subtitleId} className="mini-player__subtitle">
-            {player.isPlaying && <RadioLiveDot />}
+            {/* Only audio that really advances is live; a reconnect shows the spinner instead. */}
+            {player.isPlaying && !buffering && <RadioLiveDot />}
             <span className="mini-player__channel">{subtitle}</span>
           </span>
         </span>
@@ -225,7 +227,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
         <RadioPlayButton
           onPressed={loading ? undefined : () => void player.playPause()}
           playing={player.isPlaying}
-          busy={loading}
+          busy={buffering}
           size={38}
           iconSize={23}
         />

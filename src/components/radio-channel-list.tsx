@@ -80,7 +80,10 @@ interface ChannelRowProps {
   current: boolean;
   favorite: boolean;
   playing: boolean;
+  /** Waiting for audio: the spinner shows. */
   busy: boolean;
+  /** A start is loading: the button takes no taps until it is done. */
+  loading: boolean;
   layout: RowLayout;
   onSelect: (channel: StationChannel) => void;
   onToggleFavorite: (channel: StationChannel) => void;
@@ -100,6 +103,7 @@ const _ChannelRow = memo(function _ChannelRow({
   favorite,
   playing,
   busy,
+  loading,
   layout,
   onSelect,
   onToggleFavorite,
@@ -140,7 +144,7 @@ const _ChannelRow = memo(function _ChannelRow({
         <RadioPlayButton
           playing={playing}
           busy={busy}
-          onPressed={current && busy ? undefined : () => onSelect(channel)}
+          onPressed={loading ? undefined : () => onSelect(channel)}
           size={37}
           iconSize={20}
         />
@@ -176,7 +180,8 @@ function _channelRow(
       current={current}
       favorite={favorites.isChannelFav(list.stationId, channel.id)}
       playing={current && player.isPlaying}
-      busy={current && player.isLoading}
+      busy={current && player.isBuffering}
+      loading={current && player.isLoading}
       layout={list.layout}
       onSelect={list.onSelect}
       onToggleFavorite={list.onToggleFavorite}

@@ -64,7 +64,19 @@ export function MessageBar({ host }: { host: MessageHost }) {
           className="message-bar"
           data-leaving={message?.id === shown.id ? undefined : true}
         >
-          {shown.text}
+          <span className="message-bar__text">{shown.text}</span>
+          {shown.action && (
+            <button
+              type="button"
+              className="message-bar__action"
+              onClick={() => {
+                host.hide(shown.id);
+                shown.action?.onPressed();
+              }}
+            >
+              {shown.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -1,14 +1,22 @@
 import { ChangeNotifier } from '../../lib/change-notifier';
 
+/** A button on the message ("Retry"); pressing it hides the message. */
+export interface ShortMessageAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 export interface ShortMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action: ShortMessageAction | null;
 }
 
 export interface ShortMessageOptions {
   /** How long the message stays; 4000 ms when absent. */
   durationMs?: number;
+  action?: ShortMessageAction;
 }
 
 export const defaultMessageDurationMs = 4000;
@@ -39,7 +47,12 @@ export class MessageHost extends ChangeNotifier {
   }
 
   show(text: string, options: ShortMessageOptions = {}): ShortMessage {
-    const message = { id: this._nextId++, text, durationMs: options.durationMs ?? defaultMessageDurationMs };
+    const message: ShortMessage = {
+      id: this._nextId++,
+      text,
+      durationMs: options.durationMs ?? defaultMessageDurationMs,
+      action: options.action ?? null,
+    };
     this._current = message;
     this.notifyListeners();
     return message;

@@ -196,7 +196,12 @@ describe('NavigatorController', () => {
   it('shows one short message at a time, the newest', () => {
     const first = navigator.showMessage('first');
     const second = navigator.showMessage('second', { durationMs: 1500 });
-    expect(navigator.messages.current).toEqual({ id: second.id, text: 'second', durationMs: 1500 });
+    expect(navigator.messages.current).toEqual({
+      id: second.id,
+      text: 'second',
+      durationMs: 1500,
+      action: null,
+    });
     navigator.messages.hide(first.id);
     expect(navigator.messages.current?.text).toBe('second');
     navigator.messages.hide(second.id);

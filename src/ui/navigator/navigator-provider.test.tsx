@@ -226,6 +226,19 @@ describe('NavigatorProvider', () => {
     expect(screen.getByRole('status').textContent).toBe('');
   });
 
+  it("runs a message's action once and takes the message away", () => {
+    vi.useFakeTimers();
+    mount();
+    const pressed = vi.fn();
+    act(() => {
+      key.current!.showMessage('Connection lost', { action: { label: 'Retry', onPressed: pressed } });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
   it('keeps short messages above the on-screen keyboard', () => {
     mount();
     act(() => {
