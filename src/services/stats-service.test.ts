@@ -30,6 +30,16 @@ async function waitUntil(check: () => boolean, what: string): Promise<void> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How long the service takes to answer an event, given its name and its place among all requests. */
+type Latency = (event: unknown, index: number) => number;
+
+const latencies: { name: string; delayMs: Latency }[] = [
+  { name: 'answering at once', delayMs: () => 0 },
+  { name: 'slow to answer "play_stop"', delayMs: (event) => (event === 'play_stop' ? 150 : 0) },
+  { name: 'slow to answer "play_start"', delayMs: (event) => (event === 'play_start' ? 150 : 0) },
+  { name: 'answering earlier events last', delayMs: (_event, index) => Math.max(0, 200 - 60 * index) },
+];
+
 describe('StatsService', () => {
   let server: HttpTestServer;
   let fake: FakePlatform;
@@ -37,6 +47,24 @@ describe('StatsService', () => {
   const configure = (origin: string, key: string | null = statsKey) =>
     setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: origin, VITE_STATS_KEY: key ?? undefined }, ''));
   const events = () => server.requests.map((r) => payloadOf(r).event);
+  /** Each event as [event, station, channel, session], sessions named A, B, … by first appearance. */
+  const described = () => {
+    const names = new Map<unknown, string>();
+    return server.requests.map(payloadOf).map((p) => {
+      expect(p.session_id).toMatch(uuidV4);
+      if (!names.has(p.session_id)) names.set(p.session_id, String.fromCharCode(65 + names.size));
+      return [p.event, p.station_id, p.channel_id, names.get(p.session_id)];
+    });
+  };
+  const serveWith = async (delayMs: Latency) => {
+    await server.close();
+    let received = 0;
+    server = await startHttpTestServer(async (_req, res, body) => {
+      await pause(delayMs((JSON.parse(body) as Payload).event, received++));
+      sendJson(res, 200, { ok: true });
+    });
+    configure(server.url);
+  };
 
   beforeEach(async () => {
     setDebugSink(() => undefined);
@@ -53,12 +81,28 @@ describe('StatsService', () => {
   });
 
   describe('sessions', () => {
-    it('posts one "play_start" for two begins of the same channel', async () => {
+    it.each([
+      {
+        name: 'one after the other',
+        beginTwice: async (stats: StatsService) => {
+          await stats.beginSession(1, 10);
+          await stats.beginSession(1, 10);
+        },
+      },
+      {
+        name: 'in the same turn',
+        beginTwice: (stats: StatsService) =>
+          Promise.all([stats.beginSession(1, 10), stats.beginSession(1, 10)]),
+      },
+    ])('posts one "play_start" for two begins of the same channel, $name', async ({ beginTwice }) => {
       const stats = new StatsService();
-      await stats.beginSession(1, 10);
-      await stats.beginSession(1, 10);
+      await beginTwice(stats);
       expect(events()).toEqual(['play_start']);
       await stats.endSession();
+      expect(described()).toEqual([
+        ['play_start', 1, 10, 'A'],
+        ['play_stop', 1, 10, 'A'],
+      ]);
     });
 
     it('ends the running session before starting one for another channel', async () => {
@@ -90,6 +134,21 @@ describe('StatsService', () => {
       expect(events()).toEqual(['play_start', 'play_stop']);
     });
 
+    it('starts sessions on a page that is not a secure context, where crypto.randomUUID is missing', async () => {
+      Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true });
+      try {
+        const stats = new StatsService();
+        await stats.beginSession(1, 10);
+        await stats.endSession();
+      } finally {
+        delete (globalThis.crypto as { randomUUID?: unknown }).randomUUID;
+      }
+      expect(described()).toEqual([
+        ['play_start', 1, 10, 'A'],
+        ['play_stop', 1, 10, 'A'],
+      ]);
+    });
+
     it('fails toward the caller and starts nothing when the device cannot be described', async () => {
       const stats = new StatsService();
       fake.device.hostError = new Error('no host');
@@ -97,6 +156,74 @@ describe('StatsService', () => {
       fake.device.hostError = null;
       await stats.endSession();
       expect(server.requests).toEqual([]);
+    });
+  });
+
+  describe('overlapping calls', () => {
+    it.each(latencies)(
+      'ends the old session once on a channel switch while playing, $name',
+      async ({ delayMs }) => {
+        await serveWith(delayMs);
+        const stats = new StatsService();
+        await stats.beginSession(1, 10);
+        // What the player does on a switch: an end before loading the new stream, another as the
+        // old one stops playing, then a begin once the new one plays, none waiting for the others.
+        await Promise.all([stats.endSession(), stats.endSession(), stats.beginSession(1, 11)]);
+        await Promise.all([stats.endSession(), stats.endSession()]);
+        expect(described()).toEqual([
+          ['play_start', 1, 10, 'A'],
+          ['play_stop', 1, 10, 'A'],
+          ['play_start', 1, 11, 'B'],
+          ['play_stop', 1, 11, 'B'],
+        ]);
+      },
+    );
+
+    it.each([
+      { name: 'resumed on the same channel', channelId: 10 },
+      { name: 'switched to another channel', channelId: 11 },
+    ])(
+      'keeps reporting listening $name while the "play_stop" before it is unanswered',
+      async ({ channelId }) => {
+        vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+        let stops = 0;
+        // Only the first "play_stop" is slow, so anything answered later for that session comes late.
+        await serveWith((event) => (event === 'play_stop' && stops++ === 0 ? 200 : 0));
+        const stats = new StatsService();
+        await stats.beginSession(1, 10);
+        await Promise.all([stats.endSession(), stats.beginSession(1, channelId)]);
+        vi.advanceTimersByTime(60000);
+        await waitUntil(() => events().includes('heartbeat'), 'a heartbeat of the session that followed');
+        await stats.endSession();
+        expect(described()).toEqual([
+          ['play_start', 1, 10, 'A'],
+          ['play_stop', 1, 10, 'A'],
+          ['play_start', 1, channelId, 'B'],
+          ['heartbeat', 1, channelId, 'B'],
+          ['play_stop', 1, channelId, 'B'],
+        ]);
+      },
+    );
+
+    it.each([
+      { name: 'the first session, while the device is still being described', earlier: false },
+      { name: 'a later session', earlier: true },
+    ])('reports nothing of $name when it ends before its "play_start" went out', async ({ earlier }) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const stats = new StatsService();
+      if (earlier) {
+        await stats.beginSession(1, 10);
+        await stats.endSession();
+      }
+      const before = server.requests.length;
+      // Playing, then paused at once.
+      await Promise.all([stats.beginSession(2, 20), stats.endSession()]);
+      vi.advanceTimersByTime(3 * 60000);
+      await pause(30);
+      expect(events().slice(before)).toEqual([]);
+      await stats.beginSession(2, 20);
+      await stats.endSession();
+      expect(events().slice(before)).toEqual(['play_start', 'play_stop']);
     });
   });
 

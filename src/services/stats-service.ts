@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { uuidV4 } from '../lib/uuid-v4';
 import { ApiClient, type ApiClientInstance } from '../network/api-client';
 import { ServiceHeaders, ServiceRequests } from '../network/service-requests';
 import { platform } from '../platform/platform';
@@ -28,70 +29,102 @@ function localTimestamp(at: Date): string {
   return `${date}T${time}.${pad(at.getMilliseconds(), 3)}`;
 }
 
+/** One stretch of listening to one channel, from its begin until it is ended (once). */
+class _Session {
+  readonly id = uuidV4();
+  /** The description its events carry, once read. */
+  meta: StatsMeta | null = null;
+  /** The "play_start" post, once it has gone out; a session ended before that is never reported. */
+  started: Promise<void> | null = null;
+  heartbeat: ReturnType<typeof setInterval> | null = null;
+  ended = false;
+
+  constructor(
+    readonly stationId: number,
+    readonly channelId: number,
+  ) {}
+}
+
 /**
  * Reports listening sessions to the operators' service: "play_start", a "heartbeat" every minute
  * and "play_stop". Posting never fails; only a failure to describe the device reaches the caller.
+ *
+ * Callers start `beginSession` and `endSession` without waiting, so they overlap freely. Each
+ * call therefore settles which session it acts on before its first wait: the running session is
+ * detached from the service at once when it ends, and each session carries its own id, channel,
+ * description and heartbeat, so a late answer for an older session cannot touch a newer one.
  */
 export class StatsService {
   private readonly _api: ApiClientInstance;
-  private _sessionId: string | null = null;
-  private _stationId = 0;
-  private _channelId = 0;
-  private _heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** The session begun last and not yet ended, possibly still being described or started. */
+  private _session: _Session | null = null;
+  /** Completes once every "play_stop" asked for so far has been posted. */
+  private _stopsPosted: Promise<void> = Promise.resolve();
   private _metaCache: StatsMeta | null = null;
 
   constructor(api: ApiClientInstance = ApiClient.create()) {
     this._api = api;
   }
 
-  /** Starts a session for that station and channel, unless exactly that session runs already. */
+  /**
+   * Starts a session for that station and channel, unless exactly that session runs already.
+   * Ends the running one first; its "play_stop" goes out before the new "play_start". Fails only
+   * when the device cannot be described, and then no session runs.
+   */
   async beginSession(stationId: number, channelId: number): Promise<void> {
-    if (this._sessionId !== null && this._stationId === stationId && this._channelId === channelId) return;
-    await this.endSession();
-    const meta = await this._meta();
-    const sessionId = crypto.randomUUID();
-    this._sessionId = sessionId;
-    this._stationId = stationId;
-    this._channelId = channelId;
-    await this._post(this._payload(sessionId, stationId, channelId, 'play_start', meta));
-    // Ended or replaced while posting: a heartbeat now would only tick for nothing.
-    if (this._sessionId !== sessionId) return;
-    this._cancelHeartbeat();
-    this._heartbeat = setInterval(() => {
-      if (this._sessionId === null) return;
-      void this._post(this._payload(this._sessionId, this._stationId, this._channelId, 'heartbeat', meta));
+    const running = this._session;
+    if (running !== null && running.stationId === stationId && running.channelId === channelId) return;
+    const session = new _Session(stationId, channelId);
+    this._end(running);
+    this._session = session;
+    // The service counts by arrival: the stops of earlier sessions go first, even a slow one.
+    await this._stopsPosted;
+    let meta: StatsMeta;
+    try {
+      meta = await this._meta();
+    } catch (error) {
+      if (this._session === session) this._session = null;
+      session.ended = true;
+      throw error;
+    }
+    // Ended while it waited: nobody listens any more, so it is never reported.
+    if (session.ended) return;
+    session.meta = meta;
+    session.started = this._post(this._payload(session, 'play_start', meta));
+    await session.started;
+    if (session.ended) return;
+    session.heartbeat = setInterval(() => {
+      void this._post(this._payload(session, 'heartbeat', meta));
     }, heartbeatMs);
   }
 
-  /** Ends the running session, if any. */
+  /** Ends the running session, if any; completes once its "play_stop" has been posted. */
   async endSession(): Promise<void> {
-    this._cancelHeartbeat();
-    if (this._sessionId === null) return;
-    const meta = await this._meta();
-    // Read again after the wait: the fields may have moved on meanwhile.
-    if (this._sessionId === null) return;
-    await this._post(this._payload(this._sessionId, this._stationId, this._channelId, 'play_stop', meta));
-    this._sessionId = null;
-    this._stationId = 0;
-    this._channelId = 0;
+    const session = this._session;
+    this._session = null;
+    return this._end(session);
   }
 
-  private _cancelHeartbeat(): void {
-    if (this._heartbeat !== null) clearInterval(this._heartbeat);
-    this._heartbeat = null;
+  /** Ends a session that has been detached from the service; only its detacher calls this. */
+  private _end(session: _Session | null): Promise<void> {
+    if (session === null || session.ended) return Promise.resolve();
+    session.ended = true;
+    if (session.heartbeat !== null) clearInterval(session.heartbeat);
+    session.heartbeat = null;
+    const { started, meta } = session;
+    if (started === null || meta === null) return Promise.resolve();
+    // Stamped now, when listening stopped, though it waits for the "play_start" to be answered.
+    const payload = this._payload(session, 'play_stop', meta);
+    const stop = started.then(() => this._post(payload));
+    this._stopsPosted = Promise.all([this._stopsPosted, stop]).then(() => undefined);
+    return stop;
   }
 
-  private _payload(
-    sessionId: string,
-    stationId: number,
-    channelId: number,
-    event: StatsEvent,
-    meta: StatsMeta,
-  ): Record<string, string | number> {
+  private _payload(session: _Session, event: StatsEvent, meta: StatsMeta): Record<string, string | number> {
     return {
-      session_id: sessionId,
-      station_id: stationId,
-      channel_id: channelId,
+      session_id: session.id,
+      station_id: session.stationId,
+      channel_id: session.channelId,
       event,
       ...meta,
       occurred_at: localTimestamp(new Date()),

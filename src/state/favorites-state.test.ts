@@ -1,9 +1,38 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { type FakePlatform, installFakePlatform, setPlatform } from '../platform/platform';
 import { FavoritesState } from './favorites-state';
 
 /** Lets every pending store operation finish (the memory store answers within microtasks). */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type WriteOutcome = 'lands' | 'refused';
+
+/**
+ * A store whose list writes wait until the test answers each one, as a store on a slower device
+ * would. Reads answer at once with what has landed.
+ */
+class GatedKeyValueStore extends MemoryKeyValueStore {
+  private readonly _waiting: ((outcome: WriteOutcome) => void)[] = [];
+
+  override setStringList(key: string, value: readonly string[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._waiting.push((outcome) => {
+        if (outcome === 'refused') return reject(new Error('quota'));
+        this.values.set(key, { kind: 'stringList', value: [...value] });
+        resolve();
+      });
+    });
+  }
+
+  /** Answers the oldest write waiting, once one is. */
+  async answerNextWrite(outcome: WriteOutcome): Promise<void> {
+    for (let turn = 0; turn < 20 && this._waiting.length === 0; turn++) await settle();
+    const answer = this._waiting.shift();
+    if (!answer) throw new Error('no write is waiting');
+    answer(outcome);
+  }
+}
 
 describe('FavoritesState', () => {
   let fake: FakePlatform;
@@ -152,12 +181,74 @@ describe('FavoritesState', () => {
       expect(storedList('fav_station_ids')).toEqual(stored);
     });
 
+    it('flips back when the store can be neither written nor read', async () => {
+      storeList('fav_station_ids', ['3']);
+      const { state, notified } = await loadedState();
+      fake.keyValueStore.failReads = new Error('broken');
+      await state.toggleStation(3);
+      expect(state.isStationFav(3)).toBe(true);
+      expect(notified()).toBe(2);
+    });
+
     it('flips a channel back when its write fails', async () => {
       const { state } = await loadedState();
       fake.keyValueStore.failWrites = new Error('quota');
       await state.toggleChannel(1, 2);
       expect(state.isChannelFav(1, 2)).toBe(false);
       expect(state.channelKeys).toEqual([]);
+    });
+  });
+
+  describe('with a store that answers writes later', () => {
+    let store: GatedKeyValueStore;
+
+    beforeEach(() => {
+      store = new GatedKeyValueStore();
+      setPlatform({ ...fake, keyValueStore: store });
+    });
+
+    const stored = () => {
+      const value = store.values.get('fav_station_ids');
+      return value?.kind === 'stringList' ? value.value : [];
+    };
+
+    // Each row toggles station 3, unmarked and unstored at first, once per outcome, all in the
+    // same turn; the outcomes answer the writes in the order they reach the store.
+    it.each([
+      { name: 'both refused', outcomes: ['refused', 'refused'], expected: [] },
+      { name: 'the first refused, the second landing', outcomes: ['refused', 'lands'], expected: [] },
+      { name: 'the first landing, the second refused', outcomes: ['lands', 'refused'], expected: ['3'] },
+      { name: 'all three refused', outcomes: ['refused', 'refused', 'refused'], expected: [] },
+      { name: 'only the last of three landing', outcomes: ['refused', 'refused', 'lands'], expected: ['3'] },
+      { name: 'only the middle of three refused', outcomes: ['lands', 'refused', 'lands'], expected: ['3'] },
+    ] satisfies { name: string; outcomes: WriteOutcome[]; expected: string[] }[])(
+      'ends showing what is stored after overlapping toggles of one entry: $name',
+      async ({ outcomes, expected }) => {
+        const state = new FavoritesState();
+        await settle();
+        const seen: boolean[] = [];
+        state.addListener(() => seen.push(state.isStationFav(3)));
+        const toggles = outcomes.map(() => state.toggleStation(3));
+        for (const outcome of outcomes) await store.answerNextWrite(outcome);
+        await Promise.all(toggles);
+        expect(stored()).toEqual(expected);
+        expect(state.isStationFav(3)).toBe(expected.includes('3'));
+        expect(state.stationIds).toEqual(expected.map(Number));
+        expect(seen.at(-1)).toBe(state.isStationFav(3));
+      },
+    );
+
+    it('shows a stored mark whose toggle before the load was refused', async () => {
+      store.values.set('fav_station_ids', { kind: 'stringList', value: ['3'] });
+      const state = new FavoritesState();
+      // Before the load, 3 shows as not marked, so this toggle marks it.
+      const toggled = state.toggleStation(3);
+      await store.answerNextWrite('refused');
+      await toggled;
+      await settle();
+      expect(state.loaded).toBe(true);
+      expect(stored()).toEqual(['3']);
+      expect(state.isStationFav(3)).toBe(true);
     });
   });
 

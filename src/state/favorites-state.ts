@@ -1,10 +1,26 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import { FavoritesStore } from '../services/favorites-store';
 
-/** One insertion-ordered set of marks, and the marks changed while a load is reading. */
+/** A run of saves of one entry: each toggle made while an earlier one was still unanswered joins it. */
+class _Saves {
+  pending = 0;
+  refused = false;
+  /** Lets every toggle of the run complete. */
+  settle: () => void = () => undefined;
+  /** Completes once the last of them is answered and memory shows what is stored. */
+  readonly settled = new Promise<void>((resolve) => {
+    this.settle = resolve;
+  });
+
+  /** `stored`: the entry's stored mark as far as known, before the first save and after each that lands. */
+  constructor(public stored: boolean) {}
+}
+
+/** One insertion-ordered set of marks, the marks changed while a load is reading, and the saves in flight. */
 class _Marks<T> {
   private _entries = new Set<T>();
   private _changedDuringLoad: Map<T, boolean> | null = null;
+  private readonly _saves = new Map<T, _Saves>();
 
   has(entry: T): boolean {
     return this._entries.has(entry);
@@ -41,11 +57,26 @@ class _Marks<T> {
   endLoad(): void {
     this._changedDuringLoad = null;
   }
+
+  /** The entry's saves still in flight, joined by the next one; or a new run of them. */
+  savesFor(entry: T): _Saves {
+    const current = this._saves.get(entry);
+    if (current && current.pending > 0) return current;
+    const saves = new _Saves(this.has(entry));
+    this._saves.set(entry, saves);
+    return saves;
+  }
+
+  /** The run of saves begun last for the entry, answered or not. */
+  latestSaves(entry: T): _Saves | undefined {
+    return this._saves.get(entry);
+  }
 }
 
 /**
  * The favourite stations and channels, answered from memory. A toggle shows at once and is then
- * saved; a save the store refuses is undone, which listeners see as a second change.
+ * saved. A save the store refuses is undone, which listeners see as a second change: once no
+ * newer toggle of that entry is in flight, memory takes the mark the store holds.
  */
 export class FavoritesState extends ChangeNotifier {
   private readonly _stations = new _Marks<number>();
@@ -107,27 +138,65 @@ export class FavoritesState extends ChangeNotifier {
     return this._channels.has(FavoritesStore._chKey(stationId, channelId));
   }
 
-  /** Completes once saved or undone; never fails. */
+  /** Completes once saved, or once memory shows what is stored again; never fails. */
   toggleStation(stationId: number): Promise<void> {
-    return this._toggle(this._stations, stationId, (fav) => FavoritesStore.setStationFav(stationId, fav));
-  }
-
-  /** Completes once saved or undone; never fails. */
-  toggleChannel(stationId: number, channelId: number): Promise<void> {
-    return this._toggle(this._channels, FavoritesStore._chKey(stationId, channelId), (fav) =>
-      FavoritesStore.setChannelFav(stationId, channelId, fav),
+    return this._toggle(
+      this._stations,
+      stationId,
+      (fav) => FavoritesStore.setStationFav(stationId, fav),
+      () => FavoritesStore.getStationIds(),
     );
   }
 
-  private async _toggle<T>(marks: _Marks<T>, entry: T, save: (fav: boolean) => Promise<void>): Promise<void> {
-    const was = marks.has(entry);
-    marks.mark(entry, !was);
+  /** Completes once saved, or once memory shows what is stored again; never fails. */
+  toggleChannel(stationId: number, channelId: number): Promise<void> {
+    return this._toggle(
+      this._channels,
+      FavoritesStore._chKey(stationId, channelId),
+      (fav) => FavoritesStore.setChannelFav(stationId, channelId, fav),
+      () => FavoritesStore.getChannelKeys(),
+    );
+  }
+
+  private async _toggle<T>(
+    marks: _Marks<T>,
+    entry: T,
+    save: (fav: boolean) => Promise<void>,
+    read: () => Promise<readonly T[]>,
+  ): Promise<void> {
+    const saves = marks.savesFor(entry);
+    const fav = !marks.has(entry);
+    marks.mark(entry, fav);
     this.notifyListeners();
+    saves.pending++;
     try {
-      await save(!was);
+      await save(fav);
+      saves.stored = fav;
     } catch {
-      marks.mark(entry, was);
-      this.notifyListeners();
+      saves.refused = true;
     }
+    // Undoing this toggle alone would be wrong once another one of the entry has run meanwhile:
+    // the newest one to be answered settles memory for all of them.
+    if (--saves.pending > 0) return saves.settled;
+    if (saves.refused) await this._showStored(marks, entry, saves, read);
+    saves.settle();
+  }
+
+  /** After a refused save, shows the mark the store holds, unless the entry was toggled again since. */
+  private async _showStored<T>(
+    marks: _Marks<T>,
+    entry: T,
+    saves: _Saves,
+    read: () => Promise<readonly T[]>,
+  ): Promise<void> {
+    let stored = saves.stored;
+    try {
+      stored = (await read()).includes(entry);
+    } catch {
+      // Unreadable: the mark last known to be stored is the best guess.
+    }
+    if (marks.latestSaves(entry) !== saves || marks.has(entry) === stored) return;
+    marks.mark(entry, stored);
+    this.notifyListeners();
   }
 }
