@@ -7,6 +7,7 @@ import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { PrefKeys } from '../services/app-prefs';
 import { RadioAudioHandler } from '../services/radio-audio-handler';
 import { StatsService } from '../services/stats-service';
+import { type HttpTestServer, startHttpTestServer } from '../testing/http-test-server';
 import { RadioPlayerState } from './radio-player-state';
 
 /** Records the sessions asked for instead of posting them. */
@@ -208,5 +209,68 @@ describe('RadioPlayerState over RadioAudioHandler', () => {
       expect(state.currentChannel?.id).toBe(23);
       await expect(fake.keyValueStore.getString(PrefKeys.lastPlayedMediaId)).resolves.toBe('channel:2:23');
     });
+  });
+});
+
+/** The whole chain down to the operators' service, answering statistics slowly. */
+describe('listening statistics through the player state', () => {
+  let server: HttpTestServer;
+  let player: FakeAudioPlayer;
+  let handler: RadioAudioHandler;
+  let state: RadioPlayerState;
+
+  const events = () =>
+    server.requests.map(
+      (r) => JSON.parse(r.body) as { event: string; channel_id: number; session_id: string },
+    );
+  const waitFor = async (done: () => boolean) => {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(done()).toBe(true);
+  };
+
+  beforeEach(async () => {
+    installFakePlatform();
+    setDebugSink(() => undefined);
+    server = await startHttpTestServer(async (_req, res) => {
+      await new Promise((r) => setTimeout(r, 80));
+      res.writeHead(204).end();
+    });
+    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url, VITE_STATS_KEY: 'k'.repeat(50) }, ''));
+    player = new FakeAudioPlayer();
+    handler = new RadioAudioHandler({
+      player,
+      nowPlaying: { fetchNowPlaying: async () => null },
+      artwork: { resolve: async () => null },
+    });
+    state = new RadioPlayerState(handler);
+  });
+
+  afterEach(async () => {
+    state.dispose();
+    handler.dispose();
+    await server.close();
+  });
+
+  it('ends a session once on a channel switch, and reports a resume that came within the stop', async () => {
+    await state.setChannel(a1, [a1, a2], 1, '', 'Radio A', 'radio-a');
+    await waitFor(() => events().length === 1);
+    await state.setChannel(a2, [a1, a2], 1, '', 'Radio A', 'radio-a');
+    await waitFor(() => events().length === 3);
+
+    // Pause and play again before the service has answered the stop.
+    await state.playPause();
+    await state.playPause();
+    await waitFor(() => events().length === 5);
+    await new Promise((r) => setTimeout(r, 300));
+
+    const sent = events();
+    expect(sent.map((e) => `${e.event} ${e.channel_id}`)).toEqual([
+      'play_start 11',
+      'play_stop 11',
+      'play_start 12',
+      'play_stop 12',
+      'play_start 12',
+    ]);
+    expect(new Set(sent.map((e) => e.session_id)).size).toBe(3);
   });
 });
