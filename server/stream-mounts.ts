@@ -5,6 +5,8 @@
  *
  * - "broken.mp3": 200 "audio/mpeg" whose bytes are not audio, so the player fails to decode it;
  * - "drop.mp3": about three seconds of audio, then the response ends cleanly;
+ * - "silent.mp3": 200 "audio/mpeg" and then not a byte, open until the client leaves, as a mount
+ *   whose source went quiet while the server still takes listeners;
  * - any MP3 mount with the query "dropAfterMs=N" (0 to 3600000): ends the same way after N ms of audio;
  * - any other name: 404.
  *
@@ -17,12 +19,14 @@ import { STREAMS_PATH } from './service-paths';
 
 export const BROKEN_MOUNT = 'broken.mp3';
 export const DROP_MOUNT = 'drop.mp3';
+export const SILENT_MOUNT = 'silent.mp3';
 export const DROP_AFTER_QUERY = 'dropAfterMs';
 const DROP_MOUNT_AFTER_MS = 3000;
 const MAX_DROP_AFTER_MS = 3_600_000;
 
 export type StreamTarget =
   | { kind: 'broken' }
+  | { kind: 'silent' }
   | { kind: 'mp3'; seed: string; dropAfterMs: number | null }
   | { kind: 'hls-playlist'; seed: string; segmentPrefix: string }
   | { kind: 'hls-segment'; seed: string; sequence: number };
@@ -38,9 +42,14 @@ export function streamUrl(ch: ChannelFixture): string {
 
 const LOCAL_STREAMS = `${ORIGIN}${STREAMS_PATH}/`;
 
-/** The name under "/streams/" that the channel plays at, or null when it streams elsewhere or not at all. */
+/**
+ * The name under "/streams/" that the channel plays at, or null when it streams elsewhere or not at
+ * all. A query in the mount (a fault such as "dropAfterMs") is not part of the name.
+ */
 export function mountName(ch: ChannelFixture): string | null {
-  const url = streamUrl(ch);
+  const full = streamUrl(ch);
+  const queryAt = full.indexOf('?');
+  const url = queryAt < 0 ? full : full.slice(0, queryAt);
   return url.startsWith(LOCAL_STREAMS) && url.length > LOCAL_STREAMS.length
     ? url.slice(LOCAL_STREAMS.length)
     : null;
@@ -74,6 +83,7 @@ export function resolveStream(
   dropAfterMs: string | undefined,
 ): StreamTarget | null {
   if (name === BROKEN_MOUNT) return { kind: 'broken' };
+  if (name === SILENT_MOUNT) return { kind: 'silent' };
   if (name === DROP_MOUNT) return { kind: 'mp3', seed: 'fault:drop', dropAfterMs: DROP_MOUNT_AFTER_MS };
 
   const ch = channelAt(catalogue, name);
