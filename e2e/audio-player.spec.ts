@@ -1,6 +1,27 @@
-import { expect, Fault, test } from './harness/engine-page';
+import type { Page } from '@playwright/test';
+import { livePlaylist } from '../server/audio/hls';
+import { SILENT_MOUNT } from '../server/stream-mounts';
+import { type EnginePage, expect, Fault, test } from './harness/engine-page';
 
 const notAudio = 'This is not audio. '.repeat(400);
+
+const hlsMount = 'rigas-licis-hd.m3u8';
+const hlsPlaylistType = 'application/vnd.apple.mpegurl';
+
+/** Makes the page's media elements say they have no HLS of their own, so hls.js plays HLS. */
+async function withoutNativeHls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return type === 'application/vnd.apple.mpegurl' ? '' : canPlayType.call(this, type);
+    };
+  });
+}
+
+/** Requests for the hls.js chunk, which the page fetches only when it plays HLS through hls.js. */
+function hlsJsLoads(engine: EnginePage): number {
+  return engine.standIn.requests.filter((r) => /\/assets\/hls-[^/]*\.js$/.test(r.path)).length;
+}
 
 test.describe('HtmlAudioPlayer', () => {
   test.beforeEach(async ({ engine }) => {
@@ -22,9 +43,11 @@ test.describe('HtmlAudioPlayer', () => {
     await engine.labPause();
     await engine.labStop();
     const stopped = await engine.labState();
+    // Buffering from play until the element really plays.
     expect(stopped.events).toEqual([
       'paused loading',
       'paused ready',
+      'playing buffering',
       'playing ready',
       'paused ready',
       'paused idle',
@@ -64,20 +87,20 @@ test.describe('HtmlAudioPlayer', () => {
       status: 200,
       body: notAudio,
       contentType: 'audio/mpeg',
-      times: 2,
+      times: 3,
     });
     const before = engine.streamRequests(mount);
     expect(await engine.labSetSource(`${standIn.url}/streams/${mount}`)).toEqual({ ok: true });
-    expect(engine.streamRequests(mount) - before).toBe(3);
+    expect(engine.streamRequests(mount) - before).toBe(4);
     await engine.labPlay();
     await engine.expectAdvancing(engine.labAudio);
   });
 
-  test('gives up on a stream that never decodes after two retries', async ({ engine, standIn }) => {
+  test('gives up on a stream that never decodes after three retries', async ({ engine, standIn }) => {
     const before = engine.streamRequests('broken.mp3');
     const outcome = await engine.labSetSource(`${standIn.url}/streams/broken.mp3`);
     expect(outcome).toMatchObject({ ok: false, name: 'AudioLoadError', code: expect.any(Number) });
-    expect(engine.streamRequests('broken.mp3') - before).toBe(3);
+    expect(engine.streamRequests('broken.mp3') - before).toBe(4);
     expect(await engine.labState()).toMatchObject({ playing: false, processingState: 'idle' });
   });
 
@@ -107,19 +130,143 @@ test.describe('HtmlAudioPlayer', () => {
       .toBe('buffering');
     expect((await engine.labState()).playing).toBe(true);
     const atDrop = engine.streamRequests('drop.mp3');
-    for (let i = 0; i < 20 && (await engine.labState()).processingState !== 'idle'; i++) {
-      await page.clock.fastForward(4000);
-      await page.waitForTimeout(150);
+    for (let i = 0; i < 100 && (await engine.labState()).processingState !== 'idle'; i++) {
+      await page.clock.fastForward(1000);
+      await page.waitForTimeout(100);
     }
     const state = await engine.labState();
     expect(state).toMatchObject({ playing: false, processingState: 'idle' });
     expect(state.events.slice(-3)).toEqual(['playing ready', 'playing buffering', 'paused idle']);
-    // Backoff from half a second to eight over a minute: about ten attempts, not hundreds.
+    // Backoff from half a second up to two over a minute: about thirty attempts, not hundreds.
     const attempts = engine.streamRequests('drop.mp3') - atDrop;
-    expect(attempts).toBeGreaterThanOrEqual(8);
-    expect(attempts).toBeLessThanOrEqual(12);
+    expect(attempts).toBeGreaterThanOrEqual(25);
+    expect(attempts).toBeLessThanOrEqual(35);
+  });
+
+  test('fails a first load that sends nothing, after fresh requests, and lets go of them', async ({
+    engine,
+    page,
+    standIn,
+  }) => {
+    await page.clock.install();
+    await engine.open();
+    await engine.labCreate();
+    const before = engine.streamRequests(SILENT_MOUNT);
+    let settled = false;
+    const outcome = engine.labSetSource(`${standIn.url}/streams/${SILENT_MOUNT}`).finally(() => {
+      settled = true;
+    });
+    // The server took the request and sends nothing: the element neither loads nor fails by itself.
+    for (let i = 0; i < 40 && !settled; i++) {
+      await page.clock.fastForward(5000);
+      await page.waitForTimeout(100);
+    }
+    expect(await outcome).toMatchObject({
+      ok: false,
+      name: 'AudioLoadError',
+      message: 'The stream sent no audio in time',
+    });
+    expect(engine.streamRequests(SILENT_MOUNT) - before).toBe(4);
+    expect(await engine.labState()).toMatchObject({
+      playing: false,
+      processingState: 'idle',
+      events: ['paused loading', 'paused idle'],
+    });
+    await expect.poll(() => standIn.openStreams()[SILENT_MOUNT] ?? 0).toBe(0);
+  });
+
+  test("fails at once on a missing HLS playlist, and plays it with the browser's own HLS once it is back", async ({
+    engine,
+    standIn,
+  }) => {
+    const url = `${standIn.url}/streams/${hlsMount}`;
+    standIn.override(`/streams/${hlsMount}`, { status: 404, body: 'Not found' });
+    const outcome = await engine.labSetSource(url, 'hls');
+    expect(outcome).toMatchObject({ ok: false, name: 'AudioLoadError', code: 4 });
+    // A stream that is not there is no reason to try hls.js.
+    expect(hlsJsLoads(engine)).toBe(0);
+
+    standIn.reset();
+    expect(await engine.labSetSource(url, 'hls')).toEqual({ ok: true });
+    await expect(engine.labAudio).toHaveAttribute('src', url);
+    await engine.labPlay();
+    await engine.expectAdvancing(engine.labAudio);
+    expect(hlsJsLoads(engine)).toBe(0);
+  });
+
+  test("falls back to hls.js for an HLS stream the browser's own HLS cannot play", async ({
+    engine,
+    standIn,
+  }) => {
+    // Packed MP3 segments: hls.js takes them, Chromium's own HLS does not.
+    const segment = (n: number) => `#EXTINF:2.0,\ndzintars-main.mp3?dropAfterMs=2000&part=${n}`;
+    standIn.override('/streams/packed.m3u8', {
+      status: 200,
+      body: [
+        '#EXTM3U',
+        '#EXT-X-TARGETDURATION:2',
+        '#EXT-X-MEDIA-SEQUENCE:1',
+        segment(1),
+        segment(2),
+        '',
+      ].join('\n'),
+      contentType: hlsPlaylistType,
+    });
+    expect(await engine.labSetSource(`${standIn.url}/streams/packed.m3u8`, 'hls')).toEqual({ ok: true });
+    await expect(engine.labAudio).toHaveAttribute('src', /^blob:/);
+    expect(hlsJsLoads(engine)).toBe(1);
+    await engine.labPlay();
+    await engine.expectAdvancing(engine.labAudio);
   });
 });
+
+for (const { name, nativeHls } of [
+  { name: "the browser's own HLS", nativeHls: true },
+  { name: 'hls.js', nativeHls: false },
+]) {
+  test.describe(`an HLS playlist with an end marker, through ${name}`, () => {
+    test('starts at its end, and is reconnected to the live stream after it ends', async ({
+      engine,
+      page,
+      standIn,
+    }) => {
+      if (!nativeHls) await withoutNativeHls(page);
+      await engine.open();
+      await engine.labCreate();
+      // The server came back after a restart and first answers the old window, marked as ended.
+      standIn.override(`/streams/${hlsMount}`, {
+        status: 200,
+        body: `${livePlaylist('rigas-licis-hd/', Date.now())}#EXT-X-ENDLIST\n`,
+        contentType: hlsPlaylistType,
+        times: 1,
+      });
+      expect(await engine.labSetSource(`${standIn.url}/streams/${hlsMount}`, 'hls')).toEqual({ ok: true });
+      const where = () =>
+        engine.labAudio.evaluate((el: HTMLMediaElement) => {
+          const s = el.seekable;
+          return { at: el.currentTime, end: s.length > 0 ? s.end(s.length - 1) : Number.NaN };
+        });
+      await expect
+        .poll(async () => {
+          const { at, end } = await where();
+          return end - at;
+        })
+        .toBeLessThan(1);
+      expect((await where()).end).toBeGreaterThan(4);
+
+      await engine.labPlay();
+      await expect.poll(() => engine.streamRequests(hlsMount), { timeout: 15_000 }).toBeGreaterThan(1);
+      await expect
+        .poll(async () => (await engine.labState()).events.at(-1), { timeout: 15_000 })
+        .toBe('playing ready');
+      await engine.expectAdvancing(engine.labAudio, 1);
+      const { events } = await engine.labState();
+      expect(events).not.toContain('paused completed');
+      expect(events).not.toContain('playing completed');
+      expect(events.slice(events.indexOf('playing ready'))).toContain('playing buffering');
+    });
+  });
+}
 
 test.describe('a live stream that drops', () => {
   test('is reconnected while the listener hears on, in one listening session', async ({

@@ -16,6 +16,27 @@ const SEGMENT_HEADERS = { 'Content-Type': 'video/mp2t', 'Cache-Control': 'public
 /** Plain text, with no byte that could start an MP3 frame. */
 const NOT_AUDIO = new TextEncoder().encode('This is not audio. '.repeat(860));
 
+/** A body that sends nothing and stays open until the client goes away. */
+function silentBody(signal: AbortSignal, onEnd: () => void): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      const end = () => {
+        onEnd();
+        try {
+          controller.close();
+        } catch {
+          // Cancelled by the client first: already closed.
+        }
+      };
+      if (signal.aborted) end();
+      else signal.addEventListener('abort', end, { once: true });
+    },
+    cancel() {
+      onEnd();
+    },
+  });
+}
+
 /**
  * The channels' live streams (see `stream-mounts.ts` for the names and the faults). Range requests
  * get the whole live stream with 200, as a radio server answers them.
@@ -28,6 +49,9 @@ export const streamRoutes: RouteGroup = (app, context) => {
     switch (target.kind) {
       case 'broken':
         return c.body(NOT_AUDIO, 200, MP3_HEADERS);
+      case 'silent':
+        if (c.req.method === 'HEAD') return c.body(null, 200, MP3_HEADERS);
+        return c.body(silentBody(c.req.raw.signal, context.streamListeners.join(name)), 200, MP3_HEADERS);
       case 'hls-playlist':
         return c.body(livePlaylist(target.segmentPrefix, Date.now()), 200, PLAYLIST_HEADERS);
       case 'hls-segment': {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshUrl, HtmlAudioPlayer, isHlsSource } from './html-audio-player';
+import { freshUrl, HtmlAudioPlayer, isHlsSource, type PageVisibility } from './html-audio-player';
 import { defaultReconnectPolicy } from './reconnect-policy';
 
 /**
@@ -12,6 +12,9 @@ class ElementScript {
   ended = false;
   readyState = 0;
   duration = Number.NaN;
+  currentTime = 0;
+  /** The end of the one seekable range, or null for none (a live stream). */
+  seekableEnd: number | null = null;
   error: { code: number; message: string } | null = null;
   readonly srcs: string[] = [];
 
@@ -19,6 +22,20 @@ class ElementScript {
     const define = (name: keyof ElementScript & string) =>
       Object.defineProperty(el, name, { configurable: true, get: () => this[name] });
     for (const name of ['paused', 'ended', 'readyState', 'duration', 'error'] as const) define(name);
+    Object.defineProperty(el, 'currentTime', {
+      configurable: true,
+      get: () => this.currentTime,
+      set: (time: number) => {
+        this.currentTime = time;
+      },
+    });
+    Object.defineProperty(el, 'seekable', {
+      configurable: true,
+      get: () => {
+        const end = this.seekableEnd;
+        return { length: end === null ? 0 : 1, start: () => 0, end: () => end ?? 0 };
+      },
+    });
     Object.defineProperty(el, 'src', {
       configurable: true,
       get: () => el.getAttribute('src') ?? '',
@@ -29,6 +46,9 @@ class ElementScript {
         this.ended = false;
         this.error = null;
         this.readyState = 0;
+        this.duration = Number.NaN;
+        this.currentTime = 0;
+        this.seekableEnd = null;
       },
     });
     el.play = vi.fn(async () => {
@@ -53,6 +73,21 @@ class ElementScript {
     this.fire('canplay');
   }
 
+  /** Plays HLS itself, as Safari and recent Chromium do. */
+  nativeHls(): void {
+    this.el.canPlayType = vi.fn(() => 'maybe' as const);
+  }
+
+  /** The current request turns out an HLS playlist with an end marker, `seconds` long. */
+  loadEnded(seconds: number): void {
+    this.duration = seconds;
+    this.seekableEnd = seconds;
+    this.fire('loadedmetadata');
+    this.readyState = 4;
+    this.fire('loadeddata');
+    this.fire('canplay');
+  }
+
   /** The server closes the response: the rest of the buffer plays out, then the element ends. */
   drop(): void {
     this.paused = true;
@@ -67,14 +102,33 @@ class ElementScript {
   }
 }
 
+/** Stands in for the window and the document, which tell the player of a network or a page back. */
+class Surroundings {
+  readonly network = new EventTarget();
+  readonly page: PageVisibility & { visibilityState: DocumentVisibilityState } = Object.assign(
+    new EventTarget(),
+    { visibilityState: 'visible' as DocumentVisibilityState },
+  );
+
+  online(): void {
+    this.network.dispatchEvent(new Event('online'));
+  }
+
+  showPage(state: DocumentVisibilityState): void {
+    this.page.visibilityState = state;
+    this.page.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
 function setUp() {
-  const player = new HtmlAudioPlayer();
+  const surroundings = new Surroundings();
+  const player = new HtmlAudioPlayer({ network: surroundings.network, page: surroundings.page });
   const script = new ElementScript(player.element);
   const events: string[] = [];
   player.onStateChange(({ playing, processingState }) => {
     events.push(`${playing ? 'playing' : 'paused'} ${processingState}`);
   });
-  return { player, script, events };
+  return { player, script, events, surroundings };
 }
 
 const url = 'http://radio.test/streams/main.mp3';
@@ -113,7 +167,82 @@ describe('HtmlAudioPlayer', () => {
     await player.play();
     await player.pause();
     await player.pause();
-    expect(events).toEqual(['paused loading', 'paused ready', 'playing ready', 'paused ready']);
+    expect(events).toEqual([
+      'paused loading',
+      'paused ready',
+      'playing buffering',
+      'playing ready',
+      'paused ready',
+    ]);
+  });
+
+  it('is ready while playing only once the element plays', async () => {
+    const { player, script, events } = setUp();
+    const loaded = player.setSource({ url });
+    script.loadLive();
+    await loaded;
+    await player.play();
+    // play() has asked the element, which has not started yet: no sound so far.
+    expect(player.processingState).toBe('buffering');
+    script.fire('playing');
+    script.readyState = 2;
+    script.fire('waiting');
+    script.readyState = 4;
+    script.fire('playing');
+    await player.pause();
+    await player.play();
+    expect(events).toEqual([
+      'paused loading',
+      'paused ready',
+      'playing buffering',
+      'playing ready',
+      'playing buffering',
+      'playing ready',
+      'paused ready',
+      'playing buffering',
+    ]);
+  });
+
+  it('claims nothing on play without a source', async () => {
+    const { player, events } = setUp();
+    await player.play();
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe('idle');
+    expect(events).toEqual([]);
+    expect(player.element.play).not.toHaveBeenCalled();
+  });
+
+  it('gives a first load that sends nothing fresh requests, then fails it with a clear message', async () => {
+    const { player, script } = setUp();
+    const loaded = player.setSource({ url });
+    const outcome = loaded.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs - 1);
+    expect(script.srcs).toEqual([url]);
+    expect(player.processingState).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
+    await vi.advanceTimersByTimeAsync(
+      defaultReconnectPolicy.attemptTimeoutMs * defaultReconnectPolicy.loadRetries,
+    );
+    expect(script.srcs).toHaveLength(1 + defaultReconnectPolicy.loadRetries);
+    expect(await outcome).toMatchObject({
+      name: 'AudioLoadError',
+      message: 'The stream sent no audio in time',
+    });
+    expect(player.processingState).toBe('idle');
+    expect(player.element.hasAttribute('src')).toBe(false);
+  });
+
+  it('loads a stream whose fresh request brings audio after the first sent nothing', async () => {
+    const { player, script } = setUp();
+    const loaded = player.setSource({ url });
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs);
+    script.loadLive();
+    await expect(loaded).resolves.toBeUndefined();
+    // The answered request is no longer timed.
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs * 2);
+    expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
+    expect(player.processingState).toBe('ready');
   });
 
   it('buffers while the element waits, and only then', async () => {
@@ -183,6 +312,8 @@ describe('HtmlAudioPlayer', () => {
     expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
     script.loadLive();
     expect(player.playing).toBe(true);
+    expect(player.processingState).toBe('buffering');
+    script.fire('playing');
     expect(player.processingState).toBe('ready');
   });
 
@@ -206,19 +337,134 @@ describe('HtmlAudioPlayer', () => {
     expect(player.playing).toBe(true);
   });
 
-  it('ends a stream of known length as completed, without reconnecting', async () => {
-    const { player, script } = setUp();
-    const loaded = player.setSource({ url: 'http://radio.test/jingle.mp3' });
+  it('reconnects a stream that ends even when the element gave it a length', async () => {
+    const { player, script, events } = setUp();
+    const sized = 'http://radio.test/streams/sized.mp3';
+    const loaded = player.setSource({ url: sized });
     script.duration = 12;
     script.fire('loadedmetadata');
     script.fire('canplay');
     await loaded;
     await player.play();
+    script.fire('playing');
     script.drop();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(player.processingState).toBe('completed');
+    expect(player.processingState).toBe('buffering');
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs);
+    expect(script.srcs).toEqual([sized, freshUrl(sized, 1)]);
+    expect(player.playing).toBe(true);
+    expect(events).not.toContainEqual(expect.stringContaining('completed'));
+  });
+
+  it('plays a reloaded playlist with an end marker from its end, and reconnects on until it is live', async () => {
+    const { player, script, events } = setUp();
+    script.nativeHls();
+    const hls = 'http://radio.test/streams/live.m3u8';
+    const loaded = player.setSource({ url: hls, streamType: 'hls' });
+    script.loadLive();
+    await loaded;
+    await player.play();
+    script.fire('playing');
+    script.drop();
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs);
+    expect(script.srcs).toEqual([hls, freshUrl(hls, 1)]);
+    // The restarted server answers its old window first, marked as ended.
+    script.loadEnded(8);
+    expect(script.currentTime).toBe(7.5);
+    script.fire('playing');
+    expect(player.processingState).toBe('buffering');
+    script.drop();
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.maxDelayMs);
+    expect(script.srcs).toHaveLength(3);
+    script.loadLive();
+    script.fire('playing');
+    expect(player.processingState).toBe('ready');
+    expect(player.playing).toBe(true);
+    expect(events).not.toContainEqual(expect.stringContaining('completed'));
+  });
+
+  it('gives up on a stream whose every reload has ended, after the window', async () => {
+    const { player, script } = setUp();
+    script.nativeHls();
+    const failures: string[] = [];
+    player.onFailure((failure) => failures.push(failure.kind));
+    const hls = 'http://radio.test/streams/live.m3u8';
+    const loaded = player.setSource({ url: hls, streamType: 'hls' });
+    script.loadEnded(8);
+    await loaded;
+    await player.play();
+    script.fire('playing');
+    script.drop();
+    const droppedAt = Date.now();
+    while (player.processingState !== 'idle' && Date.now() - droppedAt < 120_000) {
+      const before = script.srcs.length;
+      await vi.advanceTimersByTimeAsync(100);
+      if (script.srcs.length > before) {
+        script.loadEnded(8);
+        script.fire('playing');
+        script.drop();
+      }
+    }
+    expect(failures).toEqual(['connectionLost']);
+    expect(Date.now() - droppedAt).toBeLessThanOrEqual(defaultReconnectPolicy.windowMs + 100);
+    expect(script.srcs.length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    { name: 'the network comes back', wake: (s: Surroundings) => s.online() },
+    { name: 'the page shows again', wake: (s: Surroundings) => s.showPage('visible') },
+  ])('retries at once when $name, and still gives up after the window', async ({ wake }) => {
+    const { player, script, surroundings } = await playingLive();
+    script.drop();
+    const droppedAt = Date.now();
+    // Four failed attempts: the next wait is the longest.
+    for (let i = 0; i < 4; i++) {
+      const before = script.srcs.length;
+      await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.maxDelayMs);
+      expect(script.srcs.length).toBe(before + 1);
+      script.fail(2, 'network');
+    }
+    const waiting = script.srcs.length;
+    surroundings.showPage('hidden');
+    expect(script.srcs).toHaveLength(waiting);
+    wake(surroundings);
+    expect(script.srcs).toHaveLength(waiting + 1);
+    // The cancelled wait does not fire a second request behind the first.
+    script.fail(2, 'network');
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.maxDelayMs - 1);
+    expect(script.srcs).toHaveLength(waiting + 1);
+
+    while (player.processingState !== 'idle' && Date.now() - droppedAt < 120_000) {
+      const before = script.srcs.length;
+      await vi.advanceTimersByTimeAsync(100);
+      if (script.srcs.length > before) {
+        script.fail(2, 'network');
+        wake(surroundings);
+      }
+    }
+    expect(Date.now() - droppedAt).toBeLessThanOrEqual(defaultReconnectPolicy.windowMs + 100);
     expect(player.playing).toBe(false);
-    expect(script.srcs).toHaveLength(1);
+  });
+
+  it('does nothing when the network comes back while the stream plays', async () => {
+    const { script, surroundings, events } = await playingLive();
+    surroundings.online();
+    surroundings.showPage('visible');
+    expect(script.srcs).toEqual([url]);
+    expect(events.at(-1)).toBe('playing ready');
+  });
+
+  it('stops listening to the network and the page when disposed', () => {
+    const surroundings = new Surroundings();
+    const watched = [surroundings.network, surroundings.page].map((target) => ({
+      add: vi.spyOn(target, 'addEventListener'),
+      remove: vi.spyOn(target, 'removeEventListener'),
+    }));
+    const player = new HtmlAudioPlayer({ network: surroundings.network, page: surroundings.page });
+    player.dispose();
+    for (const { add, remove } of watched) {
+      expect(add).toHaveBeenCalled();
+      expect(remove.mock.calls).toEqual(add.mock.calls);
+    }
   });
 
   it('follows a pause it did not ask for', async () => {

@@ -1,10 +1,11 @@
 import type Hls from 'hls.js';
-import type { ErrorData } from 'hls.js';
+import type { ErrorData, LevelLoadedData } from 'hls.js';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { AudioPlayer, AudioSource, PlayerFailure, PlayerStateEvent } from '../audio-player';
 import type { ProcessingState } from '../media-item';
 import {
   defaultReconnectPolicy,
+  isTransientLoadFailure,
   MediaErrorCode,
   type ReconnectPolicy,
   reconnectDelay,
@@ -26,6 +27,14 @@ const hlsMimeType = 'application/vnd.apple.mpegurl';
 
 /** HTMLMediaElement.HAVE_FUTURE_DATA; the constant is not there outside a browser. */
 const haveFutureData = 3;
+
+/**
+ * How far before its end a playlist with an end marker starts. Not at the very end: the element
+ * must still reach playable data, so that the load settles and "ended" follows as after a drop.
+ */
+const endedPlaylistLeadSeconds = 0.5;
+
+const noAudioInTime = 'The stream sent no audio in time';
 
 export function isHlsSource(source: AudioSource): boolean {
   if ((source.streamType ?? '').trim().toLowerCase() === 'hls') return true;
@@ -52,6 +61,17 @@ function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
 }
 
+/** The HTTP status the address answers now, or null when it could not be asked (offline, no CORS). */
+async function answeredStatus(url: string, timeoutMs: number): Promise<number | null> {
+  try {
+    const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+    void response.body?.cancel().catch(() => undefined);
+    return response.status;
+  } catch {
+    return null;
+  }
+}
+
 interface Attempt {
   /** "load" settles a `setSource`; "reconnect" is the player's own try to get a broken stream back. */
   readonly kind: 'load' | 'reconnect';
@@ -63,21 +83,31 @@ interface Attempt {
 interface Reconnect {
   readonly startedAt: number;
   attempt: number;
+  /** The backoff wait before the next attempt, while there is one. */
   timer: ReturnType<typeof setTimeout> | null;
 }
+
+/** What tells the player the page shows again: `document` in the browser. */
+export type PageVisibility = EventTarget & { readonly visibilityState: DocumentVisibilityState };
 
 export interface HtmlAudioPlayerOptions {
   readonly policy?: ReconnectPolicy;
   /** Where the element is kept; the document body by default. */
   readonly container?: HTMLElement;
+  /** Fires "online" when the device's network comes back; `window` by default. */
+  readonly network?: EventTarget;
+  /** Fires "visibilitychange"; `document` by default. */
+  readonly page?: PageVisibility;
 }
 
 /**
- * The audio player over one `<audio>` element. Live streams are expected: a stream that ends or
- * breaks while playing is reconnected at the live edge with backoff (the player reports buffering
- * meanwhile) and given up after a bounded window; a load that fails to decode is retried with a
- * fresh request before `setSource` fails. HLS plays natively where the browser can, else through
- * hls.js, loaded on first use.
+ * The audio player over one `<audio>` element. Every stream is live radio, whatever length the
+ * element reports: a stream that ends or breaks while playing is reconnected at the live edge with
+ * backoff (the player reports buffering meanwhile, and tries at once when the network or the page
+ * comes back) and given up after a bounded window; a load that fails to decode or sends no audio
+ * in time is retried with a fresh request before `setSource` fails. HLS plays natively where the
+ * browser can, else through hls.js, loaded on first use; an HLS playlist with an end marker starts
+ * at its end, never from its start.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly element: HTMLAudioElement;
@@ -95,12 +125,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _generation = 0;
   private _freshRequests = 0;
   private _attempt: Attempt | null = null;
+  /** Fails the current attempt's request when it brings no audio in time. */
+  private _noAudioTimer: ReturnType<typeof setTimeout> | null = null;
   /** The current request reached playable data. */
   private _loaded = false;
+  /** The element has fired "playing" since the last play, new request or wait: audio comes out. */
+  private _elementPlaying = false;
   /** The stream broke while paused; the next play reconnects. */
   private _broken = false;
-  private _completed = false;
-  private _live = true;
+  /** The current request's HLS playlist carries an end marker: its stream has stopped for now. */
+  private _playlistEnded = false;
   private _waiting = false;
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnect: Reconnect | null = null;
@@ -118,12 +152,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     el.dataset.testid = 'radio-audio';
     (options.container ?? document.body ?? document.documentElement).append(el);
     this.element = el;
-    this._listen('loadedmetadata', () => {
-      this._live = !Number.isFinite(el.duration);
-    });
+    this._listen('loadedmetadata', () => this._onMetadata());
     this._listen('loadeddata', () => this._onPlayable());
     this._listen('canplay', () => this._onPlayable());
     this._listen('playing', () => {
+      this._elementPlaying = true;
       this._clearWaiting();
       this._update();
     });
@@ -142,6 +175,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (!this._loaded) return;
       const position = this.position;
       for (const l of [...this._positionListeners]) l(position);
+    });
+    const page = options.page ?? document;
+    this._listenTo(options.network ?? window, 'online', () => this._onWake());
+    this._listenTo(page, 'visibilitychange', () => {
+      if (page.visibilityState === 'visible') this._onWake();
     });
   }
 
@@ -189,13 +227,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return loaded;
   }
 
-  /** Resolves once the element plays (at once while a broken stream is being reconnected). */
+  /**
+   * Resolves once the element plays (at once while a broken stream is being reconnected). Without
+   * a source it does nothing: the caller loads one first.
+   */
   async play(): Promise<void> {
+    if (!this._source) return;
     this._playing = true;
-    this._completed = false;
-    this._clearWaiting();
+    if (this.element.paused) this._elementPlaying = false;
     this._update();
-    if (!this._source || this._reconnect) return;
+    if (this._reconnect) return;
     if (this._broken) {
       // Broke while paused: go back to the live edge now rather than after a backoff.
       this._beginReconnect(true);
@@ -264,17 +305,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
   // ---- requests ----
 
   private _listen(type: keyof HTMLMediaElementEventMap, listener: () => void): void {
-    this.element.addEventListener(type, listener);
-    this._removeListeners.push(() => this.element.removeEventListener(type, listener));
+    this._listenTo(this.element, type, listener);
+  }
+
+  private _listenTo(target: EventTarget, type: string, listener: () => void): void {
+    target.addEventListener(type, listener);
+    this._removeListeners.push(() => target.removeEventListener(type, listener));
   }
 
   /** Forgets everything known about the stream the element held. */
   private _resetStream(): void {
     this._attempt = null;
+    this._clearNoAudioTimer();
     this._loaded = false;
+    this._elementPlaying = false;
     this._broken = false;
-    this._completed = false;
-    this._live = true;
+    this._playlistEnded = false;
     this._clearWaiting();
   }
 
@@ -284,7 +330,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!source) return;
     const generation = ++this._generation;
     this._loaded = false;
+    this._elementPlaying = false;
+    this._playlistEnded = false;
+    this._clearNoAudioTimer();
     this._destroyHls();
+    const attempt = this._attempt;
+    if (attempt) {
+      this._noAudioTimer = setTimeout(() => {
+        this._noAudioTimer = null;
+        if (generation !== this._generation || this._attempt !== attempt || this._loaded) return;
+        this._attemptFailed(attempt, new AudioLoadError(noAudioInTime, null), true);
+      }, this._policy.attemptTimeoutMs);
+    }
     const url = fresh ? freshUrl(source.url, ++this._freshRequests) : source.url;
     this._viaHlsJs = this._needsHlsJs(source);
     if (this._viaHlsJs) {
@@ -315,11 +372,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._onFailure(MediaErrorCode.srcNotSupported, 'This browser cannot play HLS streams');
       return;
     }
-    const hls = new HlsClass();
+    // Radio has no interstitials, and hls.js's scheduler of them would move the start of a
+    // playlist with an end marker back to 0 when the media attaches after the playlist came.
+    const hls = new HlsClass({ enableInterstitialPlayback: false });
     this._hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal || this._hls !== hls) return;
       this._onFailure(hlsErrorCode(data, HlsClass), `${data.type}: ${data.details}`);
+    });
+    hls.once(HlsClass.Events.LEVEL_LOADED, (_event, data: LevelLoadedData) => {
+      if (this._hls !== hls || data.details.live) return;
+      // hls.js plays a playlist with an end marker from its start; its own start position moves
+      // that before it buffers anything (a seek of the element would race its seek to the start).
+      this._playlistEnded = true;
+      hls.startLoad(Math.max(0, data.details.edge - endedPlaylistLeadSeconds));
     });
     hls.loadSource(url);
     hls.attachMedia(this.element);
@@ -333,6 +399,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _clearElement(): void {
     this._generation++;
+    this._clearNoAudioTimer();
     this._destroyHls();
     this._releaseElementSource();
   }
@@ -361,26 +428,43 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   // ---- element events ----
 
+  private _onMetadata(): void {
+    const source = this._source;
+    const el = this.element;
+    // The browser's own HLS gives a live playlist no end, and one with an end marker its length.
+    if (!source || this._viaHlsJs || !isHlsSource(source) || !Number.isFinite(el.duration)) return;
+    this._playlistEnded = true;
+    const seekable = el.seekable;
+    const last = seekable.length - 1;
+    const end = last >= 0 ? seekable.end(last) : el.duration;
+    el.currentTime = Math.max(last >= 0 ? seekable.start(last) : 0, end - endedPlaylistLeadSeconds);
+  }
+
   private _onPlayable(): void {
     if (!this._source || this._loaded) return;
     this._loaded = true;
     this._broken = false;
     const attempt = this._attempt;
     this._attempt = null;
-    this._cancelReconnect();
+    this._clearNoAudioTimer();
+    // An ended playlist holds the stream's last moments, not the stream back: the reconnect goes on.
+    if (!(this._playlistEnded && this._reconnect)) this._cancelReconnect();
     if (this._playing && this.element.paused) void this._startElement().catch(() => undefined);
     this._update();
     attempt?.resolve();
   }
 
   private _onWaiting(): void {
-    if (!this._source || !this._loaded || !this._playing || this._waiting) return;
-    this._waiting = true;
-    // A live stream that stops delivering and never errors would buffer for ever.
-    this._stallTimer = setTimeout(() => {
-      this._stallTimer = null;
-      if (this._waiting && this._playing && this._loaded) this._onDisconnect();
-    }, this._policy.stallTimeoutMs);
+    if (!this._source || !this._loaded) return;
+    this._elementPlaying = false;
+    if (this._playing && !this._waiting) {
+      this._waiting = true;
+      // A live stream that stops delivering and never errors would buffer for ever.
+      this._stallTimer = setTimeout(() => {
+        this._stallTimer = null;
+        if (this._waiting && this._playing && this._loaded) this._onDisconnect();
+      }, this._policy.stallTimeoutMs);
+    }
     this._update();
   }
 
@@ -401,43 +485,74 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _onEnded(): void {
-    if (!this._source || !this._loaded) return;
-    if (this._live) {
-      // A live stream has no end: the server let go of us.
-      this._onDisconnect();
-      return;
-    }
-    this._completed = true;
-    this._playing = false;
-    this._update();
+    // A live stream has no end, whatever length the element gave it: the server let go of us.
+    if (this._source && this._loaded) this._onDisconnect();
   }
 
   private _onFailure(code: number | null, message: string): void {
     const source = this._source;
     if (!source) return;
     const attempt = this._attempt;
-    if (attempt && !this._viaHlsJs && isHlsSource(source)) {
-      // Chromium's own HLS does not take every segment format hls.js does (MP3 segments, for one).
+    const arrived = code === MediaErrorCode.decode || code === MediaErrorCode.srcNotSupported;
+    if (attempt && arrived && !this._viaHlsJs && isHlsSource(source)) {
+      void this._onNativeHlsFailure(attempt, this.element.src, code, message);
+      return;
+    }
+    if (attempt) {
+      this._attemptFailed(attempt, new AudioLoadError(message, code), isTransientLoadFailure(code, message));
+      return;
+    }
+    if (this._loaded) this._onDisconnect();
+  }
+
+  /**
+   * Chromium's own HLS does not take every segment format hls.js does (MP3 segments, for one), and
+   * then hls.js takes that address from then on. But it reports a playlist with an error status
+   * ("not found") with the same "could not parse" as one it cannot play, so the server is asked
+   * again: a missing stream fails as missing, and hls.js would fare no better.
+   */
+  private async _onNativeHlsFailure(
+    attempt: Attempt,
+    url: string,
+    code: number,
+    message: string,
+  ): Promise<void> {
+    const generation = this._generation;
+    const status = await answeredStatus(url, this._policy.attemptTimeoutMs);
+    const source = this._source;
+    if (!source || generation !== this._generation || this._attempt !== attempt) return;
+    if (status !== null && status >= 200 && status < 300) {
       this._nativeHlsFailed.add(source.url);
       this._request(attempt.kind === 'reconnect');
       return;
     }
-    if (attempt?.kind === 'load') {
-      if (retriesLoad(code, message, attempt.retries, this._policy)) {
+    if (status !== null) {
+      this._attemptFailed(attempt, new AudioLoadError(`The stream answered HTTP ${status}`, code), false);
+      return;
+    }
+    this._attemptFailed(attempt, new AudioLoadError(message, code), isTransientLoadFailure(code, message));
+  }
+
+  /** A load's request failed: retried while that may mend it, else the load fails; a reconnect backs off. */
+  private _attemptFailed(attempt: Attempt, error: AudioLoadError, transient: boolean): void {
+    if (attempt.kind === 'load') {
+      if (retriesLoad(transient, attempt.retries, this._policy)) {
         attempt.retries++;
         this._request(true);
         return;
       }
-      this._failLoad(new AudioLoadError(message, code));
+      this._failLoad(error);
       return;
     }
-    if (attempt?.kind === 'reconnect') {
-      this._attempt = null;
-      if (this._reconnect) this._scheduleReconnect();
-      else this._broken = true;
-      return;
-    }
-    if (this._loaded) this._onDisconnect();
+    this._attempt = null;
+    this._clearNoAudioTimer();
+    if (this._reconnect) this._scheduleReconnect();
+    else this._broken = true;
+  }
+
+  private _clearNoAudioTimer(): void {
+    if (this._noAudioTimer !== null) clearTimeout(this._noAudioTimer);
+    this._noAudioTimer = null;
   }
 
   private _failLoad(error: AudioLoadError): void {
@@ -455,7 +570,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _onDisconnect(): void {
     this._loaded = false;
     this._clearWaiting();
-    if (this._reconnect) return;
+    if (this._reconnect) {
+      // What an ended playlist held has played out; the reconnect goes on with its backoff.
+      this._scheduleReconnect();
+      return;
+    }
     if (!this._playing) {
       this._broken = true;
       this._update();
@@ -494,20 +613,28 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const ignore = () => undefined;
     this._attempt = { kind: 'reconnect', retries: 0, resolve: ignore, reject: ignore };
     this._request(true);
-    // An answer that never turns into audio counts as a failed attempt.
-    reconnect.timer = setTimeout(() => {
-      reconnect.timer = null;
-      if (this._reconnect !== reconnect || this._loaded) return;
-      this._attempt = null;
-      this._scheduleReconnect();
-    }, this._policy.attemptTimeoutMs);
+  }
+
+  /**
+   * The network came back or the page shows again (a phone that slept or changed networks): a
+   * reconnect waiting out its backoff tries now. Its window keeps counting from the disconnect.
+   */
+  private _onWake(): void {
+    const reconnect = this._reconnect;
+    if (reconnect?.timer == null) return;
+    clearTimeout(reconnect.timer);
+    reconnect.timer = null;
+    this._reconnectAttempt();
   }
 
   private _cancelReconnect(): void {
     const reconnect = this._reconnect;
     this._reconnect = null;
     if (reconnect?.timer != null) clearTimeout(reconnect.timer);
-    if (this._attempt?.kind === 'reconnect') this._attempt = null;
+    if (this._attempt?.kind === 'reconnect') {
+      this._attempt = null;
+      this._clearNoAudioTimer();
+    }
   }
 
   private _giveUp(): void {
@@ -527,8 +654,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!this._source) return 'idle';
     if (this._attempt?.kind === 'load') return 'loading';
     if (this._reconnect) return 'buffering';
-    if (this._completed) return 'completed';
-    if (this._playing && this._waiting) return 'buffering';
+    // Ready means audio comes out, or would at once on play: until the element plays, it buffers.
+    if (this._playing && !this._elementPlaying) return 'buffering';
     return 'ready';
   }
 

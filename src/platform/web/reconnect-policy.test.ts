@@ -20,10 +20,8 @@ function schedule(policy = defaultReconnectPolicy): { at: number; delay: number 
 }
 
 describe('reconnectDelay', () => {
-  it('doubles from half a second and levels off at eight', () => {
-    expect(schedule().map((a) => a.delay)).toEqual([
-      500, 1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000, 8000,
-    ]);
+  it('doubles from half a second and levels off at two, for the whole minute', () => {
+    expect(schedule().map((a) => a.delay)).toEqual([500, 1000, ...Array<number>(29).fill(2000)]);
   });
 
   it('starts no attempt after the window, and the last one close to its end', () => {
@@ -80,11 +78,12 @@ describe('isTransientLoadFailure', () => {
 });
 
 describe('retriesLoad', () => {
-  it('gives a transient failure two more requests, then no more', () => {
-    expect([0, 1, 2].map((n) => retriesLoad(MediaErrorCode.decode, '', n))).toEqual([true, true, false]);
+  it('gives a transient failure three more requests, then no more', () => {
+    expect([0, 1, 2, 3].map((n) => retriesLoad(true, n))).toEqual([true, true, true, false]);
   });
 
   it('never retries a final failure', () => {
-    expect(retriesLoad(MediaErrorCode.srcNotSupported, 'MEDIA_ELEMENT_ERROR: Format error', 0)).toBe(false);
+    const final = isTransientLoadFailure(MediaErrorCode.srcNotSupported, 'MEDIA_ELEMENT_ERROR: Format error');
+    expect(retriesLoad(final, 0)).toBe(false);
   });
 });

@@ -1,13 +1,17 @@
 /** How the audio player rides out a server that drops or botches a live stream. */
 export interface ReconnectPolicy {
-  /** Wait before the first reconnect attempt; each later wait doubles it. */
+  /** Wait before the first reconnect attempt; each later wait doubles it, up to `maxDelayMs`. */
   readonly firstDelayMs: number;
+  /** Kept short: a radio listener hears the wait between the server's return and the next attempt. */
   readonly maxDelayMs: number;
   /** No attempt starts later than this after the disconnect. */
   readonly windowMs: number;
-  /** Extra fresh requests a load gets after a decode or network failure. */
+  /** Extra fresh requests a load gets after a transient failure (a botched start, no audio in time). */
   readonly loadRetries: number;
-  /** A reconnect request that has not brought audio by then counts as failed. */
+  /**
+   * A request, first load or reconnect, that has not brought audio by then counts as failed: a
+   * server can accept the connection and send nothing, and the element then neither loads nor fails.
+   */
   readonly attemptTimeoutMs: number;
   /** Buffering this long while playing counts as a disconnect: some servers go quiet without closing. */
   readonly stallTimeoutMs: number;
@@ -15,9 +19,9 @@ export interface ReconnectPolicy {
 
 export const defaultReconnectPolicy: ReconnectPolicy = {
   firstDelayMs: 500,
-  maxDelayMs: 8000,
+  maxDelayMs: 2000,
   windowMs: 60_000,
-  loadRetries: 2,
+  loadRetries: 3,
   attemptTimeoutMs: 10_000,
   stallTimeoutMs: 15_000,
 };
@@ -51,18 +55,19 @@ export function reconnectDelay(
  * Chromium reports both a response it could not demux and an HTTP error status as "not
  * supported" (code 4); only its message tells them apart: "PipelineStatus::DEMUXER_ERROR_…" for
  * bytes that arrived but did not parse, "MEDIA_ELEMENT_ERROR: Format error" for an error status.
+ * Its own HLS player says "DEMUXER_ERROR_COULD_NOT_PARSE" for a playlist with an error status too,
+ * so the audio player asks the server itself before it calls such a failure transient.
  */
 export function isTransientLoadFailure(errorCode: number | null, message: string): boolean {
   if (errorCode === MediaErrorCode.decode || errorCode === MediaErrorCode.network) return true;
   return errorCode === MediaErrorCode.srcNotSupported && /DEMUXER_ERROR|DECODER_ERROR/.test(message);
 }
 
-/** Whether a failed load gets another fresh request. */
+/** Whether a failed load gets another fresh request: a transient failure does, `loadRetries` times. */
 export function retriesLoad(
-  errorCode: number | null,
-  message: string,
+  transient: boolean,
   retriesSoFar: number,
   policy: ReconnectPolicy = defaultReconnectPolicy,
 ): boolean {
-  return isTransientLoadFailure(errorCode, message) && retriesSoFar < policy.loadRetries;
+  return transient && retriesSoFar < policy.loadRetries;
 }
