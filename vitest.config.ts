@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Real servers and real audio encoding share the machine with the browser journeys.
+      testTimeout: 15_000,
       // Its ES build imports one module without the ".js" extension, which Node cannot resolve.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },

@@ -33,7 +33,7 @@ describe('ItunesArtworkService', () => {
     setAppConfig(
       readConfig({ VITE_SERVICE_ORIGIN: server.url, VITE_ITUNES_ORIGIN: `${server.url}/itunes` }, ''),
     );
-    service = new ItunesArtworkService({ timeoutMs: 200 });
+    service = new ItunesArtworkService({ timeoutMs: 1000 });
   });
 
   afterEach(async () => {

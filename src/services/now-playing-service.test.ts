@@ -32,7 +32,7 @@ const neverAnswer: Reply = () => undefined;
 describe('NowPlayingService', () => {
   let server: HttpTestServer;
   let reply: Reply;
-  const service = new NowPlayingService({ timeoutMs: 200 });
+  const service = new NowPlayingService({ timeoutMs: 1000 });
 
   beforeEach(async () => {
     reply = text('');
