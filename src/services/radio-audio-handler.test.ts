@@ -6,7 +6,8 @@ import type { MediaItem, PlaybackState, ProcessingState } from '../platform/medi
 import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { sendJson, startHttpTestServer, unusedLocalUrl } from '../testing/http-test-server';
 import { PrefKeys } from './app-prefs';
-import { parseChannelMediaId, parseStationMediaId, RadioAudioHandler } from './radio-audio-handler';
+import { CustomAction } from './custom-actions';
+import { RadioAudioHandler } from './radio-audio-handler';
 
 const origin = 'https://radio.test';
 
@@ -44,34 +45,6 @@ function contextExtras(extra: ChannelMap = {}): ChannelMap {
   };
 }
 
-describe('media IDs', () => {
-  interface IdCase {
-    name: string;
-    id: string;
-    station?: number | null;
-    channel?: { stationId: number; channelId: number } | null;
-  }
-
-  const cases: IdCase[] = [
-    { name: 'channel:5:12', id: 'channel:5:12', channel: { stationId: 5, channelId: 12 } },
-    { name: 'a channel id that is not a number', id: 'channel:5:x', channel: null },
-    { name: 'station id 0', id: 'channel:0:12', channel: null },
-    { name: 'a fourth part', id: 'channel:5:12:1', channel: null },
-    { name: 'two parts', id: 'channel:5', channel: null },
-    { name: 'station:9', id: 'station:9', station: 9 },
-    { name: 'station:9 with more parts', id: 'station:9:extra', station: 9 },
-    { name: 'a bare "station:"', id: 'station:', station: null },
-    { name: 'a negative station', id: 'station:-3', station: null },
-    { name: 'station:0', id: 'station:0', station: null },
-    { name: 'station:abc', id: 'station:abc', station: null },
-  ];
-
-  it.each(cases)('reads $name', ({ id, station, channel }) => {
-    if (station !== undefined) expect(parseStationMediaId(id)).toBe(station);
-    if (channel !== undefined) expect(parseChannelMediaId(id)).toEqual(channel);
-  });
-});
-
 describe('RadioAudioHandler', () => {
   let fake: FakePlatform;
   let player: FakeAudioPlayer;
@@ -100,13 +73,13 @@ describe('RadioAudioHandler', () => {
   });
 
   const setContext = (extra: ChannelMap = {}) =>
-    handler.customAction('setStationContext', contextExtras(extra));
+    handler.customAction(CustomAction.setStationContext, contextExtras(extra));
   const item = (id: string, title: string, artist = 'Radio Five'): MediaItem => ({ id, title, artist });
   const ids = (items: readonly MediaItem[]) => items.map((i) => i.id);
 
   describe('queue items', () => {
     it('carries the channel record in its extras, keys in a fixed order', async () => {
-      await handler.customAction('setStationContext', {
+      await handler.customAction(CustomAction.setStationContext, {
         stationId: 8,
         stationName: 'Bare',
         channelId: 1,
@@ -223,7 +196,7 @@ describe('RadioAudioHandler', () => {
     ];
 
     it.each(accepted)('$name', async ({ extras, queueIds, queueIndex, first }) => {
-      await expect(handler.customAction('setStationContext', extras)).resolves.toBe(true);
+      await expect(handler.customAction(CustomAction.setStationContext, extras)).resolves.toBe(true);
       expect(ids(handler.queue.value)).toEqual(queueIds);
       expect(handler.playbackState.value.queueIndex).toBe(queueIndex);
       if (first) expect(handler.queue.value[0]!.extras).toMatchObject(first);
@@ -262,7 +235,7 @@ describe('RadioAudioHandler', () => {
       await setContext();
       const before = handler.queue.value;
       const stateBefore = handler.playbackState.value;
-      await expect(handler.customAction('setStationContext', extras)).resolves.toBe(false);
+      await expect(handler.customAction(CustomAction.setStationContext, extras)).resolves.toBe(false);
       expect(handler.queue.value).toBe(before);
       expect(handler.playbackState.value).toBe(stateBefore);
       const errors = lines.filter((l) => l.startsWith('setStationContext error: '));
@@ -272,8 +245,8 @@ describe('RadioAudioHandler', () => {
 
   describe('custom-action dispatch', () => {
     it.each([
-      { name: 'setStationContext without extras', action: 'setStationContext', extras: undefined },
-      { name: 'startNowPlaying with null extras', action: 'startNowPlaying', extras: null },
+      { name: 'setStationContext without extras', action: CustomAction.setStationContext, extras: undefined },
+      { name: 'startNowPlaying with null extras', action: CustomAction.startNowPlaying, extras: null },
       { name: 'an unknown name', action: 'setStationcontext', extras: contextExtras() },
     ])('gives undefined for $name', async ({ action, extras }) => {
       await expect(handler.customAction(action, extras)).resolves.toBeUndefined();
@@ -282,8 +255,15 @@ describe('RadioAudioHandler', () => {
 
     it('lets a wrong-typed startNowPlaying extra reach the caller', async () => {
       await expect(
-        handler.customAction('startNowPlaying', { stationId: 5, channelId: 11, streamUrl: 42 }),
+        handler.customAction(CustomAction.startNowPlaying, { stationId: 5, channelId: 11, streamUrl: 42 }),
       ).rejects.toThrow(TypeError);
+    });
+  });
+
+  describe('browse requests', () => {
+    it('answers them from its browse tree', async () => {
+      expect(ids(await handler.getChildren('root'))).toEqual(['stations', 'favorites']);
+      expect(await handler.getMediaItem('root')).toBeNull();
     });
   });
 
@@ -467,7 +447,11 @@ describe('RadioAudioHandler', () => {
       await handler.skipToQueueItem(0);
       await handler.pause();
       await handler.stop();
-      await handler.customAction('startNowPlaying', { stationId: 5, channelId: 11, streamUrl: streamOf(11) });
+      await handler.customAction(CustomAction.startNowPlaying, {
+        stationId: 5,
+        channelId: 11,
+        streamUrl: streamOf(11),
+      });
       player.calls.length = 0;
       await handler.play();
       expect(player.calls).toEqual(['play']);

@@ -3,6 +3,7 @@ import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
 import { StationChannel } from '../models/station';
 import type { MediaItem } from '../platform/media-item';
+import { CustomAction } from '../services/custom-actions';
 import { FakePlaybackHandler } from '../services/fake-playback-handler';
 import { StatsService } from '../services/stats-service';
 import { RadioPlayerState } from './radio-player-state';
@@ -111,11 +112,11 @@ describe('RadioPlayerState', () => {
       ]);
       expect([state.canPrev, state.canNext, state.isLoading]).toEqual([true, true, false]);
       expect(handler.calls).toEqual([
-        'customAction setStationContext',
-        'customAction stopNowPlaying',
+        `customAction ${CustomAction.setStationContext}`,
+        `customAction ${CustomAction.stopNowPlaying}`,
         'stop',
         `setStreamUrl ${streamOf(2)}`,
-        'customAction startNowPlaying',
+        `customAction ${CustomAction.startNowPlaying}`,
         'play',
       ]);
       expect(handler.mediaItem.value).toEqual({
@@ -126,7 +127,7 @@ describe('RadioPlayerState', () => {
         playable: true,
       });
       expect(handler.customActions[2]).toEqual({
-        name: 'startNowPlaying',
+        name: CustomAction.startNowPlaying,
         extras: {
           stationId: 5,
           channelId: 2,
@@ -140,7 +141,7 @@ describe('RadioPlayerState', () => {
     it('hands the handler every channel as a map of its ten fields', async () => {
       await select(c1);
       const context = handler.customActions[0]!;
-      expect(context.name).toBe('setStationContext');
+      expect(context.name).toBe(CustomAction.setStationContext);
       expect(Object.keys(context.extras!)).toEqual([
         'stationId',
         'stationName',
@@ -209,12 +210,14 @@ describe('RadioPlayerState', () => {
       await first;
       expect(state.isLoading).toBe(true);
       expect(handler.calls).not.toContain('play');
-      expect(handler.customActions.map((a) => a.name)).not.toContain('startNowPlaying');
+      expect(handler.customActions.map((a) => a.name)).not.toContain(CustomAction.startNowPlaying);
       handler.pendingStreams[1]!.resolve(true);
       await second;
       expect(state.isLoading).toBe(false);
       expect(
-        handler.customActions.filter((a) => a.name === 'startNowPlaying').map((a) => a.extras?.channelId),
+        handler.customActions
+          .filter((a) => a.name === CustomAction.startNowPlaying)
+          .map((a) => a.extras?.channelId),
       ).toEqual([2]);
       expect(handler.calls.filter((c) => c === 'play')).toHaveLength(1);
     });
@@ -282,7 +285,7 @@ describe('RadioPlayerState', () => {
           await select(c1);
           handler.publishState({ playing: false, processingState: 'idle' });
         },
-        calls: [`setStreamUrl ${streamOf(1)}`, 'customAction startNowPlaying', 'play'],
+        calls: [`setStreamUrl ${streamOf(1)}`, `customAction ${CustomAction.startNowPlaying}`, 'play'],
       },
     ];
 
@@ -306,7 +309,7 @@ describe('RadioPlayerState', () => {
       expect(handler.mediaItem.value?.title).toBe(shown);
       expect(handler.customActions).toEqual([
         {
-          name: 'startNowPlaying',
+          name: CustomAction.startNowPlaying,
           extras: {
             stationId: 5,
             channelId: 2,
@@ -447,7 +450,7 @@ describe('RadioPlayerState', () => {
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
     expect(stats.calls).toEqual(['end']);
-    expect(handler.calls).toEqual(['customAction stopNowPlaying', 'stop']);
+    expect(handler.calls).toEqual([`customAction ${CustomAction.stopNowPlaying}`, 'stop']);
     expect([
       handler.queue.listenerCount,
       handler.mediaItem.listenerCount,

@@ -13,6 +13,12 @@ import { lenientUri } from '../lib/lenient-parse';
 import type { Unsubscribe } from '../lib/value-stream';
 import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
 import type { MediaItem, PlaybackError, PlaybackState, ProcessingState } from '../platform/media-item';
+import {
+  CustomAction,
+  type CustomActionName,
+  encodeNowPlayingStart,
+  encodeStationContext,
+} from '../services/custom-actions';
 import type { PlaybackHandler } from '../services/playback-handler';
 import { StatsService } from '../services/stats-service';
 
@@ -34,20 +40,15 @@ export interface PlaybackFailure {
   readonly canRetry: boolean;
 }
 
-/** The ten keys, in this order, the handler reads a channel from. */
-function channelMap(channel: StationChannel): Extras {
-  return {
-    id: channel.id,
-    code: channel.code,
-    name: channel.name,
-    shortName: channel.shortName,
-    coverPath: channel.coverPath,
-    coverPath128: channel.coverPath128,
-    streamBaseUrl: channel.streamBaseUrl,
-    streamType: channel.streamType,
-    mountPoint: channel.mountPoint,
-    sortOrder: channel.sortOrder,
-  };
+/** One start of a channel's stream, and the station it shows while the title is unknown. */
+interface StreamStart {
+  /** The `_requestSeq` value of the request; a newer one takes over the rest. */
+  readonly request: number;
+  readonly channel: StationChannel;
+  readonly streamUrl: string;
+  readonly stationId: number;
+  readonly stationName: string;
+  readonly stationLogoUrl: string;
 }
 
 const ignore = () => undefined;
@@ -359,7 +360,7 @@ export class RadioPlayerState extends ChangeNotifier {
   }
 
   /** Fire and forget: the handler answers its custom actions itself and never needs us to wait. */
-  private _send(name: string, extras?: Extras): void {
+  private _send(name: CustomActionName, extras?: Extras): void {
     this.handler.customAction(name, extras).catch(ignore);
   }
 
@@ -406,39 +407,29 @@ export class RadioPlayerState extends ChangeNotifier {
     this.notifyListeners();
 
     if (this._channels.length > 0) {
-      this._send('setStationContext', {
-        stationId,
-        stationName: shownName,
-        stationLogoUrl,
-        channelId: channel.id,
-        channels: this._channels.map(channelMap),
-      });
+      this._send(
+        CustomAction.setStationContext,
+        encodeStationContext({
+          stationId,
+          stationName: shownName,
+          stationLogoUrl,
+          channelId: channel.id,
+          channels: this._channels,
+        }),
+      );
     }
-    this._send('stopNowPlaying');
+    this._send(CustomAction.stopNowPlaying);
     try {
       this._stats.endSession().catch(ignore);
       await this.handler.stop();
-      const item: MediaItem = {
-        id: streamUrl,
-        title: shownName,
-        artist: channelDisplayName(channel),
-        artUri: lenientUri(stationLogoUrl),
-        playable: true,
-      };
-      const loaded = await this.handler.setStreamUrl(streamUrl, item);
-      // A newer request owns `isLoading` now.
-      if (request !== this._requestSeq) return;
-      this._isLoading = false;
-      this.notifyListeners();
-      if (!loaded) return;
-      await this.handler.customAction('startNowPlaying', {
+      await this._startStream({
+        request,
+        channel,
+        streamUrl,
         stationId,
-        channelId: channel.id,
         stationName: shownName,
         stationLogoUrl,
-        streamUrl,
       });
-      await this.handler.play();
     } catch (error) {
       debugLog(`setChannel error: ${errorText(error)}`);
       if (error instanceof Error && error.stack) debugLog(error.stack);
@@ -487,27 +478,15 @@ export class RadioPlayerState extends ChangeNotifier {
         this._isLoading = true;
         startedLoading = true;
         this.notifyListeners();
-        const title = this._stationName !== '' ? this._stationName : channel.name;
-        const stationLogoUrl = this._stationLogoUrl;
-        const item: MediaItem = {
-          id: streamUrl,
-          title,
-          artist: channelDisplayName(channel),
-          artUri: lenientUri(stationLogoUrl),
-          playable: true,
-        };
-        const loaded = await this.handler.setStreamUrl(streamUrl, item);
-        if (request !== this._requestSeq) return;
-        this._isLoading = false;
-        this.notifyListeners();
-        if (!loaded) return;
-        await this.handler.customAction('startNowPlaying', {
-          stationId: this._stationId,
-          channelId: channel.id,
-          stationName: title,
-          stationLogoUrl,
+        await this._startStream({
+          request,
+          channel,
           streamUrl,
+          stationId: this._stationId,
+          stationName: this._stationName !== '' ? this._stationName : channel.name,
+          stationLogoUrl: this._stationLogoUrl,
         });
+        return;
       }
       await this.handler.play();
     } catch {
@@ -517,6 +496,33 @@ export class RadioPlayerState extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /**
+   * Loads the stream showing the station, then starts its now-playing poll and plays it. Once the
+   * load settles only the newest request goes on: it clears `isLoading` and, if the handler took
+   * the stream, starts it. A failure reaches the caller.
+   */
+  private async _startStream(start: StreamStart): Promise<void> {
+    const { request, channel, streamUrl, stationId, stationName, stationLogoUrl } = start;
+    const item: MediaItem = {
+      id: streamUrl,
+      title: stationName,
+      artist: channelDisplayName(channel),
+      artUri: lenientUri(stationLogoUrl),
+      playable: true,
+    };
+    const loaded = await this.handler.setStreamUrl(streamUrl, item);
+    // A newer request owns `isLoading` now.
+    if (request !== this._requestSeq) return;
+    this._isLoading = false;
+    this.notifyListeners();
+    if (!loaded) return;
+    await this.handler.customAction(
+      CustomAction.startNowPlaying,
+      encodeNowPlayingStart({ stationId, channelId: channel.id, stationName, stationLogoUrl, streamUrl }),
+    );
+    await this.handler.play();
   }
 
   /** Moves to the next channel; refused while loading unless the system asks. */
@@ -591,7 +597,7 @@ export class RadioPlayerState extends ChangeNotifier {
     this._queueIndexSubscription = null;
     this._stopListen();
     this._stats.endSession().catch(ignore);
-    this._send('stopNowPlaying');
+    this._send(CustomAction.stopNowPlaying);
     this.handler.stop().catch(ignore);
     // The handler outlives us: its hooks must not call back into a disposed object.
     if (this.handler.onNextChannel === this._onNextChannel) this.handler.onNextChannel = null;

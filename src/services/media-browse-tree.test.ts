@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
-import { FakeAudioPlayer } from '../platform/audio-player';
 import type { MediaItem } from '../platform/media-item';
 import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
 import { PrefKeys } from './app-prefs';
-import { RadioAudioHandler } from './radio-audio-handler';
+import { MediaBrowseTree, parseChannelMediaId, parseStationMediaId } from './media-browse-tree';
+import { StationService } from './station-service';
 
 type Json = Record<string, unknown>;
 
@@ -35,10 +35,38 @@ const stationList = [
   { id: 3, name: 'Three', logo_path: 'https://cdn.test/3.png', sort_order: 4 },
 ];
 
-describe('RadioAudioHandler browse tree', () => {
+describe('media IDs', () => {
+  interface IdCase {
+    name: string;
+    id: string;
+    station?: number | null;
+    channel?: { stationId: number; channelId: number } | null;
+  }
+
+  const cases: IdCase[] = [
+    { name: 'channel:5:12', id: 'channel:5:12', channel: { stationId: 5, channelId: 12 } },
+    { name: 'a channel id that is not a number', id: 'channel:5:x', channel: null },
+    { name: 'station id 0', id: 'channel:0:12', channel: null },
+    { name: 'a fourth part', id: 'channel:5:12:1', channel: null },
+    { name: 'two parts', id: 'channel:5', channel: null },
+    { name: 'station:9', id: 'station:9', station: 9 },
+    { name: 'station:9 with more parts', id: 'station:9:extra', station: 9 },
+    { name: 'a bare "station:"', id: 'station:', station: null },
+    { name: 'a negative station', id: 'station:-3', station: null },
+    { name: 'station:0', id: 'station:0', station: null },
+    { name: 'station:abc', id: 'station:abc', station: null },
+  ];
+
+  it.each(cases)('reads $name', ({ id, station, channel }) => {
+    if (station !== undefined) expect(parseStationMediaId(id)).toBe(station);
+    if (channel !== undefined) expect(parseChannelMediaId(id)).toEqual(channel);
+  });
+});
+
+describe('MediaBrowseTree', () => {
   let server: HttpTestServer;
   let fake: FakePlatform;
-  let handler: RadioAudioHandler;
+  let tree: MediaBrowseTree;
   let lines: string[];
   let details: Map<number, Json>;
   let stationListStatus: number;
@@ -70,19 +98,14 @@ describe('RadioAudioHandler browse tree', () => {
     fake = installFakePlatform();
     setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
     lines = [];
-    // The client's own request lines are not the handler's business.
+    // The client's own request lines are not the tree's business.
     setDebugSink((line) => {
       if (!line.startsWith('ApiClient: ')) lines.push(line);
     });
-    handler = new RadioAudioHandler({
-      player: new FakeAudioPlayer(),
-      nowPlaying: { fetchNowPlaying: async () => null },
-      artwork: { resolve: async () => null },
-    });
+    tree = new MediaBrowseTree(new StationService());
   });
 
   afterEach(async () => {
-    handler.dispose();
     await server.close();
   });
 
@@ -94,7 +117,7 @@ describe('RadioAudioHandler browse tree', () => {
   };
 
   it('offers the stations and favourites folders at the root', async () => {
-    expect(await handler.getChildren('root')).toEqual([
+    expect(await tree.getChildren('root')).toEqual([
       { id: 'stations', title: 'Stations', playable: false },
       { id: 'favorites', title: 'Favorites', playable: false },
     ]);
@@ -102,7 +125,7 @@ describe('RadioAudioHandler browse tree', () => {
   });
 
   it('lists the stations by sortOrder with their logos', async () => {
-    expect(await handler.getChildren('stations')).toEqual([
+    expect(await tree.getChildren('stations')).toEqual([
       { id: 'station:5', title: 'Radio Five', artUri: `${server.url}/logos/5.png`, playable: false },
       { id: 'station:3', title: 'Three', artUri: 'https://cdn.test/3.png', playable: false },
       { id: 'station:7', title: 'Seven', artUri: null, playable: false },
@@ -110,7 +133,7 @@ describe('RadioAudioHandler browse tree', () => {
   });
 
   it('lists a station`s channels by sortOrder as playable items', async () => {
-    const children = await handler.getChildren('station:5');
+    const children = await tree.getChildren('station:5');
     expect(children).toEqual([
       // A blank cover falls back to the station logo; an empty short name to the name.
       {
@@ -139,7 +162,7 @@ describe('RadioAudioHandler browse tree', () => {
   });
 
   it('gives a channel with neither cover nor station logo no art', async () => {
-    expect(await handler.getChildren('station:6')).toEqual([
+    expect(await tree.getChildren('station:6')).toEqual([
       { id: 'channel:6:1', title: 'One', artist: 'Six', artUri: null, playable: true },
     ]);
   });
@@ -151,13 +174,13 @@ describe('RadioAudioHandler browse tree', () => {
     { name: 'an unknown folder', id: 'somewhere' },
     { name: 'a channel', id: 'channel:5:12' },
   ])('answers [] without a request for $name', async ({ id }) => {
-    expect(await handler.getChildren(id)).toEqual([]);
+    expect(await tree.getChildren(id)).toEqual([]);
     expect(server.requests).toHaveLength(0);
   });
 
   it('answers [] and logs when the station list fails', async () => {
     stationListStatus = 500;
-    expect(await handler.getChildren('stations')).toEqual([]);
+    expect(await tree.getChildren('stations')).toEqual([]);
     expect(lines).toEqual(['getChildren error: HTTP 500: down']);
   });
 
@@ -169,16 +192,16 @@ describe('RadioAudioHandler browse tree', () => {
       { name: 'both', stationIds: ['3'], channelKeys: ['5:12'], folders: ['favStations', 'favChannels'] },
     ])('shows the folders for $name', async ({ stationIds, channelKeys, folders }) => {
       await setFavorites(stationIds, channelKeys);
-      const children = await handler.getChildren('favorites');
+      const children = await tree.getChildren('favorites');
       expect(ids(children)).toEqual(folders);
       expect(children.every((c) => c.playable === false)).toBe(true);
       expect(server.requests).toHaveLength(0);
     });
 
     it('titles the folders in English', async () => {
-      expect((await handler.getChildren('favorites')).map((c) => c.title)).toEqual(['No favorites yet']);
+      expect((await tree.getChildren('favorites')).map((c) => c.title)).toEqual(['No favorites yet']);
       await setFavorites(['3'], ['5:12']);
-      expect((await handler.getChildren('favorites')).map((c) => c.title)).toEqual([
+      expect((await tree.getChildren('favorites')).map((c) => c.title)).toEqual([
         'Favorite Stations',
         'Favorite Channels',
       ]);
@@ -186,7 +209,7 @@ describe('RadioAudioHandler browse tree', () => {
 
     it('lists favourite stations by id, one fetch after another, leaving out removed ones', async () => {
       await setFavorites(['12', '3', '404', '7'], []);
-      const children = await handler.getChildren('favStations');
+      const children = await tree.getChildren('favStations');
       expect(children).toEqual([
         { id: 'station:3', title: 'Three', artUri: 'https://cdn.test/3.png', playable: false },
         { id: 'station:7', title: 'Seven', artUri: null, playable: false },
@@ -202,7 +225,7 @@ describe('RadioAudioHandler browse tree', () => {
 
     it('lists favourite channels in stored order, skipping malformed keys and gone stations or channels', async () => {
       await setFavorites([], ['6:1', '5:12:1', 'x:3', '5', '9:1', '5:99', '5:13']);
-      expect(ids(await handler.getChildren('favChannels'))).toEqual(['channel:6:1', 'channel:5:13']);
+      expect(ids(await tree.getChildren('favChannels'))).toEqual(['channel:6:1', 'channel:5:13']);
       expect(paths()).toEqual(['/api/stations/6', '/api/stations/9', '/api/stations/5', '/api/stations/5']);
     });
 
@@ -210,14 +233,14 @@ describe('RadioAudioHandler browse tree', () => {
       { name: 'favStations', id: 'favStations' },
       { name: 'favChannels', id: 'favChannels' },
     ])('answers [] for $name with nothing stored', async ({ id }) => {
-      expect(await handler.getChildren(id)).toEqual([]);
+      expect(await tree.getChildren(id)).toEqual([]);
       expect(server.requests).toHaveLength(0);
     });
   });
 
   describe('recent', () => {
     it('answers [] with nothing stored', async () => {
-      expect(await handler.getChildren('recent')).toEqual([]);
+      expect(await tree.getChildren('recent')).toEqual([]);
       expect(server.requests).toHaveLength(0);
     });
 
@@ -227,7 +250,7 @@ describe('RadioAudioHandler browse tree', () => {
       { name: 'a live channel', stored: 'channel:5:12', recent: ['channel:5:12'] },
     ])('answers the stored item for $name', async ({ stored, recent }) => {
       await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, stored);
-      expect(ids(await handler.getChildren('recent'))).toEqual(recent);
+      expect(ids(await tree.getChildren('recent'))).toEqual(recent);
       expect(lines).toEqual([]);
     });
   });
@@ -240,12 +263,12 @@ describe('RadioAudioHandler browse tree', () => {
       { name: 'station:-3', id: 'station:-3' },
       { name: 'channel:0:12', id: 'channel:0:12' },
     ])('is null for $name without a request', async ({ id }) => {
-      expect(await handler.getMediaItem(id)).toBeNull();
+      expect(await tree.getMediaItem(id)).toBeNull();
       expect(server.requests).toHaveLength(0);
     });
 
     it('builds a station item from the fetched station', async () => {
-      expect(await handler.getMediaItem('station:5:extra')).toEqual({
+      expect(await tree.getMediaItem('station:5:extra')).toEqual({
         id: 'station:5',
         title: 'Radio Five',
         artUri: `${server.url}/logos/5.png`,
@@ -254,20 +277,20 @@ describe('RadioAudioHandler browse tree', () => {
     });
 
     it('builds a channel item, or null for a channel the station lacks', async () => {
-      expect(await handler.getMediaItem('channel:5:13')).toEqual({
+      expect(await tree.getMediaItem('channel:5:13')).toEqual({
         id: 'channel:5:13',
         title: 'T',
         artist: 'Radio Five',
         artUri: 'https://cdn.test/13.jpg',
         playable: true,
       });
-      expect(await handler.getMediaItem('channel:5:99')).toBeNull();
+      expect(await tree.getMediaItem('channel:5:99')).toBeNull();
     });
 
     it('is null, without a console line, when the fetch fails', async () => {
       details.delete(5);
-      expect(await handler.getMediaItem('station:5')).toBeNull();
-      expect(await handler.getMediaItem('channel:5:12')).toBeNull();
+      expect(await tree.getMediaItem('station:5')).toBeNull();
+      expect(await tree.getMediaItem('channel:5:12')).toBeNull();
       expect(lines).toEqual([]);
     });
   });

@@ -4,11 +4,9 @@ import { setDebugSink } from '../lib/debug-log';
 import { FakeAudioPlayer } from '../platform/audio-player';
 import type { MediaItem, ProcessingState } from '../platform/media-item';
 import { installFakePlatform } from '../platform/platform';
-import {
-  type ArtworkServiceLike,
-  type NowPlayingServiceLike,
-  RadioAudioHandler,
-} from './radio-audio-handler';
+import { CustomAction } from './custom-actions';
+import type { ArtworkServiceLike, NowPlayingServiceLike } from './now-playing-poll';
+import { RadioAudioHandler } from './radio-audio-handler';
 
 interface Pending<A, T> {
   readonly args: A;
@@ -45,6 +43,7 @@ const streamA = 'https://streams.test/a';
 const streamB = 'https://streams.test/b';
 const stationArt = 'https://radio.test/logos/5.png';
 
+/** Driven through the handler as the player state drives it, so the points that end a poll count too. */
 describe('RadioAudioHandler now-playing poll', () => {
   let player: FakeAudioPlayer;
   let titles: Calls<{ channelId: number; stationId: number }, string | null>;
@@ -76,7 +75,7 @@ describe('RadioAudioHandler now-playing poll', () => {
   /** Loads a stream the way the player state does, then starts its poll. */
   async function playChannel(streamUrl: string, channelId: number): Promise<void> {
     await handler.setStreamUrl(streamUrl, { id: streamUrl, title: 'Radio Five', artUri: stationArt });
-    await handler.customAction('startNowPlaying', {
+    await handler.customAction(CustomAction.startNowPlaying, {
       stationId: 5,
       channelId,
       stationName: 'Radio Five',
@@ -177,7 +176,7 @@ describe('RadioAudioHandler now-playing poll', () => {
     await playChannel(streamA, 11);
     await titles.last().answer('A');
     const titled = handler.mediaItem.value;
-    await handler.customAction('stopNowPlaying');
+    await handler.customAction(CustomAction.stopNowPlaying);
     await covers.last().answer('https://covers.test/a.jpg');
     expect(handler.mediaItem.value).toBe(titled);
   });
@@ -209,7 +208,7 @@ describe('RadioAudioHandler now-playing poll', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(titles.count).toBe(1);
     // A new generation does not wait for the old one's request.
-    await handler.customAction('startNowPlaying', {
+    await handler.customAction(CustomAction.startNowPlaying, {
       stationId: 5,
       channelId: 11,
       stationName: 'Radio Five',
@@ -229,7 +228,11 @@ describe('RadioAudioHandler now-playing poll', () => {
     const old = titles.last();
     await handler.setStreamUrl(streamB, { id: streamB, title: 'Other' });
     // The poll restarts for the old stream while the new one shows.
-    await handler.customAction('startNowPlaying', { stationId: 5, channelId: 11, streamUrl: streamA });
+    await handler.customAction(CustomAction.startNowPlaying, {
+      stationId: 5,
+      channelId: 11,
+      streamUrl: streamA,
+    });
     await old.answer('ignored: old generation');
     await titles.last().answer('Song');
     expect(handler.mediaItem.value?.title).toBe('Other');
@@ -244,7 +247,11 @@ describe('RadioAudioHandler now-playing poll', () => {
   ])('asks only in a playable state: $name', async ({ state, polls }) => {
     await handler.setStreamUrl(streamA, { id: streamA, title: 'Radio Five' });
     player.setState({ processingState: state });
-    await handler.customAction('startNowPlaying', { stationId: 5, channelId: 11, streamUrl: streamA });
+    await handler.customAction(CustomAction.startNowPlaying, {
+      stationId: 5,
+      channelId: 11,
+      streamUrl: streamA,
+    });
     await vi.advanceTimersByTimeAsync(10000);
     expect(titles.count).toBe(polls ? 1 : 0);
   });
@@ -257,14 +264,14 @@ describe('RadioAudioHandler now-playing poll', () => {
   ])('refuses startNowPlaying $name and keeps the running poll', async ({ extras }) => {
     await playChannel(streamA, 11);
     await titles.last().answer(null);
-    await expect(handler.customAction('startNowPlaying', extras)).resolves.toBe(false);
+    await expect(handler.customAction(CustomAction.startNowPlaying, extras)).resolves.toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(titles.pending.map((p) => p.args.channelId)).toEqual([11, 11]);
   });
 
   it('stops on stopNowPlaying, on stop and when a new stream is set', async () => {
     for (const end of [
-      () => handler.customAction('stopNowPlaying'),
+      () => handler.customAction(CustomAction.stopNowPlaying),
       () => handler.stop(),
       () => handler.setStreamUrl(streamB, { id: streamB, title: 'B' }),
     ]) {
@@ -280,7 +287,7 @@ describe('RadioAudioHandler now-playing poll', () => {
   it('keeps playback going on stopNowPlaying', async () => {
     await playChannel(streamA, 11);
     await handler.play();
-    await expect(handler.customAction('stopNowPlaying', { anything: 1 })).resolves.toBe(true);
+    await expect(handler.customAction(CustomAction.stopNowPlaying, { anything: 1 })).resolves.toBe(true);
     expect(player.playing).toBe(true);
     expect(handler.mediaItem.value?.id).toBe(streamA);
   });
