@@ -173,7 +173,7 @@ async function orbitFrames(context: BenchContext): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(standIn.url);
-    await page.getByTestId('station-orbit').waitFor();
+    await page.getByTestId('home.orbit').waitFor();
     // The intro is over once every logo is at full size.
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLElement>('.station-orbit__logo')].every((el) =>

@@ -41,7 +41,7 @@ class HomeScreen {
     readonly page: Page,
     private readonly standIn: StandIn,
   ) {
-    this.orbit = page.getByTestId('station-orbit');
+    this.orbit = page.getByTestId('home.orbit');
     this.list = page.locator('.home-body__scroll');
     this.spinner = page.getByRole('progressbar', { name: 'Loading…' });
     this.retry = page.getByRole('button', { name: 'Try again' });

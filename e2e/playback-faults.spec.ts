@@ -107,7 +107,7 @@ class StormyListener {
 
   async openStation() {
     await this.page.goto('/');
-    await this.page.getByTestId('station-orbit').getByRole('button', { name: stormy.name }).click();
+    await this.page.getByTestId('home.orbit').getByRole('button', { name: stormy.name }).click();
     await expect(this.page.getByRole('heading', { level: 1, name: stormy.name })).toBeVisible();
   }
 

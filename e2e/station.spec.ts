@@ -80,7 +80,7 @@ class StationScreen {
 
 async function openStationFromOrbit(page: Page, name: string) {
   await page.goto('/');
-  await page.getByTestId('station-orbit').getByRole('button', { name }).click();
+  await page.getByTestId('home.orbit').getByRole('button', { name }).click();
 }
 
 /**
@@ -145,7 +145,7 @@ test.describe('station page', () => {
 
     await station.button('Radio stations').click();
     await expect(station.heading('Radio Dzintars')).toHaveCount(0);
-    await expect(page.getByTestId('station-orbit')).toBeVisible();
+    await expect(page.getByTestId('home.orbit')).toBeVisible();
     // Playback goes on, with the mini player in view.
     await expect(page.getByRole('button', { name: 'Now playing' })).toBeVisible();
     await expectAdvancing(station.audio);

@@ -1,8 +1,8 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from './platform/platform';
+import { RouteNames } from './route-names';
 import { PageRoutes } from './routes/page-routes';
-import { RouteNames } from './routes/route-names';
 import { watchPlaybackFailures } from './state/playback-failure-messages';
 import { AppColors, appColorRoles } from './theme/app-colors';
 import { cssColor } from './theme/color';

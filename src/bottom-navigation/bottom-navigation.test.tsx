@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteNames } from '../routes/route-names';
+import { RouteNames } from '../route-names';
 import { useOpenSearchTab } from './bottom-navigation';
 import type { HomePageProps } from './home-page';
 import { framedRouteName, mountTabScreen, testChannel } from './tab-screen-harness';

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { IconGlyph } from '../components/radio-surfaces';
-import { RouteNames } from '../routes/route-names';
+import { RouteNames } from '../route-names';
 import { type NavigatorController, useNavigator } from '../ui/navigator';
 import { useSharedState } from '../ui/shared-state-context';
 import { useKeyboardInset } from '../ui/use-display';

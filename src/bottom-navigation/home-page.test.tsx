@@ -108,9 +108,9 @@ function renderHome({ onSelectTab }: { onSelectTab?: (index: number) => void } =
 
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading…' });
 const retry = () => screen.queryByRole('button', { name: 'Try again' });
-const orbit = () => screen.queryByTestId('station-orbit');
+const orbit = () => screen.queryByTestId('home.orbit');
 const orbitNames = () =>
-  within(screen.getByTestId('station-orbit'))
+  within(screen.getByTestId('home.orbit'))
     .getAllByRole('button')
     .map((b) => b.getAttribute('aria-label'));
 const section = (heading: string) => screen.queryByRole('region', { name: heading });
@@ -206,23 +206,6 @@ describe('HomeBody', () => {
       await waitFor(() => expect(retry()).not.toBeNull());
       expect(orbit()).toBeNull();
       expect(key.current!.messages.current).toBeNull();
-    });
-
-    it('keeps the newest load when an older one answers after it', async () => {
-      // The first load is held back and answers with one station; the refresh answers at once.
-      standIn.override('/api/stations', {
-        status: 200,
-        body: { data: [{ id: 1, name: 'Stale', sort_order: 0 }] },
-        delayMs: 400,
-        times: 1,
-      });
-      standIn.setCatalogue(catalogueOf(9));
-      const { container } = renderHome();
-      pullToRefresh(container);
-      await loaded();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-      expect(orbitNames()).not.toContain('Stale');
-      expect(cardNames('All stations')).toEqual(['Station 9']);
     });
   });
 

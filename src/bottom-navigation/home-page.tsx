@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   RadioBackdrop,
@@ -7,17 +7,16 @@ import {
   RadioProgressIndicator,
 } from '../components/radio-surfaces';
 import { assertNever } from '../lib/assert-never';
-import { ChangeNotifier } from '../lib/change-notifier';
-import { type Station, sortedBySortOrder } from '../models/station';
-import { ApiClient } from '../network/api-client';
-import { RouteNames } from '../routes/route-names';
-import { StationService } from '../services/station-service';
+import type { Station } from '../models/station';
+import { RouteNames } from '../route-names';
 import { useNavigator } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull-to-refresh/pull-to-refresh';
 import { useKeptScrollOffset } from '../ui/scroll-offset-store';
 import { useSharedState } from '../ui/shared-state-context';
 import { useListenable, useSelector } from '../ui/use-listenable';
-import { StationOrbit } from './station-orbit';
+import { useOwned } from '../ui/use-owned';
+import { _HomeBodyState } from './home-page-state';
+import { StationOrbit } from './station-orbit/station-orbit';
 import { _StationShelf } from './station-shelf';
 import './home-page.css';
 
@@ -32,75 +31,6 @@ export interface HomePageProps {
 /** The first tab: the home body, told how to select the other tabs. */
 export function HomePage({ onSelectTab }: HomePageProps) {
   return <HomeBody onSelectTab={onSelectTab} />;
-}
-
-/** The latest catalogue load, as the page shows it. */
-export type StationsLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly error: unknown }
-  | { readonly status: 'loaded'; readonly stations: readonly Station[] };
-
-const loading: StationsLoad = { status: 'loading' };
-
-/**
- * The home body's catalogue: loaded once when first started and again on each refresh. Only the
- * latest load is shown; an older one that settles later is dropped.
- */
-export class _HomeBodyState extends ChangeNotifier {
-  private readonly _service: StationService;
-  private _stations: StationsLoad = loading;
-  private _current: Promise<readonly Station[]> | null = null;
-
-  constructor(service: StationService = new StationService(ApiClient.create())) {
-    super();
-    this._service = service;
-  }
-
-  get stations(): StationsLoad {
-    return this._stations;
-  }
-
-  /** Starts the first load; later calls do nothing, so a view may call it on every mount. */
-  start(): void {
-    if (this._current === null) this._track(this._loadStations());
-  }
-
-  /** The catalogue sorted by `sortOrder`; fails as the fetch does. */
-  async _loadStations(): Promise<readonly Station[]> {
-    return sortedBySortOrder(await this._service.fetchStations());
-  }
-
-  /**
-   * Shows a new load at once and completes when it settles, whatever its outcome: the page shows
-   * the outcome, so nothing is thrown here.
-   */
-  async _refreshStations(): Promise<void> {
-    try {
-      await this._track(this._loadStations());
-    } catch {
-      // Shown through `stations`.
-    }
-  }
-
-  private _track(load: Promise<readonly Station[]>): Promise<readonly Station[]> {
-    this._current = load;
-    this._set(loading);
-    load.then(
-      (stations) => {
-        if (this._current === load) this._set({ status: 'loaded', stations });
-      },
-      (error: unknown) => {
-        if (this._current === load) this._set({ status: 'failed', error });
-      },
-    );
-    return load;
-  }
-
-  private _set(next: StationsLoad): void {
-    if (next === this._stations) return;
-    this._stations = next;
-    this.notifyListeners();
-  }
 }
 
 /** One line of text scaled down, never up, to fit the width it is given. */
@@ -152,7 +82,7 @@ export function HomeBody({ onSelectTab }: HomeBodyProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const { radioPlayerState } = useSharedState();
-  const [state] = useState(() => new _HomeBodyState());
+  const state = useOwned(() => new _HomeBodyState());
   const stations = useListenable(state).stations;
   const playingStationId = useSelector(radioPlayerState, (s) => s.stationId);
   const listRef = useKeptScrollOffset<HTMLDivElement>('home');

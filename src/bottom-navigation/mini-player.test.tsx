@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MediaItem } from '../platform/media-item';
-import { RouteNames } from '../routes/route-names';
+import { RouteNames } from '../route-names';
 import { isMiniPlayerCompact } from './mini-player';
 import { mountTabScreen, testChannel } from './tab-screen-harness';
 

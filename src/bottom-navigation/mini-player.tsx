@@ -10,7 +10,7 @@ import {
   RadioPlayButton,
 } from '../components/radio-surfaces';
 import { platform } from '../platform/platform';
-import { RouteNames } from '../routes/route-names';
+import { RouteNames } from '../route-names';
 import { StationService } from '../services/station-service';
 import { easeInOut } from '../ui/animation/curves';
 import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';

@@ -4,7 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 import { readConfig, setAppConfig } from '../config';
 import { StationChannel } from '../models/station';
 import { type FakePlatform, installFakePlatform } from '../platform/platform';
-import { RouteNames } from '../routes/route-names';
+import { RouteNames } from '../route-names';
 import { FakePlaybackHandler } from '../services/fake-playback-handler';
 import { SharedState } from '../state/shared-state';
 import { englishTexts, settle } from '../testing/view-test-support';

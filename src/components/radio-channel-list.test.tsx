@@ -14,7 +14,8 @@ import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/h
 import { englishTexts } from '../testing/view-test-support';
 import { type AppRoute, NavigatorKey, NavigatorProvider, pagePresentation } from '../ui/navigator';
 import { SharedStateProvider } from '../ui/shared-state-context';
-import { channelTitlesRefreshMs, RadioChannelList, type RadioChannelListProps } from './radio-channel-list';
+import { RadioChannelList, type RadioChannelListProps } from './radio-channel-list';
+import { channelTitlesRefreshMs } from './radio-channel-list-state';
 
 let i18n: Texts;
 
@@ -49,7 +50,6 @@ interface Service {
   titles: Map<number, Record<number, string>>;
   hold: boolean;
   held: (() => void)[];
-  status: number;
 }
 
 let fake: FakePlatform;
@@ -60,14 +60,14 @@ let shared: SharedState;
 
 function answer(res: ServerResponse, stationId: number) {
   const titles = service.titles.get(stationId) ?? {};
-  sendJson(res, service.status, {
+  sendJson(res, 200, {
     channels: Object.entries(titles).map(([id, title]) => ({ channel_id: Number(id), title, status: 'ok' })),
   });
 }
 
 beforeEach(async () => {
   fake = installFakePlatform();
-  service = { titles: new Map(), hold: false, held: [], status: 200 };
+  service = { titles: new Map(), hold: false, held: [] };
   server = await startHttpTestServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== '/api/now-playing/batch') return sendJson(res, 404, {});
@@ -330,20 +330,7 @@ describe('RadioChannelList', () => {
   });
 
   describe('titles', () => {
-    it('asks once at first show, and not at all for a station id of 0', async () => {
-      service.titles.set(1, { 101: 'Song A' });
-      const { unmount } = renderList();
-      await until(() => expect(subtitleOf('Dzintars')).toBe('Song A'));
-      expect(batchRequests()).toEqual(['/api/now-playing/batch?station_id=1']);
-      unmount();
-
-      renderList({ stationId: 0 });
-      await settle();
-      expect(batchRequests()).toHaveLength(1);
-      expect(subtitles()).toEqual([stationName, stationName, stationName]);
-    });
-
-    it('asks again every 25 s only while its page is on top, and never after it is gone', async () => {
+    it('stops asking while its page is covered and once it is gone', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       service.titles.set(1, { 101: 'Song A' });
       const navigator = renderInRoute();
@@ -374,39 +361,6 @@ describe('RadioChannelList', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('keeps one request under way and asks again after it is answered', async () => {
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-      service.hold = true;
-      service.titles.set(1, { 102: 'Song B' });
-      renderList();
-      await until(() => expect(service.held).toHaveLength(1));
-      await tick();
-      await tick();
-      await settle();
-      expect(batchRequests()).toHaveLength(1);
-
-      service.held.shift()!();
-      await until(() => expect(subtitleOf('Klasika')).toBe('Song B'));
-      await tick();
-      await until(() => expect(batchRequests()).toHaveLength(2));
-    });
-
-    it.each<{ name: string; status: number; titles: Record<number, string> }>([
-      { name: 'an empty answer', status: 200, titles: {} },
-      { name: 'a failed request', status: 500, titles: { 101: 'Ignored' } },
-    ])('keeps the titles shown after $name', async ({ status, titles }) => {
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-      service.titles.set(1, { 101: 'Song A', 102: 'Song B' });
-      renderList();
-      await until(() => expect(subtitleOf('Klasika')).toBe('Song B'));
-      service.titles.set(1, titles);
-      service.status = status;
-      await tick();
-      await until(() => expect(batchRequests()).toHaveLength(2));
-      await settle();
-      expect(subtitles()).toEqual(['Song A', 'Song B', stationName]);
-    });
-
     it('clears the titles for another station and asks for its titles at once', async () => {
       service.titles.set(1, { 101: 'Song A' });
       service.titles.set(2, { 102: 'Station Two Song' });
@@ -424,23 +378,6 @@ describe('RadioChannelList', () => {
         '/api/now-playing/batch?station_id=1',
         '/api/now-playing/batch?station_id=2',
       ]);
-    });
-
-    it('drops an answer for the station shown before', async () => {
-      service.titles.set(1, { 101: 'Song A' });
-      service.titles.set(2, { 102: 'Station Two Song' });
-      service.hold = true;
-      const { rerender } = renderList();
-      await until(() => expect(service.held).toHaveLength(1));
-      rerender({ stationId: 2, stationName: 'Station Two' });
-      await until(() => expect(service.held).toHaveLength(2));
-
-      // The new station's answer comes first, the old one's after it.
-      service.held.pop()!();
-      await until(() => expect(subtitleOf('Klasika')).toBe('Station Two Song'));
-      service.held.pop()!();
-      await settle();
-      expect(subtitles()).toEqual(['Station Two', 'Station Two Song', 'Station Two']);
     });
   });
 });

@@ -1,19 +1,17 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { channelDisplayName, type StationChannel } from '../models/station';
-import { NowPlayingService } from '../services/now-playing-service';
 import { StationService } from '../services/station-service';
 import type { FavoritesState } from '../state/favorites-state';
 import type { RadioPlayerState } from '../state/radio-player-state';
-import { useRouteTopGetter } from '../ui/navigator';
+import { useIsRouteTop } from '../ui/navigator';
 import { useSharedState } from '../ui/shared-state-context';
 import { useScreenWidth, useTextScale } from '../ui/use-display';
-import { useListenable } from '../ui/use-listenable';
+import { useListenable, useSelector } from '../ui/use-listenable';
+import { useOwned } from '../ui/use-owned';
+import { _RadioChannelListState, type ChannelTitles } from './radio-channel-list-state';
 import { type IconGlyph, RadioArtwork, RadioIconButton, RadioPlayButton } from './radio-surfaces';
 import './radio-channel-list.css';
-
-/** How often the track titles are asked for again while the list's page is on top. */
-export const channelTitlesRefreshMs = 25_000;
 
 export interface RadioChannelListProps {
   stationId: number;
@@ -24,10 +22,6 @@ export interface RadioChannelListProps {
   channels: readonly StationChannel[];
   onSelect: (channel: StationChannel) => void;
 }
-
-type Titles = ReadonlyMap<number, string>;
-
-const noTitles: Titles = new Map();
 
 const favoriteGlyph: IconGlyph = { name: 'favorite' };
 const notFavoriteGlyph: IconGlyph = { name: 'favorite_border' };
@@ -57,7 +51,7 @@ export function channelSubtitle(
   current: boolean,
   nowTitle: string,
   stationName: string,
-  titles: Titles,
+  titles: ChannelTitles,
 ): string {
   if (current && nowTitle !== '' && nowTitle !== stationName && nowTitle !== channelDisplayName(channel)) {
     return nowTitle;
@@ -162,7 +156,7 @@ function _channelRow(
     stationId: number;
     stationName: string;
     stationLogoUrl: string;
-    titles: Titles;
+    titles: ChannelTitles;
     layout: RowLayout;
     onSelect: (channel: StationChannel) => void;
     onToggleFavorite: (channel: StationChannel) => void;
@@ -204,52 +198,19 @@ export function RadioChannelList({
   const shared = useSharedState();
   const player = useListenable(shared.radioPlayerState);
   const favorites = useListenable(shared.favoritesState);
-  const isRouteTop = useRouteTopGetter();
+  const onTop = useIsRouteTop();
   const textScale = useTextScale();
   const screenWidth = useScreenWidth();
 
-  const [service] = useState(() => new NowPlayingService());
-  // Titles are kept with the station they were fetched for, so a change of station never shows
-  // the old station's titles, not even for the render before the effects run.
-  const [fetched, setFetched] = useState<{ stationId: number; titles: Titles }>({
-    stationId,
-    titles: noTitles,
-  });
-  const titles = fetched.stationId === stationId ? fetched.titles : noTitles;
-  const shownStationId = useRef(stationId);
-  const inFlight = useRef<number | null>(null);
-  const mounted = useRef(false);
-
-  const _refresh = useCallback(async () => {
-    const id = shownStationId.current;
-    if (inFlight.current === id || id <= 0) return;
-    inFlight.current = id;
-    const answer = await service.fetchStationTitles(id);
-    if (!mounted.current || shownStationId.current !== id) return;
-    inFlight.current = null;
-    // An empty answer (no titles, or a failure) keeps what is shown.
-    if (answer.size > 0) setFetched({ stationId: id, titles: answer });
-  }, [service]);
+  const state = useOwned(() => new _RadioChannelListState(stationId));
+  const titles = useSelector(state, (s) => s.titlesFor(stationId));
 
   useEffect(() => {
-    mounted.current = true;
-    const timer = setInterval(() => {
-      if (isRouteTop()) void _refresh();
-    }, channelTitlesRefreshMs);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
-  }, [isRouteTop, _refresh]);
+    state.setStation(stationId);
+    state.start();
+  }, [state, stationId]);
 
-  useEffect(() => {
-    if (shownStationId.current !== stationId) {
-      shownStationId.current = stationId;
-      inFlight.current = null;
-      setFetched({ stationId, titles: noTitles });
-    }
-    void _refresh();
-  }, [stationId, _refresh]);
+  useEffect(() => state.setOnTop(onTop), [state, onTop]);
 
   // Stable callbacks keep the memoised rows from redrawing when the caller passes a new closure.
   const selectRef = useRef(onSelect);

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, settled } from '../testing/deferred';
 import { LatestRequest } from './latest-request';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const settled = () => new Promise((r) => setTimeout(r, 0));
 
 describe('LatestRequest', () => {
   it('hands on only the newest outcome, whatever order they settle in', async () => {

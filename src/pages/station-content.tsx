@@ -5,7 +5,7 @@ import { type IconGlyph, RadioArtwork, RadioIconButton, RadioPlayButton } from '
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
 import { type StationChannel, type StationDetails, sortedBySortOrder } from '../models/station';
-import { RouteNames } from '../routes/route-names';
+import { RouteNames } from '../route-names';
 import { ShareService } from '../services/share-service';
 import { StationService } from '../services/station-service';
 import { useNavigator } from '../ui/navigator';

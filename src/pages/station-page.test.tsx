@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type StandIn, startStandIn } from '../../server/stand-in';
 import { readConfig, setAppConfig } from '../config';
 import { type FakePlatform, installFakePlatform } from '../platform/platform';
-import { RouteNames } from '../routes/route-names';
+import { RouteNames } from '../route-names';
 import { FakePlaybackHandler } from '../services/fake-playback-handler';
 import { SharedState } from '../state/shared-state';
 import { englishTexts, settle } from '../testing/view-test-support';

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BottomNavigation, useOpenSearchTab } from '../bottom-navigation/bottom-navigation';
 import {
@@ -7,74 +7,13 @@ import {
   RadioIconButton,
   RadioProgressIndicator,
 } from '../components/radio-surfaces';
-import { ChangeNotifier } from '../lib/change-notifier';
-import type { StationDetails } from '../models/station';
-import { ApiClient } from '../network/api-client';
-import { StationService } from '../services/station-service';
 import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
+import { useOwned } from '../ui/use-owned';
 import { _StationContent } from './station-content';
+import { _StationPageState } from './station-page-state';
 import './station-page.css';
-
-/** The station's details as the page shows them. */
-export type StationLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'loaded'; readonly station: StationDetails };
-
-const loading: StationLoad = { status: 'loading' };
-
-/**
- * The page's own catalogue access and its one details request: made when the page first shows
- * and again only by a retry. Only the latest request is shown.
- */
-export class _StationPageState extends ChangeNotifier {
-  private readonly _service: StationService;
-  private _station: StationLoad = loading;
-  private _current: Promise<StationDetails> | null = null;
-
-  constructor(
-    readonly stationId: number,
-    service: StationService = new StationService(ApiClient.create()),
-  ) {
-    super();
-    this._service = service;
-  }
-
-  get station(): StationLoad {
-    return this._station;
-  }
-
-  /** Starts the first request; later calls do nothing, so a view may call it on every mount. */
-  start(): void {
-    if (this._current === null) this._load();
-  }
-
-  retry(): void {
-    this._load();
-  }
-
-  private _load(): void {
-    const request = this._service.fetchStationById(this.stationId);
-    this._current = request;
-    this._set(loading);
-    request.then(
-      (station) => {
-        if (this._current === request) this._set({ status: 'loaded', station });
-      },
-      () => {
-        // The page shows only a retry button, never the failure's text.
-        if (this._current === request) this._set({ status: 'failed' });
-      },
-    );
-  }
-
-  private _set(next: StationLoad): void {
-    this._station = next;
-    this.notifyListeners();
-  }
-}
 
 const searchGlyph: IconGlyph = { name: 'search', variant: 'round' };
 
@@ -109,7 +48,7 @@ function TopRow() {
 
 function StationPageBody({ stationId }: { stationId: number }) {
   const { t } = useTranslation();
-  const [state] = useState(() => new _StationPageState(stationId));
+  const state = useOwned(() => new _StationPageState(stationId));
   const station = useListenable(state).station;
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RouteNames } from '../route-names';
 import { pagePresentation, playerOverlayPresentation, type RouteSettings } from '../ui/navigator/app-route';
 import { createPageRoutes, RouteArgumentError } from './page-routes';
-import { RouteNames } from './route-names';
 import type { ScreenBuilders } from './screens';
 
 /** Builders that name the screen and what it was given, so a test can read what a route opens. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RouteNames } from '../route-names';
 import {
   type AppRoute,
   pagePresentation,
@@ -6,7 +7,6 @@ import {
   type RoutePresentation,
   type RouteSettings,
 } from '../ui/navigator/app-route';
-import { RouteNames } from './route-names';
 import { type ScreenBuilders, screens } from './screens';
 
 /** A caller passed a route an argument of a type it does not take. */

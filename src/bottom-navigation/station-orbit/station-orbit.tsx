@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RadioArtwork } from '../components/radio-surfaces';
-import type { Station } from '../models/station';
-import { StationService } from '../services/station-service';
-import { useReducedMotion, useScreenWidth } from '../ui/use-display';
+import { RadioArtwork } from '../../components/radio-surfaces';
+import type { Station } from '../../models/station';
+import { StationService } from '../../services/station-service';
+import { useReducedMotion, useScreenWidth } from '../../ui/use-display';
 import { _OrbitPanRecognizer } from './orbit-pan-recognizer';
 import { logoDiameterShare, orbitList, orbitSide } from './orbit-physics';
 import { _StationOrbitState } from './station-orbit-state';
@@ -124,7 +124,7 @@ export function StationOrbit({ stations, centerStation, highlightedStationId, on
     <div
       ref={boxRef}
       className={reducedMotion ? 'station-orbit station-orbit--still' : 'station-orbit'}
-      data-testid="station-orbit"
+      data-testid="home.orbit"
     >
       <div ref={areaRef} className="station-orbit__area" style={{ width: side, height: side }}>
         {list.map((station, i) => (

@@ -1,4 +1,7 @@
-/** The names screens are opened by. */
+/**
+ * The names screens are opened by. It imports nothing, so the screens can name each other's
+ * routes while the route table in `routes/`, which builds those screens, stays above them.
+ */
 export const RouteNames = {
   homePage: 'home_page',
   bottomNavigation: 'bottom_navigation',

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
-import { Station } from '../models/station';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
-import { easeOutCubic } from '../ui/animation/curves';
+import { readConfig, setAppConfig } from '../../config';
+import { Station } from '../../models/station';
+import { type FakePlatform, installFakePlatform } from '../../platform/platform';
+import { easeOutCubic } from '../../ui/animation/curves';
 import { StationOrbit } from './station-orbit';
 
 let fake: FakePlatform;
@@ -85,7 +85,7 @@ describe('StationOrbit', () => {
       'Gamma Jazz',
     ]);
     expect(buttons.map((b) => b.dataset.stationId)).toEqual(['11', '12', '13']);
-    expect(screen.getByTestId('station-orbit').contains(buttons[0]!)).toBe(true);
+    expect(screen.getByTestId('home.orbit').contains(buttons[0]!)).toBe(true);
   });
 
   it.each([
@@ -245,7 +245,7 @@ describe('StationOrbit', () => {
       fireEvent.pointerMove(beta, pointer(251, 66));
       frames(100);
       expectAt(beta, homes[12]);
-      expect(screen.getByTestId('station-orbit').classList).toContain('station-orbit--still');
+      expect(screen.getByTestId('home.orbit').classList).toContain('station-orbit--still');
       fireEvent.pointerUp(beta, pointer(251, 66));
       fireEvent.click(beta, { detail: 1 });
       expect(onOpen).toHaveBeenCalledExactlyOnceWith(stations[1]);
