@@ -448,14 +448,7 @@ export class RadioPlayerState extends ChangeNotifier {
   async retry(): Promise<void> {
     const channel = this._currentChannel;
     if (!this._failure?.canRetry || !channel) return;
-    await this.setChannel(
-      channel,
-      this._channels,
-      this._stationId,
-      this._stationLogoUrl,
-      this._stationName,
-      this._stationSlug,
-    );
+    await this._selectInStation(channel);
   }
 
   /** Pauses when playing; otherwise plays, loading the selected channel first if nothing is loaded. */
@@ -538,7 +531,11 @@ export class RadioPlayerState extends ChangeNotifier {
   }
 
   private _stepTo(index: number): Promise<void> {
-    const channel = this._channels[index]!;
+    return this._selectInStation(this._channels[index]!);
+  }
+
+  /** Starts a channel of the current station. */
+  private _selectInStation(channel: StationChannel): Promise<void> {
     return this.setChannel(
       channel,
       this._channels,
