@@ -3,12 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { platform } from './platform/platform';
 import { RouteNames } from './route-names';
 import { PageRoutes } from './routes/page-routes';
+import { useSharedState } from './shared-state-context';
 import { watchPlaybackFailures } from './state/playback-failure-messages';
 import { AppColors, appColorRoles } from './theme/app-colors';
 import { cssColor } from './theme/color';
 import { buildTheme } from './theme/material-theme';
 import { NavigatorKey, NavigatorProvider } from './ui/navigator';
-import { useSharedState } from './ui/shared-state-context';
 import { usePlatformBrightness } from './ui/use-brightness';
 import { useListenable } from './ui/use-listenable';
 

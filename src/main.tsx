@@ -6,9 +6,9 @@ import { readConfig, setAppConfig } from './config';
 import { Localization } from './localization/localization';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web-platform';
+import { SharedStateProvider } from './shared-state-context';
 import { start } from './start';
 import { SharedState } from './state/shared-state';
-import { SharedStateProvider } from './ui/shared-state-context';
 import './styles.css';
 
 export async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from './platform/platform';
+import { type FakePlatform, installFakePlatform } from './platform/fakes/platform';
 import { _isSupported, _normalizeLocalePref, _safeConfigureSystemUi, startLocaleFor } from './start-locale';
 
 describe('start locale', () => {

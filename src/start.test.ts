@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readConfig, setAppConfig } from './config';
 import { Localization } from './localization/localization';
-import { type FakePlatform, installFakePlatform } from './platform/platform';
+import { type FakePlatform, installFakePlatform } from './platform/fakes/platform';
 import { AudioHandlerStore } from './services/audio-handler-store';
 import { DeviceIdService } from './services/device-id-service';
 import { start } from './start';
@@ -9,8 +8,7 @@ import { start } from './start';
 describe('start', () => {
   let fake: FakePlatform;
   beforeEach(() => {
-    fake = installFakePlatform();
-    setAppConfig(readConfig({}, 'http://127.0.0.1:9'));
+    fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: 'http://127.0.0.1:9' } });
     AudioHandlerStore._resetForTests();
     DeviceIdService.resetForTests();
   });

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../route-names';
+import { framedRouteName, mountTabScreen, testChannel } from '../testing/tab-screen-harness';
 import { useOpenSearchTab } from './bottom-navigation';
 import type { HomePageProps } from './home-page';
-import { framedRouteName, mountTabScreen, testChannel } from './tab-screen-harness';
 
 /** Stands in for the home page: a counter that shows whether its state survives, and the tab actions. */
 function HomeProbe({ onSelectTab }: HomePageProps) {

@@ -12,8 +12,8 @@ import {
 import { useTranslation } from 'react-i18next';
 import type { IconGlyph } from '../components/radio-surfaces';
 import { RouteNames } from '../route-names';
+import { useSharedState } from '../shared-state-context';
 import { type NavigatorController, useNavigator } from '../ui/navigator';
-import { useSharedState } from '../ui/shared-state-context';
 import { useKeyboardInset } from '../ui/use-display';
 import { useSelector } from '../ui/use-listenable';
 import { FavoritesPage } from './favorites-page';

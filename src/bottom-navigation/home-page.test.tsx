@@ -6,10 +6,10 @@ import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueFixture, StationFixture } from '../../server/fixtures/catalogue';
 import { type StandIn, startStandIn } from '../../server/stand-in';
-import { readConfig, setAppConfig } from '../config';
 import { StationChannel } from '../models/station';
-import { installFakePlatform } from '../platform/platform';
-import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { installFakePlatform } from '../platform/fakes/platform';
+import { FakePlaybackHandler } from '../services/fakes/playback-handler';
+import { SharedStateProvider } from '../shared-state-context';
 import { SharedState } from '../state/shared-state';
 import { englishTexts } from '../testing/view-test-support';
 import {
@@ -19,7 +19,6 @@ import {
   pagePresentation,
   type RouteSettings,
 } from '../ui/navigator';
-import { SharedStateProvider } from '../ui/shared-state-context';
 import { HomeBody, HomePage } from './home-page';
 
 let i18n: Texts;
@@ -34,9 +33,8 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 beforeEach(() => {
-  installFakePlatform();
+  installFakePlatform({ config: { VITE_SERVICE_ORIGIN: standIn.url } });
   standIn.reset();
-  setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: standIn.url }, ''));
   shared = new SharedState(new FakePlaybackHandler());
 });
 

@@ -9,10 +9,10 @@ import {
 import { assertNever } from '../lib/assert-never';
 import type { Station } from '../models/station';
 import { RouteNames } from '../route-names';
+import { useSharedState } from '../shared-state-context';
 import { useNavigator } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull-to-refresh/pull-to-refresh';
 import { useKeptScrollOffset } from '../ui/scroll-offset-store';
-import { useSharedState } from '../ui/shared-state-context';
 import { useListenable, useSelector } from '../ui/use-listenable';
 import { useOwned } from '../ui/use-owned';
 import { _HomeBodyState } from './home-page-state';

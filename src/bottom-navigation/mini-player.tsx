@@ -12,9 +12,9 @@ import {
 import { platform } from '../platform/platform';
 import { RouteNames } from '../route-names';
 import { StationService } from '../services/station-service';
+import { useSharedState } from '../shared-state-context';
 import { easeInOut } from '../ui/animation/curves';
 import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
-import { useSharedState } from '../ui/shared-state-context';
 import { useScreenWidth, useTextScale } from '../ui/use-display';
 import { useListenable } from '../ui/use-listenable';
 import { withViewTransition } from '../ui/view-transition';

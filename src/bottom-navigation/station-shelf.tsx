@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { RadioArtwork } from '../components/radio-surfaces';
 import type { Station } from '../models/station';
 import { StationService } from '../services/station-service';
+import { useSharedState } from '../shared-state-context';
 import { Icon } from '../ui/icons';
-import { useSharedState } from '../ui/shared-state-context';
 import { useListenable } from '../ui/use-listenable';
 
 export interface StationShelfProps {

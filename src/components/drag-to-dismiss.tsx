@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { AnimationStatus } from '../lib/animation-controller';
 import { platform } from '../platform/platform';
-import type { AnimationStatus } from '../ui/animation/animation-controller';
 import { easeOutCubic } from '../ui/animation/curves';
 import { useAnimationController } from '../ui/animation/use-animation-controller';
 import { useScreenHeight } from '../ui/use-display';

@@ -5,15 +5,14 @@ import type { i18n as Texts } from 'i18next';
 import { type ReactNode, StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
 import { StationChannel } from '../models/station';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
-import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { FakePlaybackHandler } from '../services/fakes/playback-handler';
+import { SharedStateProvider } from '../shared-state-context';
 import { SharedState } from '../state/shared-state';
 import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
 import { englishTexts } from '../testing/view-test-support';
 import { type AppRoute, NavigatorKey, NavigatorProvider, pagePresentation } from '../ui/navigator';
-import { SharedStateProvider } from '../ui/shared-state-context';
 import { RadioChannelList, type RadioChannelListProps } from './radio-channel-list';
 import { channelTitlesRefreshMs } from './radio-channel-list-state';
 
@@ -66,7 +65,6 @@ function answer(res: ServerResponse, stationId: number) {
 }
 
 beforeEach(async () => {
-  fake = installFakePlatform();
   service = { titles: new Map(), hold: false, held: [] };
   server = await startHttpTestServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -76,7 +74,7 @@ beforeEach(async () => {
     if (service.hold) service.held.push(() => answer(res, stationId));
     else answer(res, stationId);
   });
-  setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
+  fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: server.url } });
   handler = new FakePlaybackHandler();
   shared = new SharedState(handler);
 });

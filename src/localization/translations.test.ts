@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import en from '../assets/translations/en.json';
 import lv from '../assets/translations/lv.json';
 import ru from '../assets/translations/ru.json';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/fakes/platform';
 import { Localization } from './localization';
 
 type Tree = { [key: string]: string | Tree };

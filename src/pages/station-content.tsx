@@ -8,8 +8,8 @@ import { type StationChannel, type StationDetails, sortedBySortOrder } from '../
 import { RouteNames } from '../route-names';
 import { ShareService } from '../services/share-service';
 import { StationService } from '../services/station-service';
+import { useSharedState } from '../shared-state-context';
 import { useNavigator } from '../ui/navigator';
-import { useSharedState } from '../ui/shared-state-context';
 import { useListenable } from '../ui/use-listenable';
 
 const favoriteGlyph: IconGlyph = { name: 'favorite' };

@@ -4,10 +4,10 @@ import type { i18n as Texts } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/stand-in';
-import { readConfig, setAppConfig } from '../config';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { RouteNames } from '../route-names';
-import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { FakePlaybackHandler } from '../services/fakes/playback-handler';
+import { SharedStateProvider } from '../shared-state-context';
 import { SharedState } from '../state/shared-state';
 import { englishTexts, settle } from '../testing/view-test-support';
 import {
@@ -18,7 +18,6 @@ import {
   playerOverlayPresentation,
   type RouteSettings,
 } from '../ui/navigator';
-import { SharedStateProvider } from '../ui/shared-state-context';
 import { StationPage } from './station-page';
 
 let i18n: Texts;
@@ -37,10 +36,9 @@ afterAll(() => standIn.close());
 
 beforeEach(() => {
   standIn.reset();
-  fake = installFakePlatform();
+  fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: standIn.url } });
   fake.display.reducedMotion.set(true);
   fake.translate = (k, args) => i18n.t(k, args);
-  setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: standIn.url }, ''));
   handler = new FakePlaybackHandler();
   shared = new SharedState(handler);
   key = new NavigatorKey();

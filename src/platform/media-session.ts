@@ -50,14 +50,3 @@ export interface MediaSessionHost {
   /** Builds the handler once and registers it; fails when the service cannot start. */
   init<H extends MediaSessionHandler>(config: MediaSessionConfig, builder: () => H): Promise<H>;
 }
-
-/** Records what was registered; tests drive the handler directly. */
-export class FakeMediaSessionHost implements MediaSessionHost {
-  configs: MediaSessionConfig[] = [];
-  initError: Error | null = null;
-  async init<H extends MediaSessionHandler>(config: MediaSessionConfig, builder: () => H): Promise<H> {
-    this.configs.push(config);
-    if (this.initError) throw this.initError;
-    return builder();
-  }
-}

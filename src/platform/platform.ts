@@ -1,11 +1,11 @@
-import { type AppHistory, FakeAppHistory } from './app-history';
-import { type AudioPlayer, FakeAudioPlayer } from './audio-player';
-import { type DeviceInfo, FakeDeviceInfo, FakeSystemUi, type PackageInfo, type SystemUi } from './device';
-import { type Display, FakeDisplay } from './display';
-import { FakeFrameClock, type FrameClock } from './frame-clock';
-import { type KeyValueStore, MemoryKeyValueStore } from './key-value-store';
-import { FakeMediaSessionHost, type MediaSessionHost } from './media-session';
-import { FakeShareSheet, type ShareSheet } from './share-sheet';
+import type { AppHistory } from './app-history';
+import type { AudioPlayer } from './audio-player';
+import type { DeviceInfo, PackageInfo, SystemUi } from './device';
+import type { Display } from './display';
+import type { FrameClock } from './frame-clock';
+import type { KeyValueStore } from './key-value-store';
+import type { MediaSessionHost } from './media-session';
+import type { ShareSheet } from './share-sheet';
 
 /** A keyed text in the current language, with named arguments. */
 export type Translate = (key: string, args?: Readonly<Record<string, unknown>>) => string;
@@ -38,41 +38,4 @@ export function setPlatform(next: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('The platform has not been set up (setPlatform)');
   return current;
-}
-
-export interface FakePlatform extends Platform {
-  keyValueStore: MemoryKeyValueStore;
-  device: FakeDeviceInfo;
-  systemUi: FakeSystemUi;
-  mediaSessionHost: FakeMediaSessionHost;
-  /** Every player made through `createAudioPlayer`, newest last. */
-  audioPlayers: FakeAudioPlayer[];
-  display: FakeDisplay;
-  appHistory: FakeAppHistory;
-  frameClock: FakeFrameClock;
-  shareSheet: FakeShareSheet;
-}
-
-/** Installs fresh in-memory fakes and returns them for the test to drive. */
-export function installFakePlatform(): FakePlatform {
-  const fake: FakePlatform = {
-    keyValueStore: new MemoryKeyValueStore(),
-    packageInfo: { versionName: '1.0.0', buildNumber: '1' },
-    device: new FakeDeviceInfo(),
-    systemUi: new FakeSystemUi(),
-    mediaSessionHost: new FakeMediaSessionHost(),
-    audioPlayers: [],
-    display: new FakeDisplay(),
-    appHistory: new FakeAppHistory(),
-    frameClock: new FakeFrameClock(),
-    shareSheet: new FakeShareSheet(),
-    translate: (key) => key,
-    createAudioPlayer() {
-      const player = new FakeAudioPlayer();
-      fake.audioPlayers.push(player);
-      return player;
-    },
-  };
-  setPlatform(fake);
-  return fake;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { AudioHandlerStore, mediaSessionConfig } from './audio-handler-store';
 import { RadioAudioHandler } from './radio-audio-handler';
 
@@ -8,8 +7,7 @@ describe('AudioHandlerStore', () => {
   let fake: FakePlatform;
 
   beforeEach(() => {
-    fake = installFakePlatform();
-    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.test' }, ''));
+    fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: 'https://radio.test' } });
   });
 
   afterEach(() => {

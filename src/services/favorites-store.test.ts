@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/fakes/platform';
 import { FavoritesStore } from './favorites-store';
 
 describe('FavoritesStore', () => {

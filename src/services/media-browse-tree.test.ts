@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import type { MediaItem } from '../platform/media-item';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
 import { PrefKeys } from './app-prefs';
 import { MediaBrowseTree, parseChannelMediaId, parseStationMediaId } from './media-browse-tree';
@@ -95,8 +94,7 @@ describe('MediaBrowseTree', () => {
       if (station) sendJson(res, 200, station);
       else sendJson(res, 404, { message: 'Not found' });
     });
-    fake = installFakePlatform();
-    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
+    fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: server.url } });
     lines = [];
     // The client's own request lines are not the tree's business.
     setDebugSink((line) => {

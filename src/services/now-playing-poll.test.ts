@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
-import { FakeAudioPlayer } from '../platform/audio-player';
+import { FakeAudioPlayer } from '../platform/fakes/audio-player';
+import { installFakePlatform } from '../platform/fakes/platform';
 import type { MediaItem, ProcessingState } from '../platform/media-item';
-import { installFakePlatform } from '../platform/platform';
 import { CustomAction } from './custom-actions';
 import type { ArtworkServiceLike, NowPlayingServiceLike } from './now-playing-poll';
 import { RadioAudioHandler } from './radio-audio-handler';
@@ -53,8 +52,7 @@ describe('RadioAudioHandler now-playing poll', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    installFakePlatform();
-    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.test' }, ''));
+    installFakePlatform({ config: { VITE_SERVICE_ORIGIN: 'https://radio.test' } });
     setDebugSink(() => undefined);
     player = new FakeAudioPlayer();
     titles = new Calls();

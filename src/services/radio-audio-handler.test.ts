@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
-import { FakeAudioPlayer } from '../platform/audio-player';
+import { FakeAudioPlayer } from '../platform/fakes/audio-player';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import type { MediaItem, PlaybackState, ProcessingState } from '../platform/media-item';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
 import { sendJson, startHttpTestServer, unusedLocalUrl } from '../testing/http-test-server';
 import { PrefKeys } from './app-prefs';
 import { CustomAction } from './custom-actions';
@@ -60,8 +60,7 @@ describe('RadioAudioHandler', () => {
   }
 
   beforeEach(() => {
-    fake = installFakePlatform();
-    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: origin }, ''));
+    fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: origin } });
     lines = [];
     setDebugSink((line) => lines.push(line));
     player = new FakeAudioPlayer();

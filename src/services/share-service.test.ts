@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { ShareService } from './share-service';
 
 describe('ShareService.shareStation', () => {
   let fake: FakePlatform;
   beforeEach(() => {
-    fake = installFakePlatform();
+    fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: 'https://radio.example' } });
     fake.translate = (key, args) => `${key}|${String(args?.station)}|${String(args?.url)}`;
-    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.example' }, ''));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import {
   type HttpTestServer,
   type RecordedRequest,

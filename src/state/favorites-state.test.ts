@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { type FakePlatform, installFakePlatform, setPlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { setPlatform } from '../platform/platform';
+import { MemoryKeyValueStore } from '../platform/tagged-key-value-store';
 import { FavoritesState } from './favorites-state';
 
 /** Lets every pending store operation finish (the memory store answers within microtasks). */

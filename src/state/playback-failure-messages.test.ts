@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
 import { StationChannel } from '../models/station';
-import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { StatsService } from '../services/stats-service';
 import { watchPlaybackFailures } from './playback-failure-messages';
 import { RadioPlayerState } from './radio-player-state';

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
 import { StationChannel } from '../models/station';
-import { FakeAudioPlayer } from '../platform/audio-player';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { FakeAudioPlayer } from '../platform/fakes/audio-player';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { PrefKeys } from '../services/app-prefs';
 import { RadioAudioHandler } from '../services/radio-audio-handler';
 import { StatsService } from '../services/stats-service';
@@ -66,8 +65,7 @@ describe('RadioPlayerState over RadioAudioHandler', () => {
   const published = () => handler.playbackState.value;
 
   beforeEach(() => {
-    fake = installFakePlatform();
-    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.test' }, ''));
+    fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: 'https://radio.test' } });
     lines = [];
     setDebugSink((line) => lines.push(line));
     player = new FakeAudioPlayer();
@@ -229,13 +227,12 @@ describe('listening statistics through the player state', () => {
   };
 
   beforeEach(async () => {
-    installFakePlatform();
     setDebugSink(() => undefined);
     server = await startHttpTestServer(async (_req, res) => {
       await new Promise((r) => setTimeout(r, 80));
       res.writeHead(204).end();
     });
-    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url, VITE_STATS_KEY: 'k'.repeat(50) }, ''));
+    installFakePlatform({ config: { VITE_SERVICE_ORIGIN: server.url, VITE_STATS_KEY: 'k'.repeat(50) } });
     player = new FakeAudioPlayer();
     handler = new RadioAudioHandler({
       player,

@@ -4,7 +4,7 @@ import { setDebugSink } from '../lib/debug-log';
 import { StationChannel } from '../models/station';
 import type { MediaItem } from '../platform/media-item';
 import { CustomAction } from '../services/custom-actions';
-import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { StatsService } from '../services/stats-service';
 import { RadioPlayerState } from './radio-player-state';
 

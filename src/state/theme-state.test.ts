@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { AppColors } from '../theme/app-colors';
 import { ThemeState } from './theme-state';
 

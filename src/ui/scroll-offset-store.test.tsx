@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/fakes/platform';
 import {
   type AppRoute,
   NavigatorKey,

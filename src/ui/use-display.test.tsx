@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { useKeyboardInset, useReducedMotion, useScreenWidth, useTextScale } from './use-display';
 
 function Readings() {

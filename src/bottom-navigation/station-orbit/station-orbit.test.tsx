@@ -2,17 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readConfig, setAppConfig } from '../../config';
 import { Station } from '../../models/station';
-import { type FakePlatform, installFakePlatform } from '../../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
 import { easeOutCubic } from '../../ui/animation/curves';
 import { StationOrbit } from './station-orbit';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.test' }, ''));
+  fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: 'https://radio.test' } });
 });
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import { type StoredValue, TaggedKeyValueStore } from '../key-value-store';
+import { type StoredValue, TaggedKeyValueStore } from '../tagged-key-value-store';
 
 const PREFIX = 'velaro:';
 

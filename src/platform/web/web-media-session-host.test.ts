@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlaybackHandler } from '../../services/fake-playback-handler';
+import { FakePlaybackHandler } from '../../services/fakes/playback-handler';
 import { idlePlaybackState, type MediaItem } from '../media-item';
 import type { MediaSessionConfig } from '../media-session';
 import { type MediaSessionLike, metadataInit, WebMediaSessionHost } from './web-media-session-host';

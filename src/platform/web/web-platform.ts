@@ -1,5 +1,6 @@
-import { type KeyValueStore, MemoryKeyValueStore } from '../key-value-store';
+import type { KeyValueStore } from '../key-value-store';
 import type { Platform, Translate } from '../platform';
+import { MemoryKeyValueStore } from '../tagged-key-value-store';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { LocalStorageStore } from './local-storage-store';
 import { WebAppHistory } from './web-app-history';

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform/platform';
-import type { AnimationController } from './animation-controller';
+import type { AnimationController } from '../../lib/animation-controller';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
 import { useAnimationController, useAnimationValue } from './use-animation-controller';
 
 let controller: AnimationController | null = null;

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AnimationController, type AnimationControllerOptions } from './animation-controller';
+import { AnimationController, type AnimationControllerOptions } from '../../lib/animation-controller';
 
 /**
  * An animation controller owned by the calling component: made once, its durations kept up to

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeAppHistory } from '../../platform/app-history';
-import { FakeFrameClock } from '../../platform/frame-clock';
+import { FakeAppHistory } from '../../platform/fakes/app-history';
+import { FakeFrameClock } from '../../platform/fakes/frame-clock';
 import { pagePresentation, type RouteSettings } from './app-route';
 import { HistorySync } from './history-sync';
 import { NavigatorController } from './navigator-controller';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../../platform/frame-clock';
+import { FakeFrameClock } from '../../platform/fakes/frame-clock';
 import { type AppRoute, pagePresentation, playerOverlayPresentation, type RouteSettings } from './app-route';
 import { NavigatorController, type RouteObserver } from './navigator-controller';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { AnimationController } from '../../lib/animation-controller';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { FrameClock } from '../../platform/frame-clock';
-import { AnimationController } from '../animation/animation-controller';
 import { MessageHost, type ShortMessage, type ShortMessageOptions } from '../messages/message-host';
 import type { AppRoute, RouteGenerator, RouteSettings } from './app-route';
 

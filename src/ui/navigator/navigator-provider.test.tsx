@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
 import { easeOutCubic } from '../animation/curves';
 import { type AppRoute, pagePresentation, playerOverlayPresentation, type RouteSettings } from './app-route';
 import { useIsRouteTop, useNavigator } from './navigator-context';

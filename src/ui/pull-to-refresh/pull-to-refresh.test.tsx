@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../platform/platform';
+import { installFakePlatform } from '../../platform/fakes/platform';
 import { PullToRefresh } from './pull-to-refresh';
 
 function deferred() {

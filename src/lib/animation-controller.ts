@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../lib/change-notifier';
-import type { Unsubscribe } from '../../lib/value-stream';
-import type { FrameClock } from '../../platform/frame-clock';
-import { platform } from '../../platform/platform';
+import type { FrameClock } from '../platform/frame-clock';
+import { platform } from '../platform/platform';
+import { ChangeNotifier } from './change-notifier';
+import type { Unsubscribe } from './value-stream';
 
 /** Where an animation stands: at 0, running up, running down, or at 1. */
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { SharedState } from '../state/shared-state';
+import type { SharedState } from './state/shared-state';
 
 const SharedStateContext = createContext<SharedState | null>(null);
 

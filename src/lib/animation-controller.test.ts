@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../../platform/frame-clock';
+import { FakeFrameClock } from '../platform/fakes/frame-clock';
 import { AnimationController, type AnimationStatus } from './animation-controller';
 
 describe('AnimationController', () => {

@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { readConfig, setAppConfig } from '../config';
+import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
 import { StationChannel } from '../models/station';
-import { type FakePlatform, installFakePlatform } from '../platform/platform';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { RouteNames } from '../route-names';
-import { FakePlaybackHandler } from '../services/fake-playback-handler';
+import { FakePlaybackHandler } from '../services/fakes/playback-handler';
+import { SharedStateProvider } from '../shared-state-context';
 import { SharedState } from '../state/shared-state';
-import { englishTexts, settle } from '../testing/view-test-support';
 import {
   type AppRoute,
   NavigatorKey,
@@ -16,8 +16,7 @@ import {
   playerOverlayPresentation,
   type RouteSettings,
 } from '../ui/navigator';
-import { SharedStateProvider } from '../ui/shared-state-context';
-import { BottomNavigation } from './bottom-navigation';
+import { englishTexts, settle } from './view-test-support';
 
 /** The route a test opens to get a tab screen framing a page of its own. */
 export const framedRouteName = 'framed_page';
@@ -37,8 +36,7 @@ export async function mountTabScreen({
   initialRoute = { name: RouteNames.bottomNavigation, arguments: 0 },
   framedBody = <p>Framed page</p>,
 }: TabScreenOptions = {}) {
-  const fake: FakePlatform = installFakePlatform();
-  setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: 'https://radio.test' }, ''));
+  const fake: FakePlatform = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: 'https://radio.test' } });
   const handler = new FakePlaybackHandler();
   const shared = new SharedState(handler);
   const key = new NavigatorKey();

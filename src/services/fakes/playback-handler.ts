@@ -1,7 +1,7 @@
-import { ValueStream } from '../lib/value-stream';
-import { idlePlaybackState, type MediaItem, type PlaybackState } from '../platform/media-item';
-import type { MediaButton } from '../platform/media-session';
-import type { PlaybackHandler } from './playback-handler';
+import { ValueStream } from '../../lib/value-stream';
+import { idlePlaybackState, type MediaItem, type PlaybackState } from '../../platform/media-item';
+import type { MediaButton } from '../../platform/media-session';
+import type { PlaybackHandler } from '../playback-handler';
 
 export interface CustomActionCall {
   readonly name: string;
