@@ -9,11 +9,11 @@ import {
   RadioLiveDot,
   RadioPlayButton,
 } from '../components/radio-surfaces';
+import { easeInOut } from '../lib/curves';
 import { platform } from '../platform/platform';
 import { RouteNames } from '../route-names';
 import { StationService } from '../services/station-service';
 import { useSharedState } from '../shared-state-context';
-import { easeInOut } from '../ui/animation/curves';
 import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
 import { useScreenWidth, useTextScale } from '../ui/use-display';
 import { useListenable } from '../ui/use-listenable';

@@ -7,8 +7,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { type Curve, easeInOut } from '../lib/curves';
 import { platform } from '../platform/platform';
-import { type Curve, easeInOut } from '../ui/animation/curves';
 import { useReducedMotion, useTextScale } from '../ui/use-display';
 import { type MarqueePlan, marqueePlan } from './marquee-plan';
 import './auto-marquee-text.css';

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AnimationStatus } from '../lib/animation-controller';
+import { easeOutCubic } from '../lib/curves';
 import { platform } from '../platform/platform';
-import { easeOutCubic } from '../ui/animation/curves';
 import { useAnimationController } from '../ui/animation/use-animation-controller';
 import { useScreenHeight } from '../ui/use-display';
 import {

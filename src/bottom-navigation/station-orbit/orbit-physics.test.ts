@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutCubic } from '../../ui/animation/curves';
+import { easeOutCubic } from '../../lib/curves';
 import {
   _inside,
   glidePosition,

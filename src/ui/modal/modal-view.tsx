@@ -1,5 +1,5 @@
 import { type PointerEvent, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
-import { easeOutCubic } from '../animation/curves';
+import { easeOutCubic } from '../../lib/curves';
 import type { ModalEntry } from '../navigator/navigator-controller';
 import './modal.css';
 

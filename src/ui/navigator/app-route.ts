@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type Curve, easeOutCubic, fastOutSlowIn } from '../animation/curves';
+import { type Curve, easeOutCubic, fastOutSlowIn } from '../../lib/curves';
 
 /** The name and argument a route was asked for by. */
 export interface RouteSettings {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { easeOutCubic } from '../../lib/curves';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
-import { easeOutCubic } from '../animation/curves';
 import { type AppRoute, pagePresentation, playerOverlayPresentation, type RouteSettings } from './app-route';
 import { useIsRouteTop, useNavigator } from './navigator-context';
 import { NavigatorKey } from './navigator-key';

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { easeOutCubic } from '../animation/curves';
+import { easeOutCubic } from '../../lib/curves';
 import { useReducedMotion } from '../use-display';
 import './pull-to-refresh.css';
 
