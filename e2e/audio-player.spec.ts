@@ -1,26 +1,16 @@
-import type { Page } from '@playwright/test';
 import { livePlaylist } from '../server/audio/hls';
 import { SILENT_MOUNT } from '../server/stream-mounts';
 import { type EnginePage, expect, Fault, test } from './harness/engine-page';
+import { isHlsJsChunk, withoutNativeHls } from './pages/audio';
 
 const notAudio = 'This is not audio. '.repeat(400);
 
 const hlsMount = 'rigas-licis-hd.m3u8';
 const hlsPlaylistType = 'application/vnd.apple.mpegurl';
 
-/** Makes the page's media elements say they have no HLS of their own, so hls.js plays HLS. */
-async function withoutNativeHls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const canPlayType = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (type: string) {
-      return type === 'application/vnd.apple.mpegurl' ? '' : canPlayType.call(this, type);
-    };
-  });
-}
-
-/** Requests for the hls.js chunk, which the page fetches only when it plays HLS through hls.js. */
+/** Requests for the hls.js chunk since the stand-in was last reset. */
 function hlsJsLoads(engine: EnginePage): number {
-  return engine.standIn.requests.filter((r) => /\/assets\/hls-[^/]*\.js$/.test(r.path)).length;
+  return engine.standIn.requests.filter((r) => isHlsJsChunk(r.path)).length;
 }
 
 test.describe('HtmlAudioPlayer', () => {
@@ -113,66 +103,69 @@ test.describe('HtmlAudioPlayer', () => {
     expect((await engine.labState()).events).toEqual(['paused loading', 'paused idle']);
   });
 
-  test('gives up reconnecting after the window, to idle and not playing', async ({
-    engine,
-    page,
-    standIn,
-  }) => {
-    await page.clock.install();
-    await engine.open();
-    await engine.labCreate();
-    expect(await engine.labSetSource(`${standIn.url}/streams/drop.mp3`)).toEqual({ ok: true });
-    await engine.labPlay();
-    // From now on the server is gone for good.
-    standIn.override('/streams/drop.mp3', { status: 404 });
-    await expect
-      .poll(async () => (await engine.labState()).processingState, { timeout: 15_000 })
-      .toBe('buffering');
-    expect((await engine.labState()).playing).toBe(true);
-    const atDrop = engine.streamRequests('drop.mp3');
-    for (let i = 0; i < 100 && (await engine.labState()).processingState !== 'idle'; i++) {
-      await page.clock.fastForward(1000);
-      await page.waitForTimeout(100);
-    }
-    const state = await engine.labState();
-    expect(state).toMatchObject({ playing: false, processingState: 'idle' });
-    expect(state.events.slice(-3)).toEqual(['playing ready', 'playing buffering', 'paused idle']);
-    // Backoff from half a second up to two over a minute: about thirty attempts, not hundreds.
-    const attempts = engine.streamRequests('drop.mp3') - atDrop;
-    expect(attempts).toBeGreaterThanOrEqual(25);
-    expect(attempts).toBeLessThanOrEqual(35);
-  });
+  test.describe(() => {
+    // The page opens again with the clock installed first, so the player's timers are the page clock's.
+    test.beforeEach(async ({ engine, page }) => {
+      await page.clock.install();
+      await engine.open();
+      await engine.labCreate();
+    });
 
-  test('fails a first load that sends nothing, after fresh requests, and lets go of them', async ({
-    engine,
-    page,
-    standIn,
-  }) => {
-    await page.clock.install();
-    await engine.open();
-    await engine.labCreate();
-    const before = engine.streamRequests(SILENT_MOUNT);
-    let settled = false;
-    const outcome = engine.labSetSource(`${standIn.url}/streams/${SILENT_MOUNT}`).finally(() => {
-      settled = true;
+    test('gives up reconnecting after the window, to idle and not playing', async ({
+      engine,
+      page,
+      standIn,
+    }) => {
+      expect(await engine.labSetSource(`${standIn.url}/streams/drop.mp3`)).toEqual({ ok: true });
+      await engine.labPlay();
+      // From now on the server is gone for good.
+      standIn.override('/streams/drop.mp3', { status: 404 });
+      await expect
+        .poll(async () => (await engine.labState()).processingState, { timeout: 15_000 })
+        .toBe('buffering');
+      expect((await engine.labState()).playing).toBe(true);
+      const atDrop = engine.streamRequests('drop.mp3');
+      for (let i = 0; i < 100 && (await engine.labState()).processingState !== 'idle'; i++) {
+        await page.clock.fastForward(1000);
+        await page.waitForTimeout(100);
+      }
+      const state = await engine.labState();
+      expect(state).toMatchObject({ playing: false, processingState: 'idle' });
+      expect(state.events.slice(-3)).toEqual(['playing ready', 'playing buffering', 'paused idle']);
+      // Backoff from half a second up to two over a minute: about thirty attempts, not hundreds.
+      const attempts = engine.streamRequests('drop.mp3') - atDrop;
+      expect(attempts).toBeGreaterThanOrEqual(25);
+      expect(attempts).toBeLessThanOrEqual(35);
     });
-    // The server took the request and sends nothing: the element neither loads nor fails by itself.
-    for (let i = 0; i < 40 && !settled; i++) {
-      await page.clock.fastForward(5000);
-      await page.waitForTimeout(100);
-    }
-    expect(await outcome).toMatchObject({
-      ok: false,
-      name: 'AudioLoadError',
-      message: 'The stream sent no audio in time',
+
+    test('fails a first load that sends nothing, after fresh requests, and lets go of them', async ({
+      engine,
+      page,
+      standIn,
+    }) => {
+      const before = engine.streamRequests(SILENT_MOUNT);
+      let settled = false;
+      const outcome = engine.labSetSource(`${standIn.url}/streams/${SILENT_MOUNT}`).finally(() => {
+        settled = true;
+      });
+      // The server took the request and sends nothing: the element neither loads nor fails by itself.
+      for (let i = 0; i < 40 && !settled; i++) {
+        await page.clock.fastForward(5000);
+        await page.waitForTimeout(100);
+      }
+      expect(await outcome).toMatchObject({
+        ok: false,
+        name: 'AudioLoadError',
+        message: 'The stream sent no audio in time',
+      });
+      expect(engine.streamRequests(SILENT_MOUNT) - before).toBe(4);
+      expect(await engine.labState()).toMatchObject({
+        playing: false,
+        processingState: 'idle',
+        events: ['paused loading', 'paused idle'],
+      });
+      await expect.poll(() => standIn.openStreams()[SILENT_MOUNT] ?? 0).toBe(0);
     });
-    expect(engine.streamRequests(SILENT_MOUNT) - before).toBe(4);
-    expect(await engine.labState()).toMatchObject({
-      playing: false,
-      processingState: 'idle',
-      events: ['paused loading', 'paused idle'],
-    });
-    await expect.poll(() => standIn.openStreams()[SILENT_MOUNT] ?? 0).toBe(0);
   });
 
   test("fails at once on a missing HLS playlist, and plays it with the browser's own HLS once it is back", async ({

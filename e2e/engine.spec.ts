@@ -1,5 +1,6 @@
 import { NO_COVER_MARKER, TITLE_PERIOD_MS, titleAt } from '../server/now-playing-titles';
 import { expect, Fault, test } from './harness/engine-page';
+import { isHlsJsChunk, isPaused, withoutNativeHls } from './pages/audio';
 
 const Dzintars = { id: 1, main: 101, klasika: 102, jazz: 103, eighties: 104 } as const;
 const RigasLicis = { id: 5, hd: 502 } as const;
@@ -96,7 +97,7 @@ test.describe('playback engine', () => {
 
     await engine.mediaAction('pause');
     await expect.poll(async () => (await engine.player()).isPlaying).toBe(false);
-    expect(await engine.audio.evaluate((el: HTMLMediaElement) => el.paused)).toBe(true);
+    expect(await isPaused(engine.audio)).toBe(true);
     await expect.poll(() => engine.sessionPlaybackState()).toBe('paused');
 
     await engine.mediaAction('play');
@@ -185,17 +186,11 @@ test.describe('playback engine', () => {
     page,
     standIn,
   }) => {
-    await page.addInitScript(() => {
-      const canPlayType = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return type === 'application/vnd.apple.mpegurl' ? '' : canPlayType.call(this, type);
-      };
-    });
+    await withoutNativeHls(page);
     const firstRequest = standIn.requests.length;
     await engine.open();
     // The library is not part of the start: it comes only for an HLS stream.
-    const library = () =>
-      standIn.requests.slice(firstRequest).filter((r) => /\/assets\/hls-[^/]*\.js$/.test(r.path));
+    const library = () => standIn.requests.slice(firstRequest).filter((r) => isHlsJsChunk(r.path));
     expect(library()).toEqual([]);
     await engine.setChannel(RigasLicis.id, RigasLicis.hd);
     await engine.expectAdvancing(engine.audio, 1);

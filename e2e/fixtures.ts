@@ -1,13 +1,19 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator } from '@playwright/test';
 import { type StandIn, startStandIn } from '../server/stand-in';
 import { e2eDistDir } from './harness/build';
+import { radioAudio } from './pages/audio';
+import { HomeScreen } from './pages/home-screen';
+import { Messages } from './pages/messages';
+import { PlayerScreen } from './pages/player-screen';
+import { StationScreen } from './pages/station-screen';
+import { TabScreen } from './pages/tab-screen';
 
 interface WorkerFixtures {
   standIn: StandIn;
 }
 
 /** Each worker runs its own stand-in service serving the app built for this run. */
-export const test = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
+const withStandIn = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
   standIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -31,6 +37,38 @@ export const test = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
     },
     { auto: true },
   ],
+});
+
+interface ScreenFixtures {
+  homeScreen: HomeScreen;
+  stationScreen: StationScreen;
+  tabScreen: TabScreen;
+  playerScreen: PlayerScreen;
+  messages: Messages;
+  /** The app's audio element, which plays on whatever screen is on top. */
+  radioAudio: Locator;
+}
+
+/** The screens of the app, each a page object over the test's page. */
+export const test = withStandIn.extend<ScreenFixtures>({
+  homeScreen: async ({ page, standIn }, use) => {
+    await use(new HomeScreen(page, standIn));
+  },
+  stationScreen: async ({ page, homeScreen }, use) => {
+    await use(new StationScreen(page, homeScreen));
+  },
+  tabScreen: async ({ page }, use) => {
+    await use(new TabScreen(page));
+  },
+  playerScreen: async ({ page }, use) => {
+    await use(new PlayerScreen(page));
+  },
+  messages: async ({ page }, use) => {
+    await use(new Messages(page));
+  },
+  radioAudio: async ({ page }, use) => {
+    await use(radioAudio(page));
+  },
 });
 
 export { expect };

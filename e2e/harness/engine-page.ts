@@ -3,39 +3,32 @@ import {
   type CatalogueFixture,
   type ChannelFixture,
   catalogue,
-  ORIGIN,
   type StationFixture,
 } from '../../server/fixtures/catalogue';
 import type { StandIn } from '../../server/stand-in';
 import { test as base, expect } from '../fixtures';
+import { currentTime, expectAdvancing, radioAudio } from '../pages/audio';
+import { channelFixture, stationFixture } from '../station-fixtures';
 import type { LabState, LoadOutcome, PlayerStateSnapshot, PublishedSnapshot, SessionAction } from './engine';
 
 const missingMount = 'not-on-air.mp3';
 
-const faultChannel = (id: number, code: string, mount: string, sortOrder: number): ChannelFixture => ({
-  id,
-  station_id: 90,
-  code,
-  name: `Fault ${code}`,
-  short_name: code,
-  highlight_color: null,
-  cover_path: null,
-  cover_path_128: null,
-  stream_base_url: `${ORIGIN}/streams`,
-  stream_type: 'mp3',
-  mount_point: mount,
-  sort_order: sortOrder,
-});
+const faultChannel = (id: number, code: string, mount: string, sortOrder: number): ChannelFixture =>
+  channelFixture({
+    id,
+    station_id: 90,
+    code,
+    name: `Fault ${code}`,
+    short_name: code,
+    mount_point: mount,
+    sort_order: sortOrder,
+  });
 
 /** A station whose channels misbehave the way real radio servers do. */
-export const faultStation: StationFixture = {
+export const faultStation: StationFixture = stationFixture({
   id: 90,
   slug: 'faults',
   name: 'Radio Kļūme',
-  logo_path: null,
-  logo_path_128: null,
-  theme_color: null,
-  single_fullscreen: false,
   sort_order: 900,
   channels: [
     faultChannel(9001, 'broken', 'broken.mp3', 0),
@@ -43,7 +36,7 @@ export const faultStation: StationFixture = {
     faultChannel(9002, 'missing', missingMount, 1),
     faultChannel(9003, 'drop', 'drop.mp3', 2),
   ],
-};
+});
 
 export const Fault = { station: 90, broken: 9001, missing: 9002, drop: 9003 } as const;
 
@@ -58,8 +51,8 @@ export class EnginePage {
     readonly page: Page,
     readonly standIn: StandIn,
   ) {
-    this.audio = page.getByTestId('radio-audio');
-    this.labAudio = page.getByTestId('lab-audio');
+    this.audio = radioAudio(page);
+    this.labAudio = page.getByTestId('engine.lab-audio');
   }
 
   async open(): Promise<void> {
@@ -126,13 +119,12 @@ export class EnginePage {
   }
 
   currentTime(audio: Locator = this.audio): Promise<number> {
-    return audio.evaluate((el: HTMLMediaElement) => el.currentTime);
+    return currentTime(audio);
   }
 
   /** Waits until the element's clock has moved on by `seconds` from where it is now: audio is playing. */
-  async expectAdvancing(audio: Locator = this.audio, seconds = 0.5, timeout = 15_000): Promise<void> {
-    const from = await this.currentTime(audio);
-    await expect.poll(() => this.currentTime(audio), { timeout }).toBeGreaterThan(from + seconds);
+  expectAdvancing(audio: Locator = this.audio, seconds = 0.5, timeout = 15_000): Promise<void> {
+    return expectAdvancing(audio, seconds, timeout);
   }
 
   // ---- the lab player ----

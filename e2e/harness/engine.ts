@@ -159,7 +159,7 @@ function audioPlayerLab(): AudioPlayerLab {
     create: () => {
       player?.dispose();
       const next = new HtmlAudioPlayer();
-      next.element.dataset.testid = 'lab-audio';
+      next.element.dataset.testid = 'engine.lab-audio';
       events = [];
       positionEvents = 0;
       next.onStateChange(({ playing, processingState }) => {

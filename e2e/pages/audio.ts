@@ -1,0 +1,65 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The app's audio element; the web audio player marks it, whichever screen is on top. */
+export function radioAudio(page: Page): Locator {
+  return page.getByTestId('radio-audio');
+}
+
+export function currentTime(audio: Locator): Promise<number> {
+  return audio.evaluate((el: HTMLMediaElement) => el.currentTime);
+}
+
+export function isPaused(audio: Locator): Promise<boolean> {
+  return audio.evaluate((el: HTMLMediaElement) => el.paused);
+}
+
+/**
+ * Waits until the element's clock has moved on by `seconds` of real audio from where it is now,
+ * whatever the page's clock says: audio is playing.
+ */
+export async function expectAdvancing(audio: Locator, seconds = 0.5, timeout = 15_000): Promise<void> {
+  const from = await currentTime(audio);
+  await expect.poll(() => currentTime(audio), { timeout, intervals: [100] }).toBeGreaterThan(from + seconds);
+}
+
+/** The element is paused and its clock stands still. */
+export async function expectStill(audio: Locator): Promise<void> {
+  await expect.poll(() => isPaused(audio)).toBe(true);
+  const from = await currentTime(audio);
+  await audio.page().waitForTimeout(1200);
+  expect(await currentTime(audio)).toBe(from);
+}
+
+/** Resolves once the element's clock has stood still for `ms`, paused or not. */
+export async function waitForSilence(audio: Locator, ms = 400): Promise<void> {
+  let last = await currentTime(audio);
+  let stillSince = Date.now();
+  await expect
+    .poll(
+      async () => {
+        const now = await currentTime(audio);
+        if (now !== last) {
+          last = now;
+          stillSince = Date.now();
+        }
+        return Date.now() - stillSince >= ms;
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
+/** Makes the page's media elements say they have no HLS of their own, so hls.js plays HLS. */
+export async function withoutNativeHls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return type === 'application/vnd.apple.mpegurl' ? '' : canPlayType.call(this, type);
+    };
+  });
+}
+
+/** The hls.js chunk, which the app fetches only when it plays HLS through hls.js. */
+export function isHlsJsChunk(path: string): boolean {
+  return /\/assets\/hls-[^/]*\.js$/.test(path);
+}

@@ -1,0 +1,44 @@
+import type { Locator, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function centreOf(target: Locator): Promise<Point> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export interface DragSteps {
+  /** Mouse moves on the way, evenly spaced; gestures judge speed and slop from them. */
+  steps: number;
+  /** A pause after each move, so the page draws frames during the drag. */
+  stepMs?: number;
+}
+
+/** Presses the mouse at `from` and moves it by `dy` (and `dx`), keeping it pressed. */
+export async function dragHeld(
+  page: Page,
+  from: Point,
+  { dx = 0, dy }: { dx?: number; dy: number },
+  { steps, stepMs = 0 }: DragSteps,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + (dx * i) / steps, from.y + (dy * i) / steps);
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+}
+
+/** A whole drag: press at `from`, move by `dy`, release. */
+export async function drag(
+  page: Page,
+  from: Point,
+  by: { dx?: number; dy: number },
+  steps: DragSteps,
+): Promise<void> {
+  await dragHeld(page, from, by, steps);
+  await page.mouse.up();
+}

@@ -1,0 +1,77 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { RouteNames } from '../../src/route-names';
+import { seriousViolations } from './accessibility';
+import { radioAudio } from './audio';
+import { MiniPlayer } from './mini-player';
+import { routeLayer } from './route-layer';
+import { seedPreferences, storedText } from './stored-preferences';
+
+declare global {
+  interface Window {
+    /** The media-session action handlers the app registered, as the system would call them. */
+    __mediaActions?: Record<string, MediaSessionActionHandler | null>;
+  }
+}
+
+/** The tab screen as a user meets it: the tabs, the bar with the tab row and the mini player. */
+export class TabScreen {
+  /** The route's layer, which holds the tab pages and the bar. */
+  readonly layer: Locator;
+  /** The tabs of the screen on top, in their order. */
+  readonly tabs: Locator;
+  /** The strip along the bottom, mini player above the tab row; a plain box, which no role names. */
+  readonly bar: Locator;
+  readonly miniPlayer: MiniPlayer;
+
+  constructor(readonly page: Page) {
+    this.layer = routeLayer(page, RouteNames.bottomNavigation);
+    this.tabs = page.getByRole('tab');
+    this.bar = page.locator('.bottom-navigation__bar');
+    this.miniPlayer = new MiniPlayer(page.locator('.mini-player'));
+  }
+
+  tab(name: string, options: { selected?: boolean } = {}): Locator {
+    return this.page.getByRole('tab', { name, ...options });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.tab('Home')).toBeVisible();
+  }
+
+  /** Opens the app with `mediaId` remembered as the last played item and the system's handlers captured. */
+  async openWithLastPlayed(mediaId: string): Promise<void> {
+    await seedPreferences(this.page, [storedText('last_played_media_id', mediaId)]);
+    await this.page.addInitScript(() => {
+      const session = navigator.mediaSession;
+      const actions: Record<string, MediaSessionActionHandler | null> = {};
+      window.__mediaActions = actions;
+      const register = session.setActionHandler.bind(session);
+      session.setActionHandler = (action, handler) => {
+        actions[action] = handler;
+        register(action, handler);
+      };
+    });
+    await this.open();
+  }
+
+  /** Presses play in the system's media controls. */
+  async systemPlay(): Promise<void> {
+    await this.page.waitForFunction(() => typeof window.__mediaActions?.play === 'function');
+    await this.page.evaluate(() => window.__mediaActions?.play?.({ action: 'play' }));
+  }
+
+  /** The mini player names the channel and the audio element plays its mount. */
+  async expectChannel(shortName: string, mount: string): Promise<void> {
+    await expect(this.miniPlayer.channel).toHaveText(shortName);
+    await expect(radioAudio(this.page)).toHaveAttribute(
+      'src',
+      new RegExp(`/streams/${mount.replace('.', '\\.')}$`),
+    );
+  }
+
+  /** Serious and critical findings of axe-core on the whole page. */
+  seriousViolations(): Promise<string[]> {
+    return seriousViolations(this.page);
+  }
+}
