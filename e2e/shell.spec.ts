@@ -1,7 +1,7 @@
 import { TITLE_PERIOD_MS, titleAt } from '../server/now-playing-titles';
 import { expect, test } from './fixtures';
 import { expectAdvancing, expectStill } from './pages/audio';
-import { centreOf, drag } from './pages/pointer';
+import { flick } from './pages/pointer';
 import { routeLayers } from './pages/route-layer';
 
 /** Radio Dzintars: four channels, by sort order Dzintars, Klasika, Jazz, 80s. */
@@ -93,18 +93,13 @@ test.describe('the tab screen and its mini player', () => {
     await tabScreen.openWithLastPlayed(`channel:${station.id}:${klasika.id}`);
     await tabScreen.systemPlay();
     await expect(tabScreen.miniPlayer.openPlayer).toBeVisible();
-    const from = await centreOf(tabScreen.miniPlayer.openPlayer);
-    const swipe = (dy: number) => drag(page, from, { dy }, { steps: 6 });
+    const swipe = (dy: number) => flick(tabScreen.miniPlayer.openPlayer, dy);
 
     await swipe(30);
     await page.waitForTimeout(300);
     await expect(playerScreen.layer).toHaveCount(0);
-    // A fling is judged by its speed at release; on a loaded machine the mouse steps can arrive
-    // too slowly to count as one, so the swipe is tried again (the component tests pin the rule).
-    await expect(async () => {
-      await swipe(-60);
-      await expect(playerScreen.layer).toBeVisible({ timeout: 1000 });
-    }).toPass({ timeout: 10_000 });
+    await swipe(-60);
+    await expect(playerScreen.layer).toBeVisible();
   });
 
   test('names every control and has no serious accessibility finding', async ({ tabScreen }) => {

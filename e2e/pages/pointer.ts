@@ -42,3 +42,41 @@ export async function drag(
   await dragHeld(page, from, by, steps);
   await page.mouse.up();
 }
+
+/**
+ * A quick touch swipe by `dy` on `target`, run inside the page in one go: the moves are spaced by
+ * a busy wait rather than by round trips to the browser, so a loaded machine cannot slow the
+ * release into something that no longer counts as a fling.
+ */
+export async function flick(target: Locator, dy: number, { steps = 6, stepMs = 8 } = {}): Promise<void> {
+  await target.evaluate(
+    (el, { dy, steps, stepMs }) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const event = (type: string, clientY: number, buttons: number) =>
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          pointerId: 41,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x,
+          clientY,
+          button: 0,
+          buttons,
+        });
+      el.dispatchEvent(event('pointerdown', y, 1));
+      for (let i = 1; i <= steps; i++) {
+        const until = performance.now() + stepMs;
+        while (performance.now() < until) {
+          // Spaces the moves in time without giving the page's scheduler a say.
+        }
+        el.dispatchEvent(event('pointermove', y + (dy * i) / steps, 1));
+      }
+      el.dispatchEvent(event('pointerup', y + dy, 0));
+    },
+    { dy, steps, stepMs },
+  );
+}
