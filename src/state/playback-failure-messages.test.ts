@@ -1,29 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
-import { StationChannel } from '../models/station';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
-import { StatsService } from '../services/stats-service';
+import { RecordingStats, testChannel } from '../testing/player-test-support';
 import { watchPlaybackFailures } from './playback-failure-messages';
 import { RadioPlayerState } from './radio-player-state';
 
-class SilentStats extends StatsService {
-  override async beginSession(): Promise<void> {}
-  override async endSession(): Promise<void> {}
-}
-
-const channel = (id: number, playable: boolean) =>
-  new StationChannel({
-    id,
-    code: '',
-    name: `Channel ${id}`,
-    shortName: '',
-    coverPath: null,
-    streamBaseUrl: playable ? 'https://streams.test' : null,
-    streamType: 'mp3',
-    mountPoint: playable ? `live${id}` : null,
-    sortOrder: id,
-  });
+const channel = (id: number, playable: boolean) => testChannel(id, id, playable);
 
 describe('watchPlaybackFailures', () => {
   let handler: FakePlaybackHandler;
@@ -36,7 +19,7 @@ describe('watchPlaybackFailures', () => {
     setAppConfig(readConfig({}, 'http://127.0.0.1:9'));
     setDebugSink(() => undefined);
     handler = new FakePlaybackHandler();
-    state = new RadioPlayerState(handler, { stats: new SilentStats() });
+    state = new RadioPlayerState(handler, { stats: new RecordingStats() });
     shown = [];
     hidden = [];
     stop = watchPlaybackFailures(state, {

@@ -1,40 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../lib/debug-log';
-import { StationChannel } from '../models/station';
+import type { StationChannel } from '../models/station';
 import { FakeAudioPlayer } from '../platform/fakes/audio-player';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { PrefKeys } from '../services/app-prefs';
 import { RadioAudioHandler } from '../services/radio-audio-handler';
-import { StatsService } from '../services/stats-service';
 import { type HttpTestServer, startHttpTestServer } from '../testing/http-test-server';
+import { RecordingStats, testChannel, testStreamOf } from '../testing/player-test-support';
 import { RadioPlayerState } from './radio-player-state';
 
-/** Records the sessions asked for instead of posting them. */
-class RecordingStats extends StatsService {
-  readonly calls: string[] = [];
-  override async beginSession(stationId: number, channelId: number): Promise<void> {
-    this.calls.push(`begin ${stationId}:${channelId}`);
-  }
-  override async endSession(): Promise<void> {
-    this.calls.push('end');
-  }
-}
-
-function channel(id: number, sortOrder: number, playable = true): StationChannel {
-  return new StationChannel({
-    id,
-    code: `c${id}`,
-    name: `Channel ${id}`,
-    shortName: '',
-    coverPath: null,
-    streamBaseUrl: playable ? 'https://streams.test' : null,
-    streamType: 'mp3',
-    mountPoint: playable ? `live${id}` : null,
-    sortOrder,
-  });
-}
-
-const streamOf = (id: number) => `https://streams.test/live${id}`;
+const channel = testChannel;
+const streamOf = testStreamOf;
 
 /** Lets chains of already settled promises run on. */
 async function flush(): Promise<void> {

@@ -5,19 +5,8 @@ import { StationChannel } from '../models/station';
 import type { MediaItem } from '../platform/media-item';
 import { CustomAction } from '../services/custom-actions';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
-import { StatsService } from '../services/stats-service';
+import { RecordingStats } from '../testing/player-test-support';
 import { RadioPlayerState } from './radio-player-state';
-
-/** Records the sessions asked for instead of posting them. */
-class RecordingStats extends StatsService {
-  readonly calls: string[] = [];
-  override async beginSession(stationId: number, channelId: number): Promise<void> {
-    this.calls.push(`begin ${stationId}:${channelId}`);
-  }
-  override async endSession(): Promise<void> {
-    this.calls.push('end');
-  }
-}
 
 const streamOf = (id: number) => `https://streams.example/s${id}/live`;
 
