@@ -150,6 +150,52 @@ test.describe('station page', () => {
     await expect.poll(() => page.evaluate(() => history.state?.velaroNavigator?.depth)).toBe(0);
   });
 
+  test.describe('on a narrow phone', () => {
+    test.use({ viewport: { width: 360, height: 800 } });
+    const longName = 'Ziemeļblāzmas Vakara Radio: dziesmas no Kurzemes jūrmalas līdz Latgales ezeriem';
+
+    for (const { name, textScale, besideLogo } of [
+      { name: longName, textScale: 1, besideLogo: false },
+      { name: longName, textScale: 1.5, besideLogo: false },
+      { name: 'Radio Dzintars', textScale: 1, besideLogo: true },
+      { name: 'Radio Dzintars', textScale: 1.5, besideLogo: false },
+    ]) {
+      test(`"${name}" at ${textScale}× text size: named ${besideLogo ? 'beside' : 'under'} the logo in whole words, three lines at most, channels in view`, async ({
+        stationScreen,
+        page,
+      }) => {
+        // The system text size, as the browser hands it to the page: the root font size.
+        await page.addInitScript((fontSize) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style');
+            style.textContent = `html { font-size: ${fontSize}px }`;
+            document.head.append(style);
+          });
+        }, 16 * textScale);
+        await stationScreen.openFromOrbit(name);
+        const heading = stationScreen.heading(name);
+        await expect(heading).toHaveAccessibleName(name);
+        await expect(stationScreen.channelList).toBeVisible();
+        await stationScreen.settled();
+
+        // The logo spans the first 68 points after the page's 16-point margin.
+        const { x } = (await heading.boundingBox())!;
+        expect(x > 16 + 68).toBe(besideLogo);
+
+        const lines = await stationScreen.headingLines(name);
+        expect(lines.length).toBeGreaterThan(0);
+        expect(lines.length).toBeLessThanOrEqual(3);
+        // Each line ends where a word does: at a space, or at a hyphenation point.
+        expect(lines.slice(0, -1).filter((line) => !/[\s\u00AD]$/.test(line))).toEqual([]);
+
+        const row = await stationScreen.channelList.getByRole('listitem').first().boundingBox();
+        const bar = await stationScreen.bar.boundingBox();
+        expect(row!.y).toBeGreaterThanOrEqual(0);
+        expect(row!.y + row!.height).toBeLessThanOrEqual(bar!.y);
+      });
+    }
+  });
+
   for (const theme of ['dark', 'light'] as const) {
     test(`has no serious accessibility findings, ${theme}`, async ({ stationScreen, page }) => {
       await page.emulateMedia({ colorScheme: theme });

@@ -13,6 +13,8 @@ export class StationScreen {
   readonly layer: Locator;
   readonly channelList: Locator;
   readonly miniPlayer: MiniPlayer;
+  /** The frame's strip along the bottom, mini player above the tab row; a plain box, which no role names. */
+  readonly bar: Locator;
 
   constructor(
     readonly page: Page,
@@ -22,6 +24,7 @@ export class StationScreen {
     this.layer = routeLayer(page, RouteNames.stationPage);
     this.channelList = this.root.getByRole('region', { name: 'Channels' }).getByRole('list');
     this.miniPlayer = new MiniPlayer(this.layer.locator('.mini-player'));
+    this.bar = this.layer.locator('.bottom-navigation__bar');
   }
 
   /** Opens the app and taps the station's logo on the orbit. */
@@ -56,6 +59,39 @@ export class StationScreen {
   /** The names as the rows show them, top to bottom. */
   channelNames(): Promise<string[]> {
     return this.channelList.locator('.channel-row__name').allTextContents();
+  }
+
+  /**
+   * The station's name as the headline draws it, one string per line, down to the last line its
+   * box shows; a line keeps the text the ellipsis hides at its end.
+   */
+  headingLines(name: string): Promise<string[]> {
+    return this.heading(name).evaluate((heading) => {
+      const text = [...heading.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+      if (!text?.textContent) return [];
+      const bottom = heading.getBoundingClientRect().bottom;
+      const range = document.createRange();
+      const lines: string[] = [];
+      let lineTop = Number.NEGATIVE_INFINITY;
+      for (let i = 0; i < text.textContent.length; i++) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const box = [...range.getClientRects()].find((r) => r.width > 0);
+        const char = text.textContent[i]!;
+        // A space where a line breaks takes no room of its own: it ends the line it follows.
+        if (!box) {
+          if (lines.length > 0) lines[lines.length - 1] += char;
+          continue;
+        }
+        if (box.top >= bottom - 1) break;
+        if (box.top > lineTop + box.height / 2) {
+          lines.push('');
+          lineTop = box.top;
+        }
+        lines[lines.length - 1] += char;
+      }
+      return lines;
+    });
   }
 
   /** Resolves once the page has slid fully in, so colours are read as drawn. */

@@ -34,7 +34,7 @@ function _card(station: Station, onOpen: (station: Station) => void) {
       <span className="station-card__logo">
         <RadioArtwork imageUrl={logoUrl(station)} fallbackUrl="" radius={7} />
       </span>
-      <span className="station-card__name">{station.name}</span>
+      <span className="station-card__name text-clamp-words">{station.name}</span>
       <Icon name="chevron_right" size={15} className="station-card__chevron" />
     </button>
   );

@@ -1,4 +1,4 @@
-import { memo, useId, useMemo } from 'react';
+import { memo, type RefObject, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RadioChannelList } from '../components/radio-channel-list';
 import { type IconGlyph, RadioArtwork, RadioIconButton, RadioPlayButton } from '../components/radio-surfaces';
@@ -43,6 +43,49 @@ function ShareButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
+/**
+ * Keeps the name beside the logo and the buttons only while it fits there: every word whole
+ * within the room left beside them and no more lines than the headline shows. Otherwise the
+ * header is marked stacked and the name takes the whole width under them. The trial is laid out
+ * without hyphenation, so a name is never hyphenated just to stay beside the logo.
+ */
+function useNameBesideLogo(
+  headerRef: RefObject<HTMLElement | null>,
+  nameRef: RefObject<HTMLElement | null>,
+  name: string,
+) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new name changes what the trial measures
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    const nameBox = nameRef.current;
+    if (!header || !nameBox) return;
+    const place = () => {
+      delete header.dataset.stacked;
+      nameBox.style.setProperty('hyphens', 'manual');
+      nameBox.style.setProperty('-webkit-hyphens', 'manual');
+      // A word wider than the box overflows it sideways; lines past the clamp overflow below.
+      // Layout widths are whole pixels here, so one pixel is rounding, not a cut.
+      const fits =
+        nameBox.scrollWidth <= nameBox.clientWidth + 1 && nameBox.scrollHeight <= nameBox.clientHeight + 1;
+      nameBox.style.removeProperty('hyphens');
+      nameBox.style.removeProperty('-webkit-hyphens');
+      if (!fits) header.dataset.stacked = '';
+    };
+    place();
+    // The web font arrives after the first layout and changes every width.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener('loadingdone', place);
+    // A new width or text size changes the header's size; placing it again changes that size
+    // at most once more, and the trial then reaches the same answer.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    observer?.observe(header);
+    return () => {
+      fonts?.removeEventListener('loadingdone', place);
+      observer?.disconnect();
+    };
+  }, [headerRef, nameRef, name]);
+}
+
 export interface SingleStationProps {
   title: string;
   artworkUrl: string;
@@ -73,7 +116,7 @@ export function _SingleStation({
       <div className="single-station__artwork">
         <RadioArtwork imageUrl={artworkUrl} fallbackUrl={logoUrl} radius={18} />
       </div>
-      <p className="single-station__title">{title}</p>
+      <p className="single-station__title text-clamp-words">{title}</p>
       <div className="single-station__controls">
         <ShareButton onPressed={onShare} />
         <RadioPlayButton
@@ -101,6 +144,9 @@ export const _StationContent = memo(function StationContent({ station }: { stati
   const favorites = useListenable(shared.favoritesState);
 
   const headingId = useId();
+  const headerRef = useRef<HTMLElement>(null);
+  const nameRef = useRef<HTMLHeadingElement>(null);
+  useNameBesideLogo(headerRef, nameRef, station.name);
   const sortedChannels = useMemo(() => sortedBySortOrder(station.channels), [station]);
   const logoUrl = StationService.mediaUrl(station.logoPath);
   const current = player.stationId === station.id && player.currentChannel !== null;
@@ -129,12 +175,14 @@ export const _StationContent = memo(function StationContent({ station }: { stati
 
   return (
     <div className="station-content">
-      <header className="station-content__header">
+      <header ref={headerRef} className="station-content__header">
         <div className="station-content__logo">
           <RadioArtwork imageUrl={logoUrl} fallbackUrl="" radius={18} />
         </div>
         <div className="station-content__heading">
-          <h1 className="station-content__name">{station.name}</h1>
+          <h1 ref={nameRef} className="station-content__name text-clamp-words">
+            {station.name}
+          </h1>
           <p className="station-content__count">
             {single ? t('player.live') : t('station.channelCount', { count: sortedChannels.length })}
           </p>
