@@ -2,9 +2,11 @@ import { test as base, expect, type Locator } from '@playwright/test';
 import { type StandIn, startStandIn } from '../server/stand-in';
 import { e2eDistDir } from './harness/build';
 import { radioAudio } from './pages/audio';
+import { FavoritesScreen } from './pages/favorites-screen';
 import { HomeScreen } from './pages/home-screen';
 import { Messages } from './pages/messages';
 import { PlayerScreen } from './pages/player-screen';
+import { SearchScreen } from './pages/search-screen';
 import { StationScreen } from './pages/station-screen';
 import { TabScreen } from './pages/tab-screen';
 
@@ -44,6 +46,8 @@ interface ScreenFixtures {
   stationScreen: StationScreen;
   tabScreen: TabScreen;
   playerScreen: PlayerScreen;
+  favoritesScreen: FavoritesScreen;
+  searchScreen: SearchScreen;
   messages: Messages;
   /** The app's audio element, which plays on whatever screen is on top. */
   radioAudio: Locator;
@@ -62,6 +66,12 @@ export const test = withStandIn.extend<ScreenFixtures>({
   },
   playerScreen: async ({ page }, use) => {
     await use(new PlayerScreen(page));
+  },
+  favoritesScreen: async ({ page, tabScreen }, use) => {
+    await use(new FavoritesScreen(page, tabScreen));
+  },
+  searchScreen: async ({ page, tabScreen, standIn }, use) => {
+    await use(new SearchScreen(page, tabScreen, standIn));
   },
   messages: async ({ page }, use) => {
     await use(new Messages(page));

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
+import { FavoritesPage } from '../bottom-navigation/favorites-page';
 import { HomeBody } from '../bottom-navigation/home-page';
+import { SearchPage } from '../bottom-navigation/search-page';
 import { StationPage } from '../pages/station-page';
 import { PlaceholderPage } from './placeholder-page';
 
@@ -18,8 +20,8 @@ export interface ScreenBuilders {
 export const screens: ScreenBuilders = {
   homeBody: () => <HomeBody />,
   bottomNavigation: (initialTab) => <BottomNavigation initialIndex={initialTab} />,
-  favoritesPage: () => <PlaceholderPage titleKey="favorites.title" />,
-  searchPage: () => <PlaceholderPage titleKey="search.title" />,
+  favoritesPage: () => <FavoritesPage />,
+  searchPage: () => <SearchPage />,
   stationPage: (stationId) => <StationPage stationId={stationId} />,
   radioPlayerPage: () => <PlaceholderPage titleKey="player.nowPlaying" closeLabelKey="player.close" />,
 };

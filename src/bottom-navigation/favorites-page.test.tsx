@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { i18n as Texts } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type StandIn, startStandIn } from '../../server/stand-in';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { RouteNames } from '../route-names';
+import { PrefKeys } from '../services/app-prefs';
+import { FakePlaybackHandler } from '../services/fakes/playback-handler';
+import { SharedStateProvider } from '../shared-state-context';
+import { SharedState } from '../state/shared-state';
+import { englishTexts, settle } from '../testing/view-test-support';
+import {
+  type AppRoute,
+  NavigatorKey,
+  NavigatorProvider,
+  pagePresentation,
+  playerOverlayPresentation,
+  type RouteSettings,
+} from '../ui/navigator';
+import { FavoritesPage } from './favorites-page';
+
+let i18n: Texts;
+let standIn: StandIn;
+let fake: FakePlatform;
+let shared: SharedState;
+let key: NavigatorKey;
+
+beforeAll(async () => {
+  i18n = await englishTexts();
+  standIn = await startStandIn({ port: 0 });
+});
+
+afterAll(() => standIn.close());
+
+beforeEach(() => {
+  standIn.reset();
+  fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: standIn.url } });
+  fake.display.reducedMotion.set(true);
+  fake.translate = (k, args) => i18n.t(k, args);
+  shared = new SharedState(new FakePlaybackHandler());
+  key = new NavigatorKey();
+});
+
+afterEach(() => {
+  cleanup();
+  shared.dispose();
+});
+
+function generate(settings: RouteSettings): AppRoute {
+  switch (settings.name) {
+    case RouteNames.favoritesPage:
+      return { settings, presentation: pagePresentation, build: () => <FavoritesPage /> };
+    case RouteNames.radioPlayerPage:
+      return { settings, presentation: playerOverlayPresentation, build: () => <h1>Player page</h1> };
+    default:
+      return {
+        settings,
+        presentation: pagePresentation,
+        build: () => <p>{`Screen ${settings.name} ${JSON.stringify(settings.arguments ?? null)}`}</p>,
+      };
+  }
+}
+
+/** The favourites page as its route shows it, over the favourites the store holds. */
+async function openFavorites({ stations = [] as number[], channels = [] as string[] } = {}) {
+  await fake.keyValueStore.setStringList(PrefKeys.favStationIds, stations.map(String));
+  await fake.keyValueStore.setStringList(PrefKeys.favChannelKeys, channels);
+  render(
+    <I18nextProvider i18n={i18n}>
+      <SharedStateProvider value={shared}>
+        <NavigatorProvider
+          onGenerateRoute={generate}
+          initialRoute={{ name: RouteNames.favoritesPage }}
+          navigatorKey={key}
+        />
+      </SharedStateProvider>
+    </I18nextProvider>,
+  );
+  await waitFor(() => expect(shared.favoritesState.loaded).toBe(true));
+}
+
+const section = (name: string) => within(screen.getByRole('region', { name }));
+/** The cards' titles in a section, top to bottom, once none is loading. */
+async function cardTitles(name: string): Promise<string[]> {
+  await waitFor(() => expect(section(name).queryByText('Loading…')).toBeNull());
+  return section(name)
+    .queryAllByRole('listitem')
+    .map((card) => card.querySelector('.favorite-card__title')!.textContent!);
+}
+/** A card's tap target: its name is the title, then the subtitle. */
+const opener = (sectionName: string, title: string) =>
+  section(sectionName).getByRole('button', {
+    name: (name) => name === title || name.startsWith(`${title} `),
+  });
+const card = (sectionName: string, title: string) => opener(sectionName, title).closest('li')!;
+const routeNames = () => key.current!.routes.map((r) => r.settings.name);
+const stored = (prefKey: string) => fake.keyValueStore.getStringList(prefKey);
+
+describe('FavoritesPage', () => {
+  it('lists the stations by id and the channels by key, whatever order they were marked in', async () => {
+    await openFavorites({ stations: [7, 1, 3], channels: ['9:901', '10:1001', '1:103'] });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Favourites');
+    const sections = screen.getAllByRole('region').map((r) => r.querySelector('h2')!.textContent);
+    expect(sections).toEqual(['Stations', 'Channels']);
+
+    expect(await cardTitles('Stations')).toEqual(['Radio Dzintars', 'Radio Vējš', 'Radio Saulgrieži']);
+    // Text order: "10:1001" comes before "1:103".
+    expect(await cardTitles('Channels')).toEqual(['Nakts', 'Jazz', 'Vilnis']);
+    expect(within(card('Stations', 'Radio Dzintars')).getByText('4 channels')).toBeTruthy();
+    expect(within(card('Stations', 'Radio Vējš')).getByText('0 channels')).toBeTruthy();
+    expect(within(card('Channels', 'Jazz')).getByText('Radio Dzintars')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'beside a favourite station', stations: [1], stationCards: ['Radio Dzintars'] },
+    { name: 'with no favourite station', stations: [], stationCards: [] },
+  ])('gives malformed channel keys no card and no hint, $name', async ({ stations, stationCards }) => {
+    await openFavorites({ stations, channels: ['oops', '1:x', '5', '1:2:3'] });
+    expect(await cardTitles('Stations')).toEqual(stationCards);
+    expect(section('Channels').queryAllByRole('listitem')).toEqual([]);
+    expect(screen.queryByText('No favourite channels yet')).toBeNull();
+    expect(screen.queryByText('No favourites yet')).toBeNull();
+  });
+
+  it('shows "—" for a channel its station no longer lists, and starts the station’s first channel from it', async () => {
+    await openFavorites({ channels: ['1:999'] });
+    expect(await cardTitles('Channels')).toEqual(['—']);
+    expect(within(card('Channels', '—')).getByText('Radio Dzintars')).toBeTruthy();
+    expect(screen.getByText('No favourite stations yet')).toBeTruthy();
+
+    fireEvent.click(opener('Channels', '—'));
+    // The player opens at once; the channel starts after it.
+    expect(routeNames()).toEqual([RouteNames.favoritesPage, RouteNames.radioPlayerPage]);
+    expect(shared.radioPlayerState.currentChannel).toBeNull();
+    await waitFor(() => expect(shared.radioPlayerState.currentChannel?.id).toBe(101));
+    expect(shared.radioPlayerState.channels.map((c) => c.id)).toEqual([101, 102, 103, 104]);
+    expect(shared.radioPlayerState.stationLogoUrl).toBe(`${standIn.url}/storage/stations/dzintars.svg`);
+  });
+
+  it('opens the station page from a station card', async () => {
+    await openFavorites({ stations: [2] });
+    await cardTitles('Stations');
+    fireEvent.click(opener('Stations', 'Baltā Kāpa'));
+    expect(await screen.findByText('Screen station_page {"stationId":2}')).toBeTruthy();
+  });
+
+  it('keeps the heart of a station that cannot be fetched usable, with the card in its loading look', async () => {
+    standIn.override('/api/stations/3', { status: 500, delayMs: 150 });
+    await openFavorites({ stations: [1, 3] });
+    const failing = () => section('Stations').getAllByRole('listitem')[1]!;
+    const heart = () => within(failing()).getByRole('button', { name: 'Remove from favourites' });
+    expect(heart()).toHaveProperty('disabled', true);
+    await waitFor(() => expect(heart()).toHaveProperty('disabled', false));
+    expect(within(failing()).getByRole('button', { name: 'Loading…' })).toHaveProperty('disabled', true);
+    expect(failing().querySelector('.favorite-card__subtitle')!.textContent).toBe(' ');
+
+    fireEvent.click(heart());
+    expect(await cardTitles('Stations')).toEqual(['Radio Dzintars']);
+    expect(await stored(PrefKeys.favStationIds)).toEqual(['1']);
+  });
+
+  it('shows the stations hint once the last station goes, and the empty page once every favourite does', async () => {
+    await openFavorites({ stations: [1], channels: ['1:103'] });
+    await cardTitles('Stations');
+    fireEvent.click(
+      within(card('Stations', 'Radio Dzintars')).getByRole('button', { name: 'Remove from favourites' }),
+    );
+    expect(screen.getByText('No favourite stations yet')).toBeTruthy();
+    expect(await cardTitles('Channels')).toEqual(['Jazz']);
+
+    fireEvent.click(within(card('Channels', 'Jazz')).getByRole('button', { name: 'Remove from favourites' }));
+    expect(screen.getByText('No favourites yet')).toBeTruthy();
+    expect(screen.queryByRole('region')).toBeNull();
+    await settle();
+    expect([await stored(PrefKeys.favStationIds), await stored(PrefKeys.favChannelKeys)]).toEqual([[], []]);
+  });
+
+  it('shows the loading text while the favourites cannot be read, and reads them again on the next visit', async () => {
+    fake.keyValueStore.failReads = new Error('store unavailable');
+    const page = () => (
+      <I18nextProvider i18n={i18n}>
+        <SharedStateProvider value={shared}>
+          <NavigatorProvider onGenerateRoute={generate} initialRoute={{ name: RouteNames.favoritesPage }} />
+        </SharedStateProvider>
+      </I18nextProvider>
+    );
+    const first = render(page());
+    await settle();
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.queryByRole('region')).toBeNull();
+    first.unmount();
+
+    fake.keyValueStore.failReads = null;
+    render(page());
+    expect(await screen.findByText('No favourites yet')).toBeTruthy();
+  });
+});
