@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StationChannel, StationDetails } from '../models/station';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { PrefKeys } from '../services/app-prefs';
+import { cardImageUrl, channelCardImages } from '../services/card-images';
 import { FavoritesState } from '../state/favorites-state';
 import type { RadioPlayerState } from '../state/radio-player-state';
 import { type Deferred, deferred, settled } from '../testing/deferred';
-import { _FavoritesPageState, _imageUrl, _parseChannelKey, channelCardImages } from './favorites-page-state';
+import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 
 const origin = 'https://radio.test';
 
@@ -279,6 +280,6 @@ describe('_FavoritesPageState', () => {
     { path: '   ', url: '' },
     { path: null, url: '' },
   ])('makes the picture address of $path', ({ path, url }) => {
-    expect(_imageUrl(path)).toBe(url);
+    expect(cardImageUrl(path)).toBe(url);
   });
 });

@@ -3,39 +3,10 @@ import { LatestRequest } from '../lib/latest-request';
 import { parseDecimalInteger } from '../lib/lenient-parse';
 import { type StationChannel, type StationDetails, sortedBySortOrder } from '../models/station';
 import { ApiClient } from '../network/api-client';
+import { cardImageUrl } from '../services/card-images';
 import { StationService } from '../services/station-service';
 import type { FavoritesState } from '../state/favorites-state';
 import type { RadioPlayerState } from '../state/radio-player-state';
-
-/**
- * A card picture's address: the service path without the blanks around it, on the service
- * origin; a blank or absent path gives none ("").
- */
-export function _imageUrl(path: string | null | undefined): string {
-  return StationService.mediaUrl(path?.trim());
-}
-
-/** The two pictures of a card: the large one fills it, the small one is its thumbnail; "" for none. */
-export interface CardImages {
-  readonly largeImageUrl: string;
-  readonly smallImageUrl: string;
-}
-
-export const noCardImages: CardImages = { largeImageUrl: '', smallImageUrl: '' };
-
-export function stationCardImages(station: StationDetails): CardImages {
-  const large = _imageUrl(station.logoPath);
-  return { largeImageUrl: large, smallImageUrl: _imageUrl(station.logoPath128) || large };
-}
-
-/** A channel's own covers, standing in the station's logos where it has none (or is gone). */
-export function channelCardImages(station: StationDetails, channel: StationChannel | null): CardImages {
-  const large = _imageUrl(channel?.coverPath) || _imageUrl(station.logoPath);
-  return {
-    largeImageUrl: large,
-    smallImageUrl: _imageUrl(channel?.coverPath128) || _imageUrl(station.logoPath128) || large,
-  };
-}
 
 export interface ChannelKeyIds {
   readonly stationId: number;
@@ -162,7 +133,7 @@ export class _FavoritesPageState extends ChangeNotifier {
       channel,
       channels,
       station.id,
-      _imageUrl(station.logoPath),
+      cardImageUrl(station.logoPath),
       station.name,
       station.slug,
     );

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StationChannel, StationDetails } from '../models/station';
 import { installFakePlatform } from '../platform/fakes/platform';
+import { channelCardImages, stationCardImages } from '../services/card-images';
 import { type Deferred, deferred } from '../testing/deferred';
-import {
-  _SearchPageState,
-  channelCardImages,
-  channelItems,
-  type SearchResultArea,
-  searchDebounceMs,
-  stationCardImages,
-} from './search-page-state';
+import { _SearchPageState, channelItems, type SearchResultArea, searchDebounceMs } from './search-page-state';
 
 /** A station service whose searches the test answers one by one. */
 class FakeSearch {
@@ -311,6 +305,9 @@ describe('card images', () => {
       station: new StationDetails({ id: 1, ...logoFields }),
       channel: new StationChannel({ id: 2, ...covers }),
     };
-    expect(channelCardImages(item)).toEqual({ largeImageUrl: large, smallImageUrl: small });
+    expect(channelCardImages(item.station, item.channel)).toEqual({
+      largeImageUrl: large,
+      smallImageUrl: small,
+    });
   });
 });

@@ -38,31 +38,6 @@ export function channelItems(stations: readonly StationDetails[]): _ChannelItem[
   );
 }
 
-/** The address of a stored picture, or "" for none; the path is trimmed first. */
-export function searchImageUrl(path: string | null): string {
-  return StationService.mediaUrl(path?.trim());
-}
-
-/** The two pictures of a result card: the large one behind it and the small thumbnail. */
-export interface CardImages {
-  readonly largeImageUrl: string;
-  readonly smallImageUrl: string;
-}
-
-export function stationCardImages(station: StationDetails): CardImages {
-  const large = searchImageUrl(station.logoPath);
-  return { largeImageUrl: large, smallImageUrl: searchImageUrl(station.logoPath128) || large };
-}
-
-/** A channel's own covers, standing in the station's logos where it has none. */
-export function channelCardImages({ station, channel }: _ChannelItem): CardImages {
-  const large = searchImageUrl(channel.coverPath) || searchImageUrl(station.logoPath);
-  return {
-    largeImageUrl: large,
-    smallImageUrl: searchImageUrl(channel.coverPath128) || searchImageUrl(station.logoPath128) || large,
-  };
-}
-
 /**
  * The search tab's input and answers. A change of the input is searched for once typing has
  * paused for 320 ms, trimmed; a blank input sends nothing. Only the answer for the current query

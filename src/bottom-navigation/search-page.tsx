@@ -4,19 +4,13 @@ import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../compo
 import { assertNever } from '../lib/assert-never';
 import { channelDisplayName, type StationDetails, sortedBySortOrder } from '../models/station';
 import { RouteNames } from '../route-names';
+import { cardImageUrl, channelCardImages, stationCardImages } from '../services/card-images';
 import { useSharedState } from '../shared-state-context';
 import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
 import { useOwned } from '../ui/use-owned';
-import {
-  type _ChannelItem,
-  _SearchPageState,
-  channelCardImages,
-  type SearchResultArea,
-  searchImageUrl,
-  stationCardImages,
-} from './search-page-state';
+import { type _ChannelItem, _SearchPageState, type SearchResultArea } from './search-page-state';
 import './search-page.css';
 
 interface SearchInputProps {
@@ -98,7 +92,7 @@ const SearchResults = memo(function SearchResults({ stations, channels }: Search
     navigator.push(RouteNames.radioPlayerPage);
     // The tapped channel is one of them, so the list is never empty.
     const sorted = sortedBySortOrder(station.channels);
-    const logoUrl = searchImageUrl(station.logoPath);
+    const logoUrl = cardImageUrl(station.logoPath);
     queueMicrotask(
       () =>
         void shared.radioPlayerState.setChannel(
@@ -141,7 +135,7 @@ const SearchResults = memo(function SearchResults({ stations, channels }: Search
                 key={`${item.station.id}:${item.channel.id}`}
                 title={channelDisplayName(item.channel)}
                 subtitle={item.station.name}
-                {...channelCardImages(item)}
+                {...channelCardImages(item.station, item.channel)}
                 favorite={favorites.isChannelFav(item.station.id, item.channel.id)}
                 onOpen={() => _openChannelAndPlay(item)}
                 onToggleFavorite={() => void favorites.toggleChannel(item.station.id, item.channel.id)}
