@@ -72,9 +72,11 @@ test.describe('playback faults, as a listener meets them', () => {
     await miniPlayer.expectWaiting(1000);
     await expect(miniPlayer.button('Pause')).toBeVisible();
 
-    // Back within 2 s of the server, give or take the start of the audio itself.
+    // Back within 2 s of the server, give or take the start of the audio itself: the clock moves
+    // again within 3 s, then plays on.
     await expect.poll(() => Date.now() >= backAt, { timeout: 30_000, intervals: [100] }).toBe(true);
-    await expectAdvancing(radioAudio, 0.2, 3000);
+    await expectAdvancing(radioAudio, 0.05, 3000);
+    await expectAdvancing(radioAudio);
     await miniPlayer.expectLive();
     await expect(messages.region).toHaveText('');
 
