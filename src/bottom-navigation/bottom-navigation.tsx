@@ -6,14 +6,16 @@ import {
   useCallback,
   useContext,
   useId,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { IconGlyph } from '../components/radio-surfaces';
 import { RouteNames } from '../route-names';
 import { useSharedState } from '../shared-state-context';
-import { type NavigatorController, useNavigator } from '../ui/navigator';
+import { type NavigatorController, useIsRouteTop, useNavigator } from '../ui/navigator';
 import { useKeyboardInset } from '../ui/use-display';
 import { useSelector } from '../ui/use-listenable';
 import { FavoritesPage } from './favorites-page';
@@ -159,6 +161,8 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
   const keyboardUp = useKeyboardInset() > 0;
   const miniPlayerVisible = useSelector(useSharedState().radioPlayerState, (s) => s.stationName !== '');
   const baseId = useId();
+  const barRef = useRef<HTMLDivElement>(null);
+  const onTop = useIsRouteTop();
   const tabId = (i: number) => `${baseId}-tab-${i}`;
   const panelId = (i: number) => `${baseId}-panel-${i}`;
 
@@ -177,6 +181,19 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
     [framed, navigator],
   );
   const handle = useMemo<_BottomNavigationHandle>(() => ({ _selectTab }), [_selectTab]);
+
+  // Short messages stand above the mini player and the tab row rather than over them.
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!onTop || !bar) return;
+    const messages = navigator.messages;
+    const report = () => messages.setBottomOffset(bar.getBoundingClientRect().height);
+    report();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [onTop, navigator, keyboardUp, miniPlayerVisible]);
 
   // The arrow keys move the focus along the row; Enter or Space then selects.
   const onTabKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
@@ -240,7 +257,7 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
               ))}
         </div>
         {!keyboardUp && (
-          <div className="bottom-navigation__bar">
+          <div className="bottom-navigation__bar" ref={barRef}>
             {miniPlayerVisible && <_MiniPlayer />}
             <nav className="bottom-navigation__nav">
               <div className="bottom-navigation__tabs" role="tablist">
