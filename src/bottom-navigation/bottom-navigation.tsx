@@ -8,7 +8,6 @@ import {
   useId,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -161,7 +160,8 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
   const keyboardUp = useKeyboardInset() > 0;
   const miniPlayerVisible = useSelector(useSharedState().radioPlayerState, (s) => s.stationName !== '');
   const baseId = useId();
-  const barRef = useRef<HTMLDivElement>(null);
+  // A state, not a ref: the bar leaves and comes back with the on-screen keyboard.
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
   const onTop = useIsRouteTop();
   const tabId = (i: number) => `${baseId}-tab-${i}`;
   const panelId = (i: number) => `${baseId}-panel-${i}`;
@@ -184,7 +184,6 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
 
   // Short messages stand above the mini player and the tab row rather than over them.
   useLayoutEffect(() => {
-    const bar = barRef.current;
     if (!onTop || !bar) return;
     const messages = navigator.messages;
     const report = () => messages.setBottomOffset(bar.getBoundingClientRect().height);
@@ -193,7 +192,7 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
     const observer = new ResizeObserver(report);
     observer.observe(bar);
     return () => observer.disconnect();
-  }, [onTop, navigator, keyboardUp, miniPlayerVisible]);
+  }, [onTop, navigator, bar]);
 
   // The arrow keys move the focus along the row; Enter or Space then selects.
   const onTabKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
@@ -257,7 +256,7 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
               ))}
         </div>
         {!keyboardUp && (
-          <div className="bottom-navigation__bar" ref={barRef}>
+          <div className="bottom-navigation__bar" ref={setBar}>
             {miniPlayerVisible && <_MiniPlayer />}
             <nav className="bottom-navigation__nav">
               <div className="bottom-navigation__tabs" role="tablist">
