@@ -2,13 +2,16 @@ import { test as base, expect, type Locator } from '@playwright/test';
 import { type StandIn, startStandIn } from '../server/stand-in';
 import { e2eDistDir } from './harness/build';
 import { radioAudio } from './pages/audio';
+import { ContactDialog } from './pages/contact-dialog';
 import { FavoritesScreen } from './pages/favorites-screen';
 import { HomeScreen } from './pages/home-screen';
 import { Messages } from './pages/messages';
 import { PlayerScreen } from './pages/player-screen';
 import { SearchScreen } from './pages/search-screen';
+import { SettingsScreen } from './pages/settings-screen';
 import { StationScreen } from './pages/station-screen';
 import { TabScreen } from './pages/tab-screen';
+import { WeatherSheet } from './pages/weather-sheet';
 
 interface WorkerFixtures {
   standIn: StandIn;
@@ -48,6 +51,9 @@ interface ScreenFixtures {
   playerScreen: PlayerScreen;
   favoritesScreen: FavoritesScreen;
   searchScreen: SearchScreen;
+  settingsScreen: SettingsScreen;
+  contactDialog: ContactDialog;
+  weatherSheet: WeatherSheet;
   messages: Messages;
   /** The app's audio element, which plays on whatever screen is on top. */
   radioAudio: Locator;
@@ -72,6 +78,15 @@ export const test = withStandIn.extend<ScreenFixtures>({
   },
   searchScreen: async ({ page, tabScreen, standIn }, use) => {
     await use(new SearchScreen(page, tabScreen, standIn));
+  },
+  settingsScreen: async ({ page, tabScreen }, use) => {
+    await use(new SettingsScreen(page, tabScreen));
+  },
+  contactDialog: async ({ page, tabScreen }, use) => {
+    await use(new ContactDialog(page, tabScreen));
+  },
+  weatherSheet: async ({ page, standIn }, use) => {
+    await use(new WeatherSheet(page, standIn));
   },
   messages: async ({ page }, use) => {
     await use(new Messages(page));

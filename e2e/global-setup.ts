@@ -4,12 +4,13 @@ import { buildWithHarness, e2eDistDir } from './harness/build';
 
 /**
  * Builds the app once for the whole run, with a statistics key made for this run only, which
- * the workers' stand-ins then expect. The engine harness page is built with it.
+ * the workers' stand-ins then expect, and a weather key. The engine harness page is built with it.
  */
 export default async function globalSetup(): Promise<void> {
   findChromium();
   const key = randomBytes(25).toString('hex');
   process.env.E2E_STATS_KEY = key;
   process.env.VITE_STATS_KEY = key;
+  process.env.VITE_OWM_API_KEY = randomBytes(16).toString('hex');
   await buildWithHarness(e2eDistDir());
 }

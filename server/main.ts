@@ -1,6 +1,6 @@
 // `npm start`: builds the app and serves it together with the stand-in on one port.
 import { join } from 'node:path';
-import { assertPortFree, onStop, portFrom, projectRoot, statsKeyForRun } from './run-settings';
+import { assertPortFree, onStop, owmKeyForRun, portFrom, projectRoot, statsKeyForRun } from './run-settings';
 import { startStandIn } from './stand-in';
 
 const port = portFrom('PORT', 8787);
@@ -14,6 +14,7 @@ try {
 }
 // Set before the build: the app carries the key it sends.
 const statsKey = statsKeyForRun();
+owmKeyForRun();
 
 // Loaded only now, so a run that cannot start says so at once.
 const { build } = await import('vite');

@@ -46,6 +46,16 @@ export function statsKeyForRun(): string {
   return key;
 }
 
+/**
+ * An OpenWeatherMap key for the stand-in's weather: STANDIN_OWM_API_KEY, or a fresh random one of
+ * the service's form (32 hexadecimal characters). The build reads it as VITE_OWM_API_KEY.
+ */
+export function owmKeyForRun(): string {
+  const key = process.env.STANDIN_OWM_API_KEY?.trim() || randomBytes(16).toString('hex');
+  process.env.VITE_OWM_API_KEY = key;
+  return key;
+}
+
 /** Ctrl-C and termination stop cleanly once; a second Ctrl-C exits at once. */
 export function onStop(stop: () => Promise<void>): void {
   let stopping = false;

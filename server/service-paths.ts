@@ -16,6 +16,12 @@ export const STREAMS_PATH = '/streams';
 /** The stand-in of the iTunes Search API, the app's default cover search origin. */
 export const ITUNES_PATH = '/itunes';
 
+/** The stand-ins of OpenWeatherMap's API and web origins, the IP-to-country lookup and REST Countries. */
+export const OWM_PATH = '/owm';
+export const OWM_WEB_PATH = '/owm-web';
+export const IP_LOOKUP_PATH = '/ip-lookup';
+export const REST_COUNTRIES_PATH = '/restcountries';
+
 /** Test controls: overrides, reset, recorded requests. Never overridden, never recorded. */
 export const CONTROL_PATH = '/__standin';
 
@@ -28,10 +34,10 @@ export const SERVICE_PREFIXES = [
   STORAGE_PATH,
   STREAMS_PATH,
   ITUNES_PATH,
-  '/owm',
-  '/owm-web',
-  '/ip-lookup',
-  '/restcountries',
+  OWM_PATH,
+  OWM_WEB_PATH,
+  IP_LOOKUP_PATH,
+  REST_COUNTRIES_PATH,
   CONTROL_PATH,
 ] as const;
 

@@ -8,6 +8,7 @@ import { StandInClock } from './clock';
 import { json, jsonNotFound, type RecordedRequest, type StandInContext } from './context';
 import { type CatalogueFixture, catalogue as defaultCatalogue } from './fixtures/catalogue';
 import { type Override, Overrides, overrideResponse } from './overrides';
+import { type ContactMessage, contactMessagesIn } from './routes/contact';
 import { controlRoutes } from './routes/control';
 import { routeGroups } from './routes/index';
 import { API_BASE_PATH, CONTROL_PATH, isServicePath, isUnder } from './service-paths';
@@ -17,6 +18,7 @@ import { StreamListeners } from './stream-listeners';
 
 export type { RecordedRequest } from './context';
 export type { Override } from './overrides';
+export type { ContactMessage } from './routes/contact';
 export type { StatsEvent } from './stats-events';
 
 export interface StandInOptions {
@@ -58,6 +60,8 @@ export interface StandIn {
   /** Statistics events accepted so far, oldest first. */
   statsEvents(): readonly StatsEvent[];
   clearStatsEvents(): void;
+  /** Contact messages received so far, oldest first, as the request log holds them (overridden answers too). */
+  contactMessages(): readonly ContactMessage[];
   /** Moves the clock of the now-playing titles this far from the wall clock (replacing the offset before). */
   setClockOffset(ms: number): void;
   /** Live stream responses still open, by name under "/streams/". */
@@ -211,6 +215,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     clearStatsEvents: () => {
       statsEvents.length = 0;
     },
+    contactMessages: () => contactMessagesIn(requests),
     setClockOffset: (ms) => clock.setOffset(ms),
     openStreams: () => streamListeners.snapshot(),
     close: () => closeServer(server),

@@ -1,10 +1,12 @@
 import type { RouteGroup } from '../context';
 import { catalogueRoutes } from './catalogue';
+import { contactRoutes } from './contact';
 import { itunesRoutes } from './itunes';
 import { nowPlayingRoutes } from './now-playing';
 import { statsRoutes } from './stats';
 import { storageRoutes } from './storage';
 import { streamRoutes } from './streams';
+import { weatherRoutes } from './weather';
 
 /** Every feature of the stand-in; a new feature adds its file under `routes/` and one line here. */
 export const routeGroups: readonly RouteGroup[] = [
@@ -13,5 +15,7 @@ export const routeGroups: readonly RouteGroup[] = [
   streamRoutes,
   nowPlayingRoutes,
   statsRoutes,
+  contactRoutes,
   itunesRoutes,
+  weatherRoutes,
 ];

@@ -18,6 +18,7 @@ import { useOwned } from '../ui/use-owned';
 import { _HomeBodyState } from './home-page-state';
 import { StationOrbit } from './station-orbit/station-orbit';
 import { _StationShelf } from './station-shelf';
+import { WeatherButton } from './weather-card';
 import './home-page.css';
 
 /** How many stations the orbit shows; the shelf lists the rest. */
@@ -174,7 +175,9 @@ export function HomeBody({ onSelectTab }: HomeBodyProps) {
       >
         <div className="home-body__list">
           <h2 className="home-body__heading">{t('home.radioStations')}</h2>
-          <div className="home-body__weather" data-slot="weather" />
+          <div className="home-body__weather">
+            <WeatherButton />
+          </div>
           {content}
         </div>
       </PullToRefresh>

@@ -55,8 +55,17 @@ export class Localization {
 
   /** Switches the interface language and keeps it for the next start. */
   async setLocale(locale: SupportedLocale): Promise<void> {
-    await this.i18n.changeLanguage(locale);
     this._kept = locale;
-    await platform().keyValueStore.setString(PrefKeys.locale, locale);
+    await setInterfaceLocale(this.i18n, locale);
   }
+}
+
+/**
+ * Switches the facility's texts, as the views receive them, to `locale`: every view that reads
+ * them draws again in it at once. The locale is kept for the next start; completes when the store
+ * has taken it.
+ */
+export async function setInterfaceLocale(texts: i18n, locale: SupportedLocale): Promise<void> {
+  await texts.changeLanguage(locale);
+  await platform().keyValueStore.setString(PrefKeys.locale, locale);
 }

@@ -1,8 +1,10 @@
 import type { AppHistory } from './app-history';
+import type { AppSettingsLauncher } from './app-settings-launcher';
 import type { AudioPlayer } from './audio-player';
 import type { DeviceInfo, PackageInfo, SystemUi } from './device';
 import type { Display } from './display';
 import type { FrameClock } from './frame-clock';
+import type { LocationService } from './geolocation';
 import type { KeyValueStore } from './key-value-store';
 import type { MediaSessionHost } from './media-session';
 import type { ShareSheet } from './share-sheet';
@@ -23,8 +25,10 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer;
   display: Display;
   appHistory: AppHistory;
+  appSettingsLauncher: AppSettingsLauncher;
   frameClock: FrameClock;
   shareSheet: ShareSheet;
+  geolocation: LocationService;
   /** The localisation facility's texts, for services that build texts outside the views. */
   translate: Translate;
 }

@@ -2,6 +2,7 @@ import type { PlaybackHandler } from '../services/playback-handler';
 import { FavoritesState } from './favorites-state';
 import { RadioPlayerState } from './radio-player-state';
 import { ThemeState } from './theme-state';
+import { WeatherState } from './weather-state';
 
 /**
  * The observable state objects shared by every screen, held above the root. The player state is
@@ -11,6 +12,7 @@ export class SharedState {
   readonly radioPlayerState: RadioPlayerState;
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
+  private _weatherState: WeatherState | null = null;
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
@@ -29,9 +31,16 @@ export class SharedState {
     return this._favoritesState;
   }
 
+  /** Loads nothing until asked to. */
+  get weatherState(): WeatherState {
+    this._weatherState ??= new WeatherState();
+    return this._weatherState;
+  }
+
   dispose(): void {
     this.radioPlayerState.dispose();
     this._themeState?.dispose();
     this._favoritesState?.dispose();
+    this._weatherState?.dispose();
   }
 }

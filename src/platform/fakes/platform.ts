@@ -1,10 +1,12 @@
 import { type ConfigEnv, readConfig, setAppConfig } from '../../config';
 import { type Platform, setPlatform } from '../platform';
 import { FakeAppHistory } from './app-history';
+import { FakeAppSettingsLauncher } from './app-settings-launcher';
 import { FakeAudioPlayer } from './audio-player';
 import { FakeDeviceInfo, FakeSystemUi } from './device';
 import { FakeDisplay } from './display';
 import { FakeFrameClock } from './frame-clock';
+import { FakeGeolocation } from './geolocation';
 import { FakeKeyValueStore } from './key-value-store';
 import { FakeMediaSessionHost } from './media-session';
 import { FakeShareSheet } from './share-sheet';
@@ -18,8 +20,10 @@ export interface FakePlatform extends Platform {
   audioPlayers: FakeAudioPlayer[];
   display: FakeDisplay;
   appHistory: FakeAppHistory;
+  appSettingsLauncher: FakeAppSettingsLauncher;
   frameClock: FakeFrameClock;
   shareSheet: FakeShareSheet;
+  geolocation: FakeGeolocation;
 }
 
 export interface FakePlatformOptions {
@@ -42,8 +46,10 @@ export function installFakePlatform({ config }: FakePlatformOptions = {}): FakeP
     audioPlayers: [],
     display: new FakeDisplay(),
     appHistory: new FakeAppHistory(),
+    appSettingsLauncher: new FakeAppSettingsLauncher(),
     frameClock: new FakeFrameClock(),
     shareSheet: new FakeShareSheet(),
+    geolocation: new FakeGeolocation(),
     translate: (key) => key,
     createAudioPlayer() {
       const player = new FakeAudioPlayer();

@@ -4,9 +4,11 @@ import { MemoryKeyValueStore } from '../tagged-key-value-store';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { LocalStorageStore } from './local-storage-store';
 import { WebAppHistory } from './web-app-history';
+import { WebAppSettingsLauncher } from './web-app-settings-launcher';
 import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
 import { WebDisplay } from './web-display';
 import { webFrameClock } from './web-frame-clock';
+import { WebGeolocation } from './web-geolocation';
 import { WebMediaSessionHost } from './web-media-session-host';
 import { WebShareSheet } from './web-share-sheet';
 
@@ -30,8 +32,10 @@ export function createWebPlatform(translate: Translate): Platform {
     createAudioPlayer: () => new HtmlAudioPlayer(),
     display: new WebDisplay(),
     appHistory: new WebAppHistory(),
+    appSettingsLauncher: new WebAppSettingsLauncher(),
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
+    geolocation: new WebGeolocation(),
     translate,
   };
 }

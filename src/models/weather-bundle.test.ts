@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { WeatherBundle, WeatherMeta } from './weather-bundle';
+
+const meta = { placeName: 'Riga', countryCode: 'LV', lat: 56.9496, lon: 24.1052, fromGps: true };
+const raw = { name: 'Riga', main: { temp: -3.5 }, weather: [{ icon: '01d' }] };
+
+describe('WeatherBundle', () => {
+  it('writes the cache as compact JSON, keys in their order, and reads it back', () => {
+    const bundle = new WeatherBundle(
+      new WeatherMeta('Riga', 'LV', 56.9496, 24.1052, true),
+      raw,
+      1_750_000_000_123,
+    );
+    const text = bundle.toJsonString();
+    expect(text).toBe(
+      '{"meta":{"placeName":"Riga","countryCode":"LV","lat":56.9496,"lon":24.1052,"fromGps":true},' +
+        '"currentRaw":{"name":"Riga","main":{"temp":-3.5},"weather":[{"icon":"01d"}]},"fetchedAtMs":1750000000123}',
+    );
+    const back = WeatherBundle.fromJsonString(text);
+    expect(back.meta).toEqual(bundle.meta);
+    expect(back.currentRaw).toEqual(raw);
+    expect(back.fetchedAtMs).toBe(1_750_000_000_123);
+  });
+
+  it.each<{ name: string; json: Record<string, unknown>; expected: Partial<WeatherMeta> }>([
+    {
+      name: 'missing texts and flag',
+      json: { lat: 1, lon: 2 },
+      expected: { placeName: '', countryCode: '', fromGps: false },
+    },
+    {
+      name: 'null texts and flag',
+      json: { placeName: null, countryCode: null, lat: 1, lon: 2, fromGps: null },
+      expected: { placeName: '', countryCode: '', fromGps: false },
+    },
+    {
+      name: 'texts of other types',
+      json: { placeName: 42, countryCode: true, lat: 1, lon: 2, fromGps: false },
+      expected: { placeName: '42', countryCode: 'true' },
+    },
+    { name: 'whole-number coordinates', json: { lat: 57, lon: -24 }, expected: { lat: 57, lon: -24 } },
+  ])('reads a meta with $name', ({ json, expected }) => {
+    expect(WeatherMeta.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each<{ name: string; json: Record<string, unknown> }>([
+    { name: 'no "lat"', json: { ...meta, lat: undefined } },
+    { name: 'a text "lon"', json: { ...meta, lon: '24.1' } },
+    { name: 'a null "lat"', json: { ...meta, lat: null } },
+    { name: 'a text "fromGps"', json: { ...meta, fromGps: 'true' } },
+  ])('refuses a meta with $name', ({ json }) => {
+    expect(() => WeatherMeta.fromJson(json)).toThrow();
+  });
+
+  it('cuts a fractional fetch time to a whole number', () => {
+    expect(WeatherBundle.fromJson({ meta, currentRaw: {}, fetchedAtMs: 1234.9 }).fetchedAtMs).toBe(1234);
+  });
+
+  it.each<{ name: string; text: string }>([
+    { name: 'text that is not JSON', text: '{"meta":' },
+    { name: 'a list', text: '[]' },
+    { name: 'a "meta" that is a list', text: JSON.stringify({ meta: [], currentRaw: {}, fetchedAtMs: 1 }) },
+    { name: 'a "currentRaw" that is text', text: JSON.stringify({ meta, currentRaw: '{}', fetchedAtMs: 1 }) },
+    { name: 'no "currentRaw"', text: JSON.stringify({ meta, fetchedAtMs: 1 }) },
+    { name: 'a text "fetchedAtMs"', text: JSON.stringify({ meta, currentRaw: {}, fetchedAtMs: '1' }) },
+  ])('refuses $name', ({ text }) => {
+    expect(() => WeatherBundle.fromJsonString(text)).toThrow();
+  });
+});

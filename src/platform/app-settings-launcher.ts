@@ -1,0 +1,9 @@
+/**
+ * Opens the system's screen of this application's details, where its permissions and defaults
+ * are managed. On Android that is the intent "android.settings.APPLICATION_DETAILS_SETTINGS" with
+ * the data "package:" and the installed package's name, which the host knows of itself.
+ */
+export interface AppSettingsLauncher {
+  /** Completes once the screen was asked for; fails where the platform has no such screen. */
+  openApplicationDetails(): Promise<void>;
+}

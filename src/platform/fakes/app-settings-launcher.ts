@@ -1,0 +1,12 @@
+import type { AppSettingsLauncher } from '../app-settings-launcher';
+
+export class FakeAppSettingsLauncher implements AppSettingsLauncher {
+  /** How often the screen was asked for, failed requests included. */
+  opened = 0;
+  /** When set, every request fails with it. */
+  error: Error | null = null;
+  async openApplicationDetails(): Promise<void> {
+    this.opened++;
+    if (this.error) throw this.error;
+  }
+}
