@@ -93,7 +93,8 @@ test.describe('station page', () => {
     await page.clock.runFor(50_000);
     // Give a request that should not go out time to arrive.
     await page.waitForTimeout(300);
-    expect(titleRequests()).toBe(2);
+    // The player's own queue asks on opening and every 25 s (3); the covered list adds nothing.
+    expect(titleRequests()).toBe(2 + 3);
   });
 
   test('shows a one-channel station as a single card that plays and opens the player', async ({

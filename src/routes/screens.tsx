@@ -3,8 +3,8 @@ import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
 import { FavoritesPage } from '../bottom-navigation/favorites-page';
 import { HomeBody } from '../bottom-navigation/home-page';
 import { SearchPage } from '../bottom-navigation/search-page';
+import { RadioPlayerPage } from '../pages/radio-player-page';
 import { StationPage } from '../pages/station-page';
-import { PlaceholderPage } from './placeholder-page';
 
 /** How the route table builds each screen it opens. */
 export interface ScreenBuilders {
@@ -23,5 +23,5 @@ export const screens: ScreenBuilders = {
   favoritesPage: () => <FavoritesPage />,
   searchPage: () => <SearchPage />,
   stationPage: (stationId) => <StationPage stationId={stationId} />,
-  radioPlayerPage: () => <PlaceholderPage titleKey="player.nowPlaying" closeLabelKey="player.close" />,
+  radioPlayerPage: () => <RadioPlayerPage />,
 };

@@ -1,11 +1,13 @@
 import { flushSync } from 'react-dom';
 import { platform } from '../platform/platform';
+import './view-transition.css';
 
 /**
  * Runs `update` inside a view transition, so that an element carrying the same
  * `view-transition-name` before and after (the now-playing artwork) moves from its old place to
- * its new one. When the user asked for less motion, `update` simply runs now. The update is
- * flushed at once so that the transition captures the new page.
+ * its new one; nothing else moves or fades (see the style sheet). When the user asked for less
+ * motion, `update` simply runs now. The update is flushed at once so that the transition
+ * captures the new page.
  */
 export function withViewTransition(update: () => void): void {
   const display = platform().display;
