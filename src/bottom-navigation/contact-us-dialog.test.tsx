@@ -1,56 +1,29 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as Texts } from 'i18next';
-import { I18nextProvider } from 'react-i18next';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/stand-in';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../lib/debug-log';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
-import { englishTexts, settle } from '../testing/view-test-support';
-import { NavigatorKey, NavigatorProvider, pagePresentation, type RouteSettings } from '../ui/navigator';
+import { routeViewTest } from '../testing/route-view-test';
+import { settle } from '../testing/view-test-support';
+import { pagePresentation, type RouteSettings } from '../ui/navigator';
 import { showContactUsDialog } from './contact-us-dialog';
 
-let i18n: Texts;
-let standIn: StandIn;
-let fake: FakePlatform;
-let key: NavigatorKey;
-
-beforeAll(async () => {
-  i18n = await englishTexts();
-  standIn = await startStandIn({ port: 0 });
-});
-
-afterAll(() => standIn.close());
+const rig = routeViewTest();
 
 beforeEach(() => {
   setDebugSink(() => undefined);
-  standIn.reset();
-  fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: standIn.url } });
-  fake.display.reducedMotion.set(true);
-  fake.translate = (k, args) => i18n.t(k, args);
-  key = new NavigatorKey();
-  render(
-    <I18nextProvider i18n={i18n}>
-      <NavigatorProvider
-        onGenerateRoute={(settings: RouteSettings) => ({
-          settings,
-          presentation: pagePresentation,
-          build: () => <h1>Settings</h1>,
-        })}
-        initialRoute={{ name: 'settings' }}
-        navigatorKey={key}
-      />
-    </I18nextProvider>,
+  rig.render(
+    (settings: RouteSettings) => ({
+      settings,
+      presentation: pagePresentation,
+      build: () => <h1>Settings</h1>,
+    }),
+    { name: 'settings' },
   );
-});
-
-afterEach(() => {
-  cleanup();
 });
 
 /** Opens the dialog as the settings page does and finds its parts by what a user hears. */
 function open() {
-  act(() => showContactUsDialog(key.current!));
+  act(() => showContactUsDialog(rig.key.current!));
   const dialog = screen.getByRole('dialog', { name: 'Contact us' });
   const scope = within(dialog);
   return {
@@ -74,12 +47,12 @@ describe('showContactUsDialog', () => {
     await settle();
     expect(error()).toBe('Please write a message');
     expect(input.getAttribute('aria-invalid')).toBe('true');
-    expect(standIn.contactMessages()).toEqual([]);
+    expect(rig.standIn.contactMessages()).toEqual([]);
     expect(dialogOpen()).toBe(true);
   });
 
   it('sends the message, disabled meanwhile, then closes and says so', async () => {
-    standIn.override('/api/contact-us', { delayMs: 150 });
+    rig.standIn.override('/api/contact-us', { delayMs: 150 });
     const { input, send, cancel } = open();
     fireEvent.change(input, { target: { value: ' Sveiki! ' } });
     fireEvent.click(send());
@@ -89,7 +62,7 @@ describe('showContactUsDialog', () => {
     expect(send().querySelector('svg')).not.toBeNull();
     await waitFor(() => expect(dialogOpen()).toBe(false));
     expect(statusText()).toBe('Thank you! Your message has been sent');
-    expect(standIn.contactMessages().map((m) => [m.message, m.locale])).toEqual([['Sveiki!', 'en']]);
+    expect(rig.standIn.contactMessages().map((m) => [m.message, m.locale])).toEqual([['Sveiki!', 'en']]);
   });
 
   it.each([
@@ -97,7 +70,7 @@ describe('showContactUsDialog', () => {
     { status: 501, text: "We can't receive messages yet. Please try again later" },
     { status: 500, text: 'The message could not be sent. Please try again' },
   ])('stays open with the text and says why after a $status', async ({ status, text }) => {
-    standIn.override('/api/contact-us', { status, body: { message: 'No' }, times: 1 });
+    rig.standIn.override('/api/contact-us', { status, body: { message: 'No' }, times: 1 });
     const { input, send, error } = open();
     fireEvent.change(input, { target: { value: 'Hello' } });
     fireEvent.click(send());
@@ -105,20 +78,20 @@ describe('showContactUsDialog', () => {
     expect([input.disabled, input.value, send().textContent]).toEqual([false, 'Hello', 'Send']);
     fireEvent.click(send());
     await waitFor(() => expect(dialogOpen()).toBe(false));
-    expect(standIn.contactMessages()).toHaveLength(2);
+    expect(rig.standIn.contactMessages()).toHaveLength(2);
   });
 
   it.each([
     { name: 'a tap outside', close: (dialog: HTMLElement) => tapOutside(dialog) },
-    { name: 'the back action', close: () => act(() => void key.current!.back()) },
+    { name: 'the back action', close: () => act(() => void rig.key.current!.back()) },
   ])('shows nothing for an answer that arrives after $name closed it', async ({ close }) => {
-    standIn.override('/api/contact-us', { delayMs: 200 });
+    rig.standIn.override('/api/contact-us', { delayMs: 200 });
     const { dialog, input, send } = open();
     fireEvent.change(input, { target: { value: 'Hello' } });
     fireEvent.click(send());
     await settle();
     close(dialog);
-    await waitFor(() => expect(standIn.contactMessages()).toHaveLength(1));
+    await waitFor(() => expect(rig.standIn.contactMessages()).toHaveLength(1));
     // Well past the stand-in's delay, so the answer has come back to the closed dialog.
     await new Promise((resolve) => setTimeout(resolve, 600));
     await settle();
@@ -132,7 +105,7 @@ describe('showContactUsDialog', () => {
     fireEvent.click(first.cancel);
     await waitFor(() => expect(dialogOpen()).toBe(false));
     expect(open().input.value).toBe('');
-    expect(standIn.requests.filter((r) => r.path === '/api/contact-us')).toEqual([]);
+    expect(rig.standIn.requests.filter((r) => r.path === '/api/contact-us')).toEqual([]);
   });
 });
 

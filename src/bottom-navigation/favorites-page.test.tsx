@@ -1,52 +1,19 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as Texts } from 'i18next';
-import { I18nextProvider } from 'react-i18next';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/stand-in';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { RouteNames } from '../route-names';
 import { PrefKeys } from '../services/app-prefs';
-import { FakePlaybackHandler } from '../services/fakes/playback-handler';
-import { SharedStateProvider } from '../shared-state-context';
-import { SharedState } from '../state/shared-state';
-import { englishTexts, settle } from '../testing/view-test-support';
+import { routeViewTest } from '../testing/route-view-test';
+import { settle } from '../testing/view-test-support';
 import {
   type AppRoute,
-  NavigatorKey,
-  NavigatorProvider,
   pagePresentation,
   playerOverlayPresentation,
   type RouteSettings,
 } from '../ui/navigator';
 import { FavoritesPage } from './favorites-page';
 
-let i18n: Texts;
-let standIn: StandIn;
-let fake: FakePlatform;
-let shared: SharedState;
-let key: NavigatorKey;
-
-beforeAll(async () => {
-  i18n = await englishTexts();
-  standIn = await startStandIn({ port: 0 });
-});
-
-afterAll(() => standIn.close());
-
-beforeEach(() => {
-  standIn.reset();
-  fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: standIn.url } });
-  fake.display.reducedMotion.set(true);
-  fake.translate = (k, args) => i18n.t(k, args);
-  shared = new SharedState(new FakePlaybackHandler());
-  key = new NavigatorKey();
-});
-
-afterEach(() => {
-  cleanup();
-  shared.dispose();
-});
+const rig = routeViewTest();
 
 function generate(settings: RouteSettings): AppRoute {
   switch (settings.name) {
@@ -65,20 +32,10 @@ function generate(settings: RouteSettings): AppRoute {
 
 /** The favourites page as its route shows it, over the favourites the store holds. */
 async function openFavorites({ stations = [] as number[], channels = [] as string[] } = {}) {
-  await fake.keyValueStore.setStringList(PrefKeys.favStationIds, stations.map(String));
-  await fake.keyValueStore.setStringList(PrefKeys.favChannelKeys, channels);
-  render(
-    <I18nextProvider i18n={i18n}>
-      <SharedStateProvider value={shared}>
-        <NavigatorProvider
-          onGenerateRoute={generate}
-          initialRoute={{ name: RouteNames.favoritesPage }}
-          navigatorKey={key}
-        />
-      </SharedStateProvider>
-    </I18nextProvider>,
-  );
-  await waitFor(() => expect(shared.favoritesState.loaded).toBe(true));
+  await rig.fake.keyValueStore.setStringList(PrefKeys.favStationIds, stations.map(String));
+  await rig.fake.keyValueStore.setStringList(PrefKeys.favChannelKeys, channels);
+  rig.render(generate, { name: RouteNames.favoritesPage });
+  await waitFor(() => expect(rig.shared.favoritesState.loaded).toBe(true));
 }
 
 const section = (name: string) => within(screen.getByRole('region', { name }));
@@ -95,8 +52,7 @@ const opener = (sectionName: string, title: string) =>
     name: (name) => name === title || name.startsWith(`${title} `),
   });
 const card = (sectionName: string, title: string) => opener(sectionName, title).closest('li')!;
-const routeNames = () => key.current!.routes.map((r) => r.settings.name);
-const stored = (prefKey: string) => fake.keyValueStore.getStringList(prefKey);
+const stored = (prefKey: string) => rig.fake.keyValueStore.getStringList(prefKey);
 
 describe('FavoritesPage', () => {
   it('lists the stations by id and the channels by key, whatever order they were marked in', async () => {
@@ -132,11 +88,13 @@ describe('FavoritesPage', () => {
 
     fireEvent.click(opener('Channels', '—'));
     // The player opens at once; the channel starts after it.
-    expect(routeNames()).toEqual([RouteNames.favoritesPage, RouteNames.radioPlayerPage]);
-    expect(shared.radioPlayerState.currentChannel).toBeNull();
-    await waitFor(() => expect(shared.radioPlayerState.currentChannel?.id).toBe(101));
-    expect(shared.radioPlayerState.channels.map((c) => c.id)).toEqual([101, 102, 103, 104]);
-    expect(shared.radioPlayerState.stationLogoUrl).toBe(`${standIn.url}/storage/stations/dzintars.svg`);
+    expect(rig.routeNames()).toEqual([RouteNames.favoritesPage, RouteNames.radioPlayerPage]);
+    expect(rig.shared.radioPlayerState.currentChannel).toBeNull();
+    await waitFor(() => expect(rig.shared.radioPlayerState.currentChannel?.id).toBe(101));
+    expect(rig.shared.radioPlayerState.channels.map((c) => c.id)).toEqual([101, 102, 103, 104]);
+    expect(rig.shared.radioPlayerState.stationLogoUrl).toBe(
+      `${rig.standIn.url}/storage/stations/dzintars.svg`,
+    );
   });
 
   it('opens the station page from a station card', async () => {
@@ -147,7 +105,7 @@ describe('FavoritesPage', () => {
   });
 
   it('keeps the heart of a station that cannot be fetched usable, with the card in its loading look', async () => {
-    standIn.override('/api/stations/3', { status: 500, delayMs: 150 });
+    rig.standIn.override('/api/stations/3', { status: 500, delayMs: 150 });
     await openFavorites({ stations: [1, 3] });
     const failing = () => section('Stations').getAllByRole('listitem')[1]!;
     const heart = () => within(failing()).getByRole('button', { name: 'Remove from favourites' });
@@ -178,22 +136,15 @@ describe('FavoritesPage', () => {
   });
 
   it('shows the loading text while the favourites cannot be read, and reads them again on the next visit', async () => {
-    fake.keyValueStore.failReads = new Error('store unavailable');
-    const page = () => (
-      <I18nextProvider i18n={i18n}>
-        <SharedStateProvider value={shared}>
-          <NavigatorProvider onGenerateRoute={generate} initialRoute={{ name: RouteNames.favoritesPage }} />
-        </SharedStateProvider>
-      </I18nextProvider>
-    );
-    const first = render(page());
+    rig.fake.keyValueStore.failReads = new Error('store unavailable');
+    const first = rig.render(generate, { name: RouteNames.favoritesPage });
     await settle();
     expect(screen.getByText('Loading…')).toBeTruthy();
     expect(screen.queryByRole('region')).toBeNull();
     first.unmount();
 
-    fake.keyValueStore.failReads = null;
-    render(page());
+    rig.fake.keyValueStore.failReads = null;
+    rig.render(generate, { name: RouteNames.favoritesPage });
     expect(await screen.findByText('No favourites yet')).toBeTruthy();
   });
 });

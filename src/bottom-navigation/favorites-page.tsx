@@ -142,7 +142,7 @@ export function FavoritesPage() {
 
   let content: ReactNode;
   // Without the list the page draws no title, but it still names itself to assistive technology.
-  const hiddenTitle = <h1 className="favorites-page__hidden-title">{t('favoritesTitle')}</h1>;
+  const hiddenTitle = <h1 className="tab-page__hidden-title">{t('favoritesTitle')}</h1>;
   if (!favorites.loaded) {
     content = (
       <>
@@ -160,7 +160,7 @@ export function FavoritesPage() {
   } else {
     content = (
       <div className="favorites-page__list">
-        <h1 className="favorites-page__title">{t('favoritesTitle')}</h1>
+        <h1 className="tab-page__title">{t('favoritesTitle')}</h1>
         <FavoritesSection
           id={`${id}-stations`}
           icon="radio"
@@ -192,9 +192,9 @@ export function FavoritesPage() {
   }
 
   return (
-    <div className="favorites-page">
-      <div className="favorites-page__bar" />
-      <div ref={listRef} className="favorites-page__scroll" data-testid="favorites.list">
+    <div className="tab-page favorites-page">
+      <div className="tab-page__bar" />
+      <div ref={listRef} className="tab-page__scroll favorites-page__scroll" data-testid="favorites.list">
         {content}
       </div>
     </div>

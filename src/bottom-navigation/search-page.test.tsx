@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as Texts } from 'i18next';
-import { I18nextProvider } from 'react-i18next';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/stand-in';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRequests } from '../network/service-requests';
-import { installFakePlatform } from '../platform/fakes/platform';
 import { RouteNames } from '../route-names';
-import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { StationService } from '../services/station-service';
-import { SharedStateProvider } from '../shared-state-context';
-import { SharedState } from '../state/shared-state';
-import { englishTexts, settle } from '../testing/view-test-support';
+import { routeViewTest } from '../testing/route-view-test';
+import { settle } from '../testing/view-test-support';
 import {
   type AppRoute,
-  NavigatorKey,
-  NavigatorProvider,
   pagePresentation,
   playerOverlayPresentation,
   type RouteSettings,
@@ -23,35 +15,12 @@ import {
 import { SearchPage } from './search-page';
 import { searchDebounceMs } from './search-page-state';
 
-let i18n: Texts;
-let standIn: StandIn;
-let handler: FakePlaybackHandler;
-let shared: SharedState;
-let key: NavigatorKey;
-
-beforeAll(async () => {
-  i18n = await englishTexts();
-  standIn = await startStandIn({ port: 0 });
-});
-
-afterAll(() => standIn.close());
-
-beforeEach(() => {
-  standIn.reset();
-  const fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: standIn.url } });
-  fake.display.reducedMotion.set(true);
-  fake.translate = (k, args) => i18n.t(k, args);
-  handler = new FakePlaybackHandler();
-  shared = new SharedState(handler);
-  key = new NavigatorKey();
-});
-
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  shared.dispose();
 });
+
+const rig = routeViewTest();
 
 function generate(settings: RouteSettings): AppRoute {
   switch (settings.name) {
@@ -66,22 +35,12 @@ function generate(settings: RouteSettings): AppRoute {
 
 /** The search page as the route "search_page". */
 function openSearch() {
-  render(
-    <I18nextProvider i18n={i18n}>
-      <SharedStateProvider value={shared}>
-        <NavigatorProvider
-          onGenerateRoute={generate}
-          initialRoute={{ name: RouteNames.searchPage }}
-          navigatorKey={key}
-        />
-      </SharedStateProvider>
-    </I18nextProvider>,
-  );
+  rig.render(generate, { name: RouteNames.searchPage });
   return within(document.querySelector<HTMLElement>('.search-page')!);
 }
 
 const searchPath = ServiceRequests.apiPrefix + ServiceRequests.stationsSearch;
-const searches = () => standIn.requests.filter((r) => r.path === searchPath).map((r) => r.query.q);
+const searches = () => rig.standIn.requests.filter((r) => r.path === searchPath).map((r) => r.query.q);
 const input = () => screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
 const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
 const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
@@ -124,7 +83,7 @@ describe('SearchPage', () => {
     it.each([
       {
         name: 'a failure, as one short text',
-        arrange: () => standIn.override(searchPath, { status: 500, body: { message: 'down' } }),
+        arrange: () => rig.standIn.override(searchPath, { status: 500, body: { message: 'down' } }),
         shows: "Couldn't load the stations",
       },
       { name: 'an answer without stations', arrange: () => undefined, shows: 'Nothing found' },
@@ -138,7 +97,7 @@ describe('SearchPage', () => {
     });
 
     it('shows "Loading…" while the answer is on its way', async () => {
-      standIn.override(searchPath, { delayMs: 400, times: 1 });
+      rig.standIn.override(searchPath, { delayMs: 400, times: 1 });
       openSearch();
       type('Pūce');
       await waitFor(() => expect(status()).toBe('Loading…'));
@@ -189,7 +148,7 @@ describe('SearchPage', () => {
       openSearch();
       await searchFor('Vilnis');
       const [own, without] = section('Channels').getAllByRole('listitem');
-      const url = (path: string) => `${standIn.url}/storage/${path}`;
+      const url = (path: string) => `${rig.standIn.url}/storage/${path}`;
       expect(pictures(own!)).toEqual(
         expect.arrayContaining([
           url('channels/kurzemes-vilnis-main.svg'),
@@ -238,7 +197,7 @@ describe('SearchPage', () => {
 
     it('drops the answer to an older query that comes back after the newer one', async () => {
       const search = vi.spyOn(StationService.prototype, 'searchStations');
-      standIn.override(searchPath, { delayMs: 600, times: 1 });
+      rig.standIn.override(searchPath, { delayMs: 600, times: 1 });
       openSearch();
       type('Radio');
       await waitFor(() => expect(searches()).toEqual(['Radio']));
@@ -285,7 +244,7 @@ describe('SearchPage', () => {
       openSearch();
       await searchFor('Pūce');
       fireEvent.click(cards('Stations')[0]!);
-      expect(key.current!.routes.map((r) => r.settings)).toEqual([
+      expect(rig.key.current!.routes.map((r) => r.settings)).toEqual([
         { name: RouteNames.searchPage, arguments: undefined },
         { name: RouteNames.stationPage, arguments: { stationId: 10 } },
       ]);
@@ -294,17 +253,17 @@ describe('SearchPage', () => {
     it('open the player at once and start the channel with its station’s channels by sort order', async () => {
       openSearch();
       await searchFor('dzintars');
-      const setChannel = vi.spyOn(shared.radioPlayerState, 'setChannel');
+      const setChannel = vi.spyOn(rig.shared.radioPlayerState, 'setChannel');
       fireEvent.click(section('Channels').getByRole('button', { name: /^Jazz/ }));
-      expect(key.current!.routes.at(-1)!.settings.name).toBe(RouteNames.radioPlayerPage);
+      expect(rig.key.current!.routes.at(-1)!.settings.name).toBe(RouteNames.radioPlayerPage);
       await settle();
       const [channel, channels, ...station] = setChannel.mock.calls[0]!;
       expect([channel.id, channels.map((c) => c.id), station]).toEqual([
         103,
         [101, 102, 103, 104],
-        [1, `${standIn.url}/storage/stations/dzintars.svg`, 'Radio Dzintars', 'dzintars'],
+        [1, `${rig.standIn.url}/storage/stations/dzintars.svg`, 'Radio Dzintars', 'dzintars'],
       ]);
-      expect(handler.calls).toContain(`setStreamUrl ${standIn.url}/streams/dzintars-jazz.mp3`);
+      expect(rig.handler.calls).toContain(`setStreamUrl ${rig.standIn.url}/streams/dzintars-jazz.mp3`);
     });
 
     it('carry hearts that mark favourites and follow marks made elsewhere', async () => {
@@ -314,12 +273,12 @@ describe('SearchPage', () => {
         within(section(sectionName).getAllByRole('listitem')[item]!).getAllByRole('button')[1]!;
       expect(heart(0, 'Stations').getAttribute('aria-label')).toBe('Add to favourites');
 
-      act(() => void shared.favoritesState.toggleStation(10));
+      act(() => void rig.shared.favoritesState.toggleStation(10));
       expect(heart(0, 'Stations').getAttribute('aria-label')).toBe('Remove from favourites');
 
       fireEvent.click(heart(1, 'Channels'));
       await settle();
-      expect(shared.favoritesState.channelKeys).toEqual(['10:1002']);
+      expect(rig.shared.favoritesState.channelKeys).toEqual(['10:1002']);
       expect([heart(0, 'Channels'), heart(1, 'Channels')].map((b) => b.getAttribute('aria-label'))).toEqual([
         'Add to favourites',
         'Remove from favourites',

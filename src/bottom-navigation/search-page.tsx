@@ -185,15 +185,15 @@ export function SearchPage() {
     content = <SearchResults stations={area.stations} channels={area.channels} />;
 
   return (
-    <div className="search-page" data-testid="search.page">
+    <div className="tab-page search-page" data-testid="search.page">
       {/* The bar above the field is empty; the page's name is there for screen readers. */}
-      <div className="search-page__top-bar">
-        <h1 className="search-page__heading">{t('search.title')}</h1>
+      <div className="tab-page__bar">
+        <h1 className="tab-page__hidden-title">{t('search.title')}</h1>
       </div>
       <div className="search-page__input">
         <SearchInput text={state.text} showClear={state.showClear} onChanged={onChanged} onClear={onClear} />
       </div>
-      <div className="search-page__results" data-area={area.kind}>
+      <div className="tab-page__scroll search-page__results" data-area={area.kind}>
         <p className="search-page__status" role="status">
           {status !== null ? t(status) : null}
         </p>

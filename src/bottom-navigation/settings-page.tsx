@@ -206,11 +206,11 @@ export function SettingsPage() {
   const _openContactDialog = () => showContactUsDialog(navigator);
 
   return (
-    <div className="settings-page">
-      <div className="settings-page__bar" />
-      <div ref={listRef} className="settings-page__scroll" data-testid="settings.list">
+    <div className="tab-page settings-page">
+      <div className="tab-page__bar" />
+      <div ref={listRef} className="tab-page__scroll" data-testid="settings.list">
         <div className="settings-page__list">
-          <h1 className="settings-page__title">{t('settings.title')}</h1>
+          <h1 className="tab-page__title">{t('settings.title')}</h1>
           <section aria-labelledby={`${id}-main`}>
             <_SectionHeader text={t('settings.section.main')} id={`${id}-main`} />
             <_MenuCard>

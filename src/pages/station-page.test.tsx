@@ -1,53 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { i18n as Texts } from 'i18next';
-import { I18nextProvider } from 'react-i18next';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/stand-in';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../route-names';
-import { FakePlaybackHandler } from '../services/fakes/playback-handler';
-import { SharedStateProvider } from '../shared-state-context';
-import { SharedState } from '../state/shared-state';
-import { englishTexts, settle } from '../testing/view-test-support';
+import { routeViewTest } from '../testing/route-view-test';
+import { settle } from '../testing/view-test-support';
 import {
   type AppRoute,
-  NavigatorKey,
-  NavigatorProvider,
   pagePresentation,
   playerOverlayPresentation,
   type RouteSettings,
 } from '../ui/navigator';
 import { StationPage } from './station-page';
 
-let i18n: Texts;
-let standIn: StandIn;
-let fake: FakePlatform;
-let handler: FakePlaybackHandler;
-let shared: SharedState;
-let key: NavigatorKey;
-
-beforeAll(async () => {
-  i18n = await englishTexts();
-  standIn = await startStandIn({ port: 0 });
-});
-
-afterAll(() => standIn.close());
-
-beforeEach(() => {
-  standIn.reset();
-  fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: standIn.url } });
-  fake.display.reducedMotion.set(true);
-  fake.translate = (k, args) => i18n.t(k, args);
-  handler = new FakePlaybackHandler();
-  shared = new SharedState(handler);
-  key = new NavigatorKey();
-});
-
-afterEach(() => {
-  cleanup();
-  shared.dispose();
-});
+const rig = routeViewTest();
 
 function generate(settings: RouteSettings): AppRoute {
   switch (settings.name) {
@@ -64,22 +29,15 @@ function generate(settings: RouteSettings): AppRoute {
 
 /** A station page opened over a home route, as the home page opens it. */
 async function openStation(stationId: number) {
-  render(
-    <I18nextProvider i18n={i18n}>
-      <SharedStateProvider value={shared}>
-        <NavigatorProvider onGenerateRoute={generate} initialRoute={{ name: 'home' }} navigatorKey={key} />
-      </SharedStateProvider>
-    </I18nextProvider>,
-  );
-  act(() => key.current!.push(RouteNames.stationPage, { stationId }));
+  rig.render(generate, { name: 'home' });
+  act(() => rig.key.current!.push(RouteNames.stationPage, { stationId }));
   const page = within(document.querySelector<HTMLElement>('.station-page')!);
   await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
   return page;
 }
 
-const routeNames = () => key.current!.routes.map((r) => r.settings.name);
 const header = () => within(document.querySelector<HTMLElement>('.station-content__header')!);
-const detailRequests = (id: number) => standIn.requests.filter((r) => r.path === `/api/stations/${id}`);
+const detailRequests = (id: number) => rig.standIn.requests.filter((r) => r.path === `/api/stations/${id}`);
 
 describe('StationPage', () => {
   describe('a station of several channels', () => {
@@ -92,22 +50,22 @@ describe('StationPage', () => {
       // The service sends them as 1, 3, 2, 4.
       expect(names).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
 
-      const setChannel = vi.spyOn(shared.radioPlayerState, 'setChannel');
+      const setChannel = vi.spyOn(rig.shared.radioPlayerState, 'setChannel');
       fireEvent.click(page.getByRole('group', { name: 'Jazz' }).querySelectorAll('button')[1]!);
       await settle();
       expect(setChannel.mock.calls[0]![1].map((c) => c.id)).toEqual([101, 102, 103, 104]);
-      const player = shared.radioPlayerState;
+      const player = rig.shared.radioPlayerState;
       expect(player.channels.map((c) => c.id)).toEqual([101, 102, 103, 104]);
       expect(player.currentChannel?.id).toBe(103);
       expect([player.stationId, player.stationName, player.stationSlug, player.stationLogoUrl]).toEqual([
         1,
         'Radio Dzintars',
         'dzintars',
-        `${standIn.url}/storage/stations/dzintars.svg`,
+        `${rig.standIn.url}/storage/stations/dzintars.svg`,
       ]);
-      const context = handler.customActions.find((a) => a.name === 'setStationContext');
+      const context = rig.handler.customActions.find((a) => a.name === 'setStationContext');
       expect((context!.extras!.channels as { id: number }[]).map((c) => c.id)).toEqual([101, 102, 103, 104]);
-      expect(handler.calls).toContain(`setStreamUrl ${standIn.url}/streams/dzintars-jazz.mp3`);
+      expect(rig.handler.calls).toContain(`setStreamUrl ${rig.standIn.url}/streams/dzintars-jazz.mp3`);
     });
 
     it('pauses the playing channel when it is chosen again and resumes it the time after', async () => {
@@ -115,20 +73,20 @@ describe('StationPage', () => {
       const jazzRow = () => page.getByRole('group', { name: 'Jazz' }).closest('li')!;
       fireEvent.click(jazzRow().querySelector('.channel-row__target')!);
       await settle();
-      expect(shared.radioPlayerState.isPlaying).toBe(true);
-      handler.calls.length = 0;
+      expect(rig.shared.radioPlayerState.isPlaying).toBe(true);
+      rig.handler.calls.length = 0;
       fireEvent.click(jazzRow().querySelector('.channel-row__target')!);
       await settle();
-      expect(handler.calls).toEqual(['pause']);
+      expect(rig.handler.calls).toEqual(['pause']);
       fireEvent.click(within(jazzRow()).getByRole('button', { name: 'Play' }));
       await settle();
-      expect(handler.calls).toEqual(['pause', 'play']);
+      expect(rig.handler.calls).toEqual(['pause', 'play']);
     });
 
     it('marks the station as a favourite from the header', async () => {
       await openStation(1);
       fireEvent.click(header().getByRole('button', { name: 'Add to favourites' }));
-      expect(shared.favoritesState.isStationFav(1)).toBe(true);
+      expect(rig.shared.favoritesState.isStationFav(1)).toBe(true);
       expect(header().getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
     });
 
@@ -137,7 +95,7 @@ describe('StationPage', () => {
       fireEvent.click(page.getByRole('group', { name: 'Klasika' }).querySelector('button')!);
       fireEvent.click(page.getByRole('group', { name: 'Dzintars' }).querySelectorAll('button')[1]!);
       await settle();
-      act(() => handler.mediaItem.add({ id: 'now', title: 'A song' }));
+      act(() => rig.handler.mediaItem.add({ id: 'now', title: 'A song' }));
       expect(detailRequests(1)).toHaveLength(1);
     });
   });
@@ -159,8 +117,8 @@ describe('StationPage', () => {
         img.getAttribute('src'),
       );
       expect(pictures).toEqual([
-        `${standIn.url}/storage/stations/balta-kapa.svg`,
-        `${standIn.url}/storage/channels/balta-kapa-main.svg`,
+        `${rig.standIn.url}/storage/stations/balta-kapa.svg`,
+        `${rig.standIn.url}/storage/channels/balta-kapa-main.svg`,
       ]);
     });
 
@@ -168,35 +126,37 @@ describe('StationPage', () => {
       const page = await openStation(2);
       const card = () => within(page.getByRole('region'));
       fireEvent.click(card().getByRole('button', { name: 'Play' }));
-      expect(routeNames()).toEqual(['home', RouteNames.stationPage, RouteNames.radioPlayerPage]);
+      expect(rig.routeNames()).toEqual(['home', RouteNames.stationPage, RouteNames.radioPlayerPage]);
       await settle();
-      expect(shared.radioPlayerState.currentChannel?.id).toBe(201);
-      expect(handler.calls).toContain(`setStreamUrl ${standIn.url}/streams/balta-kapa-main.mp3`);
+      expect(rig.shared.radioPlayerState.currentChannel?.id).toBe(201);
+      expect(rig.handler.calls).toContain(`setStreamUrl ${rig.standIn.url}/streams/balta-kapa-main.mp3`);
 
-      act(() => handler.mediaItem.add({ id: 'now', title: 'Sea Song', artUri: 'https://art.test/sea.jpg' }));
+      act(() =>
+        rig.handler.mediaItem.add({ id: 'now', title: 'Sea Song', artUri: 'https://art.test/sea.jpg' }),
+      );
       expect(page.getByRole('region', { name: 'Sea Song' })).toBeTruthy();
       expect(document.querySelector('.single-station img:last-of-type')?.getAttribute('src')).toBe(
         'https://art.test/sea.jpg',
       );
 
-      act(() => void key.current!.pop());
-      handler.calls.length = 0;
+      act(() => void rig.key.current!.pop());
+      rig.handler.calls.length = 0;
       fireEvent.click(card().getByRole('button', { name: 'Pause' }));
       await settle();
-      expect(handler.calls).toEqual(['pause']);
-      expect(routeNames().at(-1)).toBe(RouteNames.radioPlayerPage);
+      expect(rig.handler.calls).toEqual(['pause']);
+      expect(rig.routeNames().at(-1)).toBe(RouteNames.radioPlayerPage);
     });
 
     it('disables the card’s play button while its stream loads', async () => {
       const page = await openStation(2);
-      handler.autoLoad = false;
+      rig.handler.autoLoad = false;
       fireEvent.click(within(page.getByRole('region')).getByRole('button', { name: 'Play' }));
       await settle();
       const play = within(page.getByRole('region')).getByRole('button', {
         name: 'Play',
       }) as HTMLButtonElement;
       expect([play.disabled, play.getAttribute('aria-busy')]).toEqual([true, 'true']);
-      act(() => handler.pendingStreams[0]!.resolve(true));
+      act(() => rig.handler.pendingStreams[0]!.resolve(true));
       await settle();
     });
   });
@@ -222,22 +182,24 @@ describe('StationPage', () => {
       },
       { name: 'says nothing when the share sheet took it', outcome: 'shared' as const, message: false },
     ])('$name', async ({ outcome, message }) => {
-      fake.shareSheet.outcome = outcome;
+      rig.fake.shareSheet.outcome = outcome;
       await openStation(1);
       fireEvent.click(header().getByRole('button', { name: 'Share' }));
       await settle();
-      expect(fake.shareSheet.shared).toEqual([`Listen to Radio Dzintars on Velaro: ${standIn.url}/dzintars`]);
-      expect(key.current!.messages.current?.text ?? null).toBe(
+      expect(rig.fake.shareSheet.shared).toEqual([
+        `Listen to Radio Dzintars on Velaro: ${rig.standIn.url}/dzintars`,
+      ]);
+      expect(rig.key.current!.messages.current?.text ?? null).toBe(
         message ? 'Link copied to the clipboard' : null,
       );
     });
 
     it('shows nothing when the share sheet fails', async () => {
-      fake.shareSheet.error = new Error('no share sheet');
+      rig.fake.shareSheet.error = new Error('no share sheet');
       await openStation(1);
       fireEvent.click(header().getByRole('button', { name: 'Share' }));
       await settle();
-      expect(key.current!.messages.current).toBeNull();
+      expect(rig.key.current!.messages.current).toBeNull();
     });
   });
 
@@ -246,7 +208,7 @@ describe('StationPage', () => {
       {
         name: 'a failing service',
         id: 1,
-        arrange: () => standIn.override('/api/stations/1', { status: 500 }),
+        arrange: () => rig.standIn.override('/api/stations/1', { status: 500 }),
       },
       { name: 'an id the service does not know', id: 999, arrange: () => undefined },
       { name: 'a route without an id', id: 0, arrange: () => undefined },
@@ -255,11 +217,11 @@ describe('StationPage', () => {
       const page = await openStation(id);
       expect(page.getByRole('button', { name: 'Try again' })).toBeTruthy();
       expect(page.queryByRole('heading', { level: 1 })).toBeNull();
-      expect(key.current!.messages.current).toBeNull();
+      expect(rig.key.current!.messages.current).toBeNull();
     });
 
     it('loads the station again on retry, showing the progress while it does', async () => {
-      standIn.override('/api/stations/1', { status: 500, times: 1 });
+      rig.standIn.override('/api/stations/1', { status: 500, times: 1 });
       const page = await openStation(1);
       fireEvent.click(page.getByRole('button', { name: 'Try again' }));
       expect(page.getByRole('progressbar')).toBeTruthy();
@@ -272,13 +234,13 @@ describe('StationPage', () => {
     it('goes back to the page below', async () => {
       const page = await openStation(3);
       fireEvent.click(page.getByRole('button', { name: 'Radio stations' }));
-      expect(routeNames()).toEqual(['home']);
+      expect(rig.routeNames()).toEqual(['home']);
     });
 
     it('opens the Search tab in place of every route', async () => {
       const page = await openStation(3);
       fireEvent.click(page.getByRole('button', { name: 'Search' }));
-      expect(key.current!.routes.map((r) => r.settings)).toEqual([
+      expect(rig.key.current!.routes.map((r) => r.settings)).toEqual([
         { name: RouteNames.bottomNavigation, arguments: 2 },
       ]);
     });

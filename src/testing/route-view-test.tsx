@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, type RenderResult, render } from '@testing-library/react';
 import type { i18n as Texts } from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -20,7 +20,7 @@ export interface RouteViewTest {
   readonly shared: SharedState;
   readonly key: NavigatorKey;
   /** Draws a navigator with the app's texts and shared state, opened on `initialRoute`. */
-  render(generate: RouteGenerator, initialRoute: RouteSettings): void;
+  render(generate: RouteGenerator, initialRoute: RouteSettings): RenderResult;
   /** The names of the routes on the stack, bottom first. */
   routeNames(): (string | null)[];
 }
@@ -55,7 +55,7 @@ export function routeViewTest(): RouteViewTest {
     rig.shared.dispose();
   });
 
-  rig.render = (generate, initialRoute) => {
+  rig.render = (generate, initialRoute) =>
     render(
       <I18nextProvider i18n={rig.i18n}>
         <SharedStateProvider value={rig.shared}>
@@ -63,7 +63,6 @@ export function routeViewTest(): RouteViewTest {
         </SharedStateProvider>
       </I18nextProvider>,
     );
-  };
   rig.routeNames = () => rig.key.current!.routes.map((r) => r.settings.name);
   return rig;
 }
