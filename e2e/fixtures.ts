@@ -11,6 +11,7 @@ import { SearchScreen } from './pages/search-screen';
 import { SettingsScreen } from './pages/settings-screen';
 import { StationScreen } from './pages/station-screen';
 import { TabScreen } from './pages/tab-screen';
+import { UpdateDialog } from './pages/update-dialog';
 import { WeatherSheet } from './pages/weather-sheet';
 
 interface WorkerFixtures {
@@ -54,6 +55,7 @@ interface ScreenFixtures {
   settingsScreen: SettingsScreen;
   contactDialog: ContactDialog;
   weatherSheet: WeatherSheet;
+  updateDialog: UpdateDialog;
   messages: Messages;
   /** The app's audio element, which plays on whatever screen is on top. */
   radioAudio: Locator;
@@ -87,6 +89,9 @@ export const test = withStandIn.extend<ScreenFixtures>({
   },
   weatherSheet: async ({ page, standIn }, use) => {
     await use(new WeatherSheet(page, standIn));
+  },
+  updateDialog: async ({ page, standIn }, use) => {
+    await use(new UpdateDialog(page, standIn));
   },
   messages: async ({ page }, use) => {
     await use(new Messages(page));

@@ -16,6 +16,8 @@ export interface StandInContext {
   /** Events the statistics endpoint accepted, oldest first. */
   readonly statsEvents: StatsEvent[];
   readonly streamListeners: StreamListeners;
+  /** The version code the update announcement carries; null for the app's own build. */
+  readonly updateVersionCode: number | null;
 }
 
 /**

@@ -1,6 +1,14 @@
 // `npm start`: builds the app and serves it together with the stand-in on one port.
 import { join } from 'node:path';
-import { assertPortFree, onStop, owmKeyForRun, portFrom, projectRoot, statsKeyForRun } from './run-settings';
+import {
+  assertPortFree,
+  onStop,
+  owmKeyForRun,
+  portFrom,
+  projectRoot,
+  statsKeyForRun,
+  updateSettingsForRun,
+} from './run-settings';
 import { startStandIn } from './stand-in';
 
 const port = portFrom('PORT', 8787);
@@ -15,11 +23,18 @@ try {
 // Set before the build: the app carries the key it sends.
 const statsKey = statsKeyForRun();
 owmKeyForRun();
+const { updateVersionCode } = updateSettingsForRun(host);
 
 // Loaded only now, so a run that cannot start says so at once.
 const { build } = await import('vite');
 await build({ root: projectRoot });
 
-const standIn = await startStandIn({ port, host, staticDir: join(projectRoot, 'dist'), statsKey });
+const standIn = await startStandIn({
+  port,
+  host,
+  staticDir: join(projectRoot, 'dist'),
+  statsKey,
+  updateVersionCode,
+});
 onStop(() => standIn.close());
 console.log(`Velaro is running at ${standIn.url}/`);

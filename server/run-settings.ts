@@ -73,3 +73,21 @@ export function onStop(stop: () => Promise<void>): void {
   process.on('SIGINT', handle);
   process.on('SIGTERM', handle);
 }
+
+/**
+ * The update settings of a local run. The build may download packages over plain HTTP from the
+ * stand-in's host (any port: tests take a free one), unless VITE_UPDATE_ALLOWED_ORIGINS says
+ * otherwise. STANDIN_UPDATE_VERSION_CODE makes the stand-in announce that build; by default it
+ * announces the app's own, so nothing is offered.
+ */
+export function updateSettingsForRun(host: string): { updateVersionCode: number | null } {
+  const hosts = new Set(['127.0.0.1', 'localhost', host.includes(':') ? `[${host}]` : host]);
+  process.env.VITE_UPDATE_ALLOWED_ORIGINS ??= [...hosts].map((h) => `http://${h}`).join(',');
+  const raw = process.env.STANDIN_UPDATE_VERSION_CODE?.trim();
+  if (!raw) return { updateVersionCode: null };
+  const code = Number(raw);
+  if (!Number.isInteger(code) || code < 0) {
+    throw new Error(`STANDIN_UPDATE_VERSION_CODE must be a whole number, not "${raw}"`);
+  }
+  return { updateVersionCode: code };
+}

@@ -35,6 +35,8 @@ export interface StandInOptions {
   clock?: () => number;
   /** How many recorded requests are kept, the newest; 5000 by default. */
   requestLogLimit?: number;
+  /** The version code the update announcement carries; the app's own build by default, so nothing is offered. */
+  updateVersionCode?: number | null;
 }
 
 export interface StandIn {
@@ -116,6 +118,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     clock,
     statsEvents,
     streamListeners,
+    updateVersionCode: options.updateVersionCode ?? null,
   };
 
   // The trie router accepts routes after the first request; the default one refuses them.

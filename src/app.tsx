@@ -1,8 +1,10 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useMemo } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { appUpdateContext } from './components/app-update-dialogs';
 import { platform } from './platform/platform';
 import { RouteNames } from './route-names';
 import { PageRoutes } from './routes/page-routes';
+import { AppUpdateService } from './services/app-update-service';
 import { useSharedState } from './shared-state-context';
 import { watchPlaybackFailures } from './state/playback-failure-messages';
 import { AppColors, appColorRoles } from './theme/app-colors';
@@ -66,6 +68,25 @@ export function VelaroApp() {
       }),
     [player, t],
   );
+
+  useEffect(
+    () =>
+      AppUpdateService.navKey.attach(() => {
+        const navigator = appNavigatorKey.current;
+        return navigator ? appUpdateContext(navigator, i18n.language) : null;
+      }),
+    [i18n],
+  );
+
+  const launchCheckScheduled = useRef(false);
+  useEffect(() => {
+    if (launchCheckScheduled.current) return;
+    launchCheckScheduled.current = true;
+    // The frame callback runs before the first frame is drawn; the task after it, once it is.
+    platform().frameClock.requestFrame(() => {
+      setTimeout(() => void AppUpdateService.checkOnceOnLaunch(), 0);
+    });
+  }, []);
 
   const language = i18n.language;
   useLayoutEffect(() => {

@@ -9,6 +9,12 @@ describe('readConfig', () => {
     expect(c.itunesOrigin).toBe('http://127.0.0.1:8787/itunes');
     expect(c.statsKey).toBeNull();
     expect(c.owmApiKey).toBeNull();
+    expect(c.updateAllowedOrigins).toEqual([]);
+  });
+
+  it('reads the extra update origins as a comma-separated list', () => {
+    const c = readConfig({ VITE_UPDATE_ALLOWED_ORIGINS: ' http://127.0.0.1/, ,http://localhost:5173 ' }, '');
+    expect(c.updateAllowedOrigins).toEqual(['http://127.0.0.1', 'http://localhost:5173']);
   });
 
   it('takes the settings, keeping a path prefix and dropping a trailing slash', () => {

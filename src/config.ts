@@ -17,6 +17,11 @@ export interface AppConfig {
   readonly owmWebOrigin: string;
   readonly ipLookupOrigin: string;
   readonly restCountriesOrigin: string;
+  /**
+   * Origins besides "https://" ones that update packages may be downloaded from (a local test
+   * service); an entry without a port stands for every port of its scheme and host.
+   */
+  readonly updateAllowedOrigins: readonly string[];
 }
 
 export type ConfigEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -46,6 +51,10 @@ export function readConfig(env: ConfigEnv, pageOrigin: string): AppConfig {
     owmWebOrigin: standIn('VITE_OWM_WEB_ORIGIN', '/owm-web'),
     ipLookupOrigin: standIn('VITE_IP_LOOKUP_ORIGIN', '/ip-lookup'),
     restCountriesOrigin: standIn('VITE_REST_COUNTRIES_ORIGIN', '/restcountries'),
+    updateAllowedOrigins: (text(env, 'VITE_UPDATE_ALLOWED_ORIGINS') ?? '')
+      .split(',')
+      .map((entry) => origin(entry.trim()))
+      .filter((entry) => entry !== ''),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../context';
+import { appUpdateRoutes } from './app-updates';
 import { catalogueRoutes } from './catalogue';
 import { contactRoutes } from './contact';
 import { itunesRoutes } from './itunes';
@@ -18,4 +19,5 @@ export const routeGroups: readonly RouteGroup[] = [
   contactRoutes,
   itunesRoutes,
   weatherRoutes,
+  appUpdateRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { AppHistory } from './app-history';
 import type { AppSettingsLauncher } from './app-settings-launcher';
+import type { AppUpdatesChannel, TemporaryFiles } from './app-updates-channel';
 import type { AudioPlayer } from './audio-player';
 import type { DeviceInfo, PackageInfo, SystemUi } from './device';
 import type { Display } from './display';
@@ -29,6 +30,8 @@ export interface Platform {
   frameClock: FrameClock;
   shareSheet: ShareSheet;
   geolocation: LocationService;
+  appUpdatesChannel: AppUpdatesChannel;
+  temporaryFiles: TemporaryFiles;
   /** The localisation facility's texts, for services that build texts outside the views. */
   translate: Translate;
 }

@@ -2,6 +2,7 @@ import { type ConfigEnv, readConfig, setAppConfig } from '../../config';
 import { type Platform, setPlatform } from '../platform';
 import { FakeAppHistory } from './app-history';
 import { FakeAppSettingsLauncher } from './app-settings-launcher';
+import { FakeAppUpdatesChannel, FakeTemporaryFiles } from './app-updates-channel';
 import { FakeAudioPlayer } from './audio-player';
 import { FakeDeviceInfo, FakeSystemUi } from './device';
 import { FakeDisplay } from './display';
@@ -24,6 +25,8 @@ export interface FakePlatform extends Platform {
   frameClock: FakeFrameClock;
   shareSheet: FakeShareSheet;
   geolocation: FakeGeolocation;
+  appUpdatesChannel: FakeAppUpdatesChannel;
+  temporaryFiles: FakeTemporaryFiles;
 }
 
 export interface FakePlatformOptions {
@@ -50,6 +53,8 @@ export function installFakePlatform({ config }: FakePlatformOptions = {}): FakeP
     frameClock: new FakeFrameClock(),
     shareSheet: new FakeShareSheet(),
     geolocation: new FakeGeolocation(),
+    appUpdatesChannel: new FakeAppUpdatesChannel(),
+    temporaryFiles: new FakeTemporaryFiles(),
     translate: (key) => key,
     createAudioPlayer() {
       const player = new FakeAudioPlayer();

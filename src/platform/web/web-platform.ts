@@ -5,6 +5,7 @@ import { HtmlAudioPlayer } from './html-audio-player';
 import { LocalStorageStore } from './local-storage-store';
 import { WebAppHistory } from './web-app-history';
 import { WebAppSettingsLauncher } from './web-app-settings-launcher';
+import { WebAppUpdatesChannel, WebTemporaryFiles } from './web-app-updates-channel';
 import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
 import { WebDisplay } from './web-display';
 import { webFrameClock } from './web-frame-clock';
@@ -36,6 +37,8 @@ export function createWebPlatform(translate: Translate): Platform {
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
     geolocation: new WebGeolocation(),
+    appUpdatesChannel: new WebAppUpdatesChannel(),
+    temporaryFiles: new WebTemporaryFiles(),
     translate,
   };
 }
