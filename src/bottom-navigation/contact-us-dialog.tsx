@@ -55,12 +55,17 @@ function ContactUsDialog({ state, close }: ContactUsDialogProps) {
           </p>
         )}
         <div className="contact-dialog__actions">
-          <button type="button" className="contact-dialog__cancel" disabled={sending} onClick={dismiss}>
+          <button
+            type="button"
+            className="dialog-button dialog-button--text contact-dialog__cancel"
+            disabled={sending}
+            onClick={dismiss}
+          >
             {t('settings.contact.cancel')}
           </button>
           <button
             type="submit"
-            className="contact-dialog__send"
+            className="dialog-button dialog-button--filled contact-dialog__send"
             disabled={sending}
             aria-label={sending ? t('settings.contact.send') : undefined}
             aria-busy={sending}

@@ -22,11 +22,19 @@ function DialogActions({ decline, accept, close }: ActionsProps) {
   return (
     <div className="update-dialog__actions">
       {decline !== null && (
-        <button type="button" className="update-dialog__decline" onClick={() => close(false)}>
+        <button
+          type="button"
+          className="dialog-button dialog-button--text update-dialog__decline"
+          onClick={() => close(false)}
+        >
           {decline}
         </button>
       )}
-      <button type="button" className="update-dialog__accept" onClick={() => close(true)}>
+      <button
+        type="button"
+        className="dialog-button dialog-button--filled update-dialog__accept"
+        onClick={() => close(true)}
+      >
         {accept}
       </button>
     </div>
