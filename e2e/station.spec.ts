@@ -79,7 +79,12 @@ test.describe('station page', () => {
     await expectAdvancing(radioAudio);
   });
 
-  test('stops asking for titles while another page covers it', async ({ stationScreen, page, standIn }) => {
+  test('stops asking for titles while another page covers it', async ({
+    stationScreen,
+    playerScreen,
+    page,
+    standIn,
+  }) => {
     await page.clock.install();
     const titleRequests = () => standIn.requests.filter((r) => r.path === '/api/now-playing/batch').length;
     await stationScreen.openFromOrbit('Radio Dzintars');
@@ -90,10 +95,15 @@ test.describe('station page', () => {
 
     await stationScreen.play('Dzintars');
     await stationScreen.miniPlayer.openPlayer.click();
-    await page.clock.runFor(50_000);
+    await expect(playerScreen.layer).toBeVisible();
+    // The player's own queue asks once on opening, then every 25 s; the covered list adds nothing.
+    await expect.poll(titleRequests).toBe(2 + 1);
+    // One period at a time: the queue asks again only once its last answer is in.
+    await page.clock.runFor(25_000);
+    await expect.poll(titleRequests).toBe(2 + 2);
+    await page.clock.runFor(25_000);
     // Give a request that should not go out time to arrive.
     await page.waitForTimeout(300);
-    // The player's own queue asks on opening and every 25 s (3); the covered list adds nothing.
     expect(titleRequests()).toBe(2 + 3);
   });
 
