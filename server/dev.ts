@@ -1,18 +1,9 @@
 // `npm run dev`: the stand-in on its own port, and Vite's dev server, which proxies the services to it.
 import { createServer } from 'vite';
-import {
-  onStop,
-  owmKeyForRun,
-  portFrom,
-  projectRoot,
-  statsKeyForRun,
-  updateSettingsForRun,
-} from './run-settings';
+import { buildSettingsForRun, onStop, portFrom, projectRoot } from './run-settings';
 import { startStandIn } from './stand-in';
 
-const statsKey = statsKeyForRun();
-owmKeyForRun();
-const { updateVersionCode } = updateSettingsForRun('127.0.0.1');
+const { statsKey, updateVersionCode } = buildSettingsForRun('127.0.0.1');
 // vite.config.ts reads the same variable for its proxy target.
 const standIn = await startStandIn({
   port: portFrom('STANDIN_PORT', 8787),

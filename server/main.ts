@@ -1,14 +1,6 @@
 // `npm start`: builds the app and serves it together with the stand-in on one port.
 import { join } from 'node:path';
-import {
-  assertPortFree,
-  onStop,
-  owmKeyForRun,
-  portFrom,
-  projectRoot,
-  statsKeyForRun,
-  updateSettingsForRun,
-} from './run-settings';
+import { assertPortFree, buildSettingsForRun, onStop, portFrom, projectRoot } from './run-settings';
 import { startStandIn } from './stand-in';
 
 const port = portFrom('PORT', 8787);
@@ -21,9 +13,7 @@ try {
   process.exit(1);
 }
 // Set before the build: the app carries the key it sends.
-const statsKey = statsKeyForRun();
-owmKeyForRun();
-const { updateVersionCode } = updateSettingsForRun(host);
+const { statsKey, updateVersionCode } = buildSettingsForRun(host);
 
 // Loaded only now, so a run that cannot start says so at once.
 const { build } = await import('vite');

@@ -91,3 +91,13 @@ export function updateSettingsForRun(host: string): { updateVersionCode: number 
   }
   return { updateVersionCode: code };
 }
+
+/**
+ * Everything a local run sets before the app is built: the statistics and weather keys and the
+ * update settings. Returns what the stand-in must be started with to match that build.
+ */
+export function buildSettingsForRun(host: string): { statsKey: string; updateVersionCode: number | null } {
+  const statsKey = statsKeyForRun();
+  owmKeyForRun();
+  return { statsKey, ...updateSettingsForRun(host) };
+}
