@@ -4,6 +4,7 @@ import type { StandInClock } from './clock';
 import type { CatalogueFixture } from './fixtures/catalogue';
 import type { StatsEvent } from './stats-events';
 import type { StreamListeners } from './stream-listeners';
+import type { StreamSettings } from './stream-settings';
 
 /** What every route group of the stand-in may read. */
 export interface StandInContext {
@@ -16,6 +17,8 @@ export interface StandInContext {
   /** Events the statistics endpoint accepted, oldest first. */
   readonly statsEvents: StatsEvent[];
   readonly streamListeners: StreamListeners;
+  /** How live streams are delivered now; tests change it between requests, so read it per request. */
+  streamSettings(): StreamSettings;
   /** The version code the update announcement carries; null for the app's own build. */
   readonly updateVersionCode: number | null;
 }

@@ -10,6 +10,8 @@ const standIn = await startStandIn({
   host: '127.0.0.1',
   statsKey,
   updateVersionCode,
+  // As the radio servers the app meets out there behave; tests pick the friendly mode when they need it.
+  streamMode: 'server',
 });
 console.log(`Stand-in service at ${standIn.url}/`);
 

@@ -25,6 +25,8 @@ const standIn = await startStandIn({
   staticDir: join(projectRoot, 'dist'),
   statsKey,
   updateVersionCode,
+  // As the radio servers the app meets out there behave; tests pick the friendly mode when they need it.
+  streamMode: 'server',
 });
 onStop(() => standIn.close());
 console.log(`Velaro is running at ${standIn.url}/`);

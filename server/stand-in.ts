@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { type ServerType, serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { TrieRouter } from 'hono/router/trie-router';
 import { ServiceHeaders } from '../src/network/service-requests';
@@ -11,15 +11,24 @@ import { type Override, Overrides, overrideResponse } from './overrides';
 import { type ContactMessage, contactMessagesIn } from './routes/contact';
 import { controlRoutes } from './routes/control';
 import { routeGroups } from './routes/index';
-import { API_BASE_PATH, CONTROL_PATH, isServicePath, isUnder } from './service-paths';
+import { API_BASE_PATH, CONTROL_PATH, isServicePath, isUnder, STREAMS_PATH } from './service-paths';
 import { staticFiles } from './static-files';
 import type { StatsEvent } from './stats-events';
-import { StreamListeners } from './stream-listeners';
+import { StreamListeners, type StreamTraffic } from './stream-listeners';
+import { isWithoutCors } from './stream-mounts';
+import {
+  checkStreamSettings,
+  DEFAULT_STREAM_SETTINGS,
+  type StreamMode,
+  type StreamSettings,
+} from './stream-settings';
 
 export type { RecordedRequest } from './context';
 export type { Override } from './overrides';
 export type { ContactMessage } from './routes/contact';
 export type { StatsEvent } from './stats-events';
+export type { StreamTraffic } from './stream-listeners';
+export type { StreamMode, StreamSettings } from './stream-settings';
 
 export interface StandInOptions {
   /** 0 (the default) takes a free port. */
@@ -37,6 +46,12 @@ export interface StandInOptions {
   requestLogLimit?: number;
   /** The version code the update announcement carries; the app's own build by default, so nothing is offered. */
   updateVersionCode?: number | null;
+  /** How live streams start (see `stream-settings.ts`); "friendly" by default. */
+  streamMode?: StreamMode;
+  /** The server mode's connect burst; 65536 by default. */
+  burstBytes?: number;
+  /** Ends every live stream response this long after it connected; never by default. */
+  dropListenersAfterMs?: number | null;
 }
 
 export interface StandIn {
@@ -50,7 +65,10 @@ export interface StandIn {
   /** Applies to GET and POST requests whose path (without query) is `path`, ahead of the normal routes. */
   override(path: string, override: Override): void;
   clearOverrides(): void;
-  /** Back to the state at start: no overrides, no recorded requests or events, the first catalogue, no clock offset. */
+  /**
+   * Back to the state at start: no overrides, no recorded requests or events, the first catalogue, no
+   * clock offset, the start's stream settings; the stream traffic is marked.
+   */
   reset(): void;
   setCatalogue(catalogue: CatalogueFixture): void;
   /**
@@ -68,6 +86,13 @@ export interface StandIn {
   setClockOffset(ms: number): void;
   /** Live stream responses still open, by name under "/streams/". */
   openStreams(): Record<string, number>;
+  /** Listeners and bytes over the wire of every mount that has had a listener, by name under "/streams/". */
+  streamTraffic(): Record<string, StreamTraffic>;
+  /** Starts every mount's `bytes` in `streamTraffic` again from 0. */
+  markStreamTraffic(): void;
+  /** Changes the given stream settings, for the connections that come next; `reset` restores the start's. */
+  setStreamMode(settings: Partial<StreamSettings>): void;
+  streamMode(): StreamSettings;
   close(): Promise<void>;
 }
 
@@ -112,12 +137,25 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const statsEvents: StatsEvent[] = [];
   const clock = new StandInClock(options.clock);
   const streamListeners = new StreamListeners();
+  const firstStreamSettings: StreamSettings = {
+    ...DEFAULT_STREAM_SETTINGS,
+    ...checkStreamSettings({
+      mode: options.streamMode,
+      burstBytes: options.burstBytes,
+      dropListenersAfterMs: options.dropListenersAfterMs,
+    }),
+  };
+  let streamSettings = firstStreamSettings;
+  const setStreamMode = (settings: Partial<StreamSettings>) => {
+    streamSettings = { ...streamSettings, ...checkStreamSettings(settings) };
+  };
   const context: StandInContext = {
     catalogue: () => current,
     statsKey: options.statsKey ?? null,
     clock,
     statsEvents,
     streamListeners,
+    streamSettings: () => streamSettings,
     updateVersionCode: options.updateVersionCode ?? null,
   };
 
@@ -148,8 +186,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     maxAge: 600,
   });
   // The controls hand out the run's statistics key (in the recorded headers) and can reset the
-  // stand-in, so no other page may read or call them.
-  app.use('*', (c, next) => (isUnder(c.req.path, CONTROL_PATH) ? next() : serviceCors(c, next)));
+  // stand-in, so no other page may read or call them. A stream asked for without CORS plays in
+  // another origin's audio element but cannot be read by its scripts.
+  const withoutCors = (c: Context) =>
+    isUnder(c.req.path, CONTROL_PATH) || (isUnder(c.req.path, STREAMS_PATH) && isWithoutCors(c.req.query()));
+  app.use('*', (c, next) => (withoutCors(c) ? next() : serviceCors(c, next)));
 
   app.use('*', async (c, next) => {
     const method = c.req.method;
@@ -168,6 +209,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     statsEvents.length = 0;
     clock.setOffset(0);
     current = firstCatalogue;
+    streamSettings = firstStreamSettings;
+    streamListeners.mark();
   };
 
   controlRoutes(app, {
@@ -178,6 +221,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     setClockOffset: (ms) => clock.setOffset(ms),
     clock: () => ({ nowMs: clock.now(), offsetMs: clock.offsetMs }),
     openStreams: () => streamListeners.snapshot(),
+    streamTraffic: () => streamListeners.traffic(),
+    markStreamTraffic: () => streamListeners.mark(),
+    setStreamMode,
+    streamMode: () => streamSettings,
   });
 
   for (const register of routeGroups) register(app, context);
@@ -221,6 +268,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     contactMessages: () => contactMessagesIn(requests),
     setClockOffset: (ms) => clock.setOffset(ms),
     openStreams: () => streamListeners.snapshot(),
+    streamTraffic: () => streamListeners.traffic(),
+    markStreamTraffic: () => streamListeners.mark(),
+    setStreamMode,
+    streamMode: () => ({ ...streamSettings }),
     close: () => closeServer(server),
   };
 }

@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readAdtsHeader, splitAdtsFrames } from './audio/adts';
+import type { FrameHeaderReader } from './audio/bytes';
 import { BITRATE_KBPS } from './audio/channel-loops';
 import { livePlaylist, SEGMENT_SECONDS } from './audio/hls';
 import { readFrameHeader, splitFrames } from './audio/mp3-frames';
+import { readOggPages } from './audio/ogg';
+import { CODEC_STATION_ID, CodecChannels, withCodecStation } from './fixtures/catalogue';
 import { type StandIn, startStandIn } from './stand-in';
 
 let standIn: StandIn;
@@ -12,7 +16,10 @@ beforeAll(async () => {
 
 afterAll(() => standIn.close());
 
-afterEach(() => standIn.clearRequests());
+afterEach(() => {
+  standIn.clearRequests();
+  standIn.reset();
+});
 
 const BYTES_PER_SECOND = (BITRATE_KBPS * 1000) / 8;
 
@@ -109,6 +116,19 @@ describe('MP3 streams', () => {
     await until(() => Object.keys(standIn.openStreams()).length === 0);
   });
 
+  it.each([0, 5, 30])('lets go of a client that hangs up %i ms after asking, before any byte', async (ms) => {
+    for (let i = 0; i < 5; i++) {
+      const abort = new AbortController();
+      const asked = fetch(`${standIn.url}/streams/stereo-128.mp3`, { signal: abort.signal }).catch(
+        () => null,
+      );
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      abort.abort();
+      await asked;
+    }
+    await until(() => Object.keys(standIn.openStreams()).length === 0);
+  });
+
   it.each<{ name: string; path: string; audioSeconds: number }>([
     { name: 'the drop mount', path: '/streams/drop.mp3', audioSeconds: 3 },
     { name: 'a channel asked to drop', path: '/streams/jurmala-pop.mp3?dropAfterMs=1000', audioSeconds: 1 },
@@ -160,6 +180,199 @@ describe('MP3 streams', () => {
     { name: 'a channel without a stream', path: '/streams/daugava-arhivs.mp3' },
   ])('answers 404 for $name', async ({ path }) => {
     expect((await fetch(standIn.url + path)).status).toBe(404);
+  });
+});
+
+/**
+ * Where a run of whole frames begins that lasts to the end of `bytes` (the last may be cut short by
+ * the read), or -1: the offset of the first real frame.
+ */
+function framesStart(bytes: Uint8Array, header: FrameHeaderReader): number {
+  for (let start = 0; start < 2048; start++) {
+    let at = start;
+    let frames = 0;
+    for (let h = header(bytes, at); h && at + h.length <= bytes.length; h = header(bytes, at)) {
+      at += h.length;
+      frames++;
+    }
+    if (frames > 10 && (at === bytes.length || header(bytes, at))) return start;
+  }
+  return -1;
+}
+
+async function control(path: string, body?: unknown): Promise<Response> {
+  return fetch(`${standIn.url}/__standin/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+}
+
+/** 128 kbit/s; the AAC loop's rate is near 68 kbit/s. */
+const STEREO_BYTES_PER_SECOND = 16_000;
+const AAC_BYTES_PER_SECOND = 8_500;
+
+describe('other codecs', () => {
+  it.each<{
+    name: string;
+    path: string;
+    type: string;
+    split: (b: Uint8Array) => Uint8Array[];
+    header: unknown;
+  }>([
+    {
+      name: 'MP3 at 128 kbit/s stereo',
+      path: '/streams/stereo-128.mp3',
+      type: 'audio/mpeg',
+      split: splitFrames,
+      header: { bitrateKbps: 128, sampleRate: 44100 },
+    },
+    {
+      name: 'AAC-LC in ADTS',
+      path: '/streams/live.aac',
+      type: 'audio/aac',
+      split: splitAdtsFrames,
+      header: { objectType: 2, sampleRate: 44100, channels: 2 },
+    },
+  ])('plays $name in whole frames', async ({ path, type, split, header }) => {
+    const { res, bytes, ended } = await listen(`${path}?dropAfterMs=1000`, 10_000);
+    expect([res.status, res.headers.get('content-type'), ended]).toEqual([200, type, true]);
+    const frames = split(bytes);
+    const read = type === 'audio/aac' ? readAdtsHeader : readFrameHeader;
+    expect(read(frames[0]!)).toMatchObject(header as object);
+  });
+
+  it.each(['friendly', 'server'])(
+    'sends Opus in the %s mode as the header pages, then audio pages running on',
+    async (mode) => {
+      const { res, bytes } = await listen(`/streams/live.opus?mode=${mode}&dropAfterMs=1200`, 10_000);
+      expect(res.headers.get('content-type')).toBe('audio/ogg');
+      const [head, tags, ...audio] = readOggPages(bytes);
+      const text = (b?: Uint8Array) => new TextDecoder().decode(b?.subarray(0, 8));
+      expect([head?.flags, text(head?.packets[0]), text(tags?.packets[0])]).toEqual([
+        0x02,
+        'OpusHead',
+        'OpusTags',
+      ]);
+      // Joined a stream on air: its pages number on from where it stands.
+      expect(audio[0]!.sequence).toBeGreaterThan(2);
+      expect(audio.length).toBeGreaterThan(5);
+      audio.forEach((page, i) => {
+        expect(page.sequence).toBe(audio[0]!.sequence + i);
+        expect(page.granule - audio[0]!.granule).toBe(BigInt(i * 9600));
+      });
+    },
+  );
+});
+
+describe('the server mode', () => {
+  it.each<{ name: string; path: string; header: FrameHeaderReader; bytesPerSecond: number }>([
+    {
+      name: 'MP3',
+      path: '/streams/stereo-128.mp3',
+      header: readFrameHeader,
+      bytesPerSecond: STEREO_BYTES_PER_SECOND,
+    },
+    { name: 'AAC', path: '/streams/live.aac', header: readAdtsHeader, bytesPerSecond: AAC_BYTES_PER_SECOND },
+  ])(
+    'sends $name as a 64 KB burst cut inside a frame, then in real time',
+    async ({ path, header, bytesPerSecond }) => {
+      const { bytes } = await listen(`${path}?mode=server`, 1500);
+      expect(framesStart(bytes, header)).toBeGreaterThan(0);
+      expect(bytes.length).toBeGreaterThan(65_536 + bytesPerSecond * 1.2);
+      expect(bytes.length).toBeLessThan(65_536 + bytesPerSecond * 2.5);
+    },
+  );
+
+  it.each<{ name: string; set: () => Promise<unknown> }>([
+    {
+      name: 'in the process',
+      set: async () => standIn.setStreamMode({ mode: 'server', burstBytes: 40_000 }),
+    },
+    { name: 'over HTTP', set: () => control('stream-mode', { mode: 'server', burstBytes: 40_000 }) },
+  ])('is set for every mount $name until a reset, and a mount may ask for the other', async ({ set }) => {
+    const mount = '/streams/dzintars-jazz.mp3';
+    const starts = async (query = '') => {
+      const { bytes } = await listen(mount + query, 200);
+      return { midFrame: framesStart(bytes, readFrameHeader) > 0, atLeastBurst: bytes.length >= 40_000 };
+    };
+    await set();
+    const settings = await (await fetch(`${standIn.url}/__standin/stream-mode`)).json();
+    expect(settings).toEqual({ mode: 'server', burstBytes: 40_000, dropListenersAfterMs: null, pace: 1 });
+    expect(await starts()).toEqual({ midFrame: true, atLeastBurst: true });
+    expect(await starts('?mode=friendly')).toEqual({ midFrame: false, atLeastBurst: false });
+    standIn.reset();
+    expect(await starts()).toEqual({ midFrame: false, atLeastBurst: false });
+    expect(await starts('?mode=server&burst=40000')).toEqual({ midFrame: true, atLeastBurst: true });
+  });
+
+  it('refuses settings that make no sense', async () => {
+    const answers = await Promise.all(
+      [
+        { mode: 'icecast' },
+        { burstBytes: -1 },
+        { dropListenersAfterMs: 1.5 },
+        { pace: 0 },
+        { leadMs: 1 },
+      ].map(async (body) => (await control('stream-mode', body)).status),
+    );
+    expect(answers).toEqual([400, 400, 400, 400, 400]);
+    expect(standIn.streamMode().mode).toBe('friendly');
+  });
+
+  it('drops every listener after the set time, and the next connection gets its burst at once', async () => {
+    standIn.setStreamMode({ mode: 'server', dropListenersAfterMs: 500 });
+    const first = await listen('/streams/stereo-128.mp3', 10_000);
+    expect(first.ended).toBe(true);
+    expect(first.bytes.length).toBeLessThan(65_536 + STEREO_BYTES_PER_SECOND);
+    const next = await listen('/streams/stereo-128.mp3', 100);
+    expect(next.bytes.length).toBeGreaterThanOrEqual(65_536);
+    expect(framesStart(next.bytes, readFrameHeader)).toBeGreaterThan(0);
+  });
+});
+
+describe('stream responses without CORS', () => {
+  it.each(['/streams/live.aac?cors=0', '/streams/dzintars-main.mp3?cors=0'])(
+    'leave out the headers for %s',
+    async (path) => {
+      const { res, bytes } = await listen(path, 0);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(bytes.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('are where the codec station plays from the other loopback name', async () => {
+    standIn.setCatalogue(withCodecStation());
+    const station = await (await fetch(`${standIn.url}/api/stations/${CODEC_STATION_ID}`)).json();
+    const channel = station.channels.find((ch: { id: number }) => ch.id === CodecChannels.noCors);
+    const other = standIn.url.replace('127.0.0.1', 'localhost');
+    expect(`${channel.stream_base_url}/${channel.mount_point}`).toBe(
+      `${other}/streams/kodeki-nocors.mp3?cors=0`,
+    );
+    const { res } = await listen('/streams/kodeki-nocors.mp3?cors=0', 0);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+  });
+});
+
+describe('stream traffic', () => {
+  it('counts each mount’s listeners and the bytes it sent at the socket, since a mark', async () => {
+    const name = 'latgales-balss-main.mp3';
+    const traffic = async () =>
+      (await (await fetch(`${standIn.url}/__standin/streams`)).json()).traffic[name];
+    const abort = new AbortController();
+    const res = await fetch(`${standIn.url}/streams/${name}`, { signal: abort.signal });
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < 30_000) received += (await reader.read()).value?.length ?? 0;
+    expect(await traffic()).toMatchObject({ listeners: 1 });
+    abort.abort();
+    await until(() => standIn.streamTraffic()[name]?.listeners === 0);
+    const after = await traffic();
+    // The headers count too; the socket sent what was due, which the client had read nearly all of.
+    expect(after.bytes).toBeGreaterThan(received);
+    expect(after.bytes).toBeLessThan(received + 20_000);
+    expect((await control('streams/mark')).status).toBe(204);
+    expect(await traffic()).toEqual({ listeners: 0, bytes: 0, totalBytes: after.totalBytes });
   });
 });
 

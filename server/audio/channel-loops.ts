@@ -5,6 +5,16 @@ import { channelLoop, SAMPLE_RATE } from './tones';
 
 /** Mono at 44.1 kHz; stereo at this rate makes the encoder fall back to 32 kHz. */
 export const BITRATE_KBPS = 96;
+
+/**
+ * The channels' own streams are 96 kbit/s mono; the stereo one is what most stations broadcast, and
+ * its frames (417 or 418 bytes) make a connect burst hold fewer of them.
+ */
+export const Mp3Formats = {
+  mono: { channels: 1, kbps: BITRATE_KBPS },
+  stereo128: { channels: 2, kbps: 128 },
+} as const;
+export type Mp3Format = keyof typeof Mp3Formats;
 /** About five seconds. */
 export const LOOP_FRAMES = 192;
 export const FRAME_MS = frameDurationMs(SAMPLE_RATE);
@@ -22,20 +32,22 @@ const loops = new Map<string, Promise<readonly Uint8Array[]>>();
  * is being encoded wait for the same work. The encoder's reservoir is off, so each frame stands
  * alone and a listener may start at any of them.
  */
-export function loopFrames(seed: string): Promise<readonly Uint8Array[]> {
-  let frames = loops.get(seed);
+export function loopFrames(seed: string, format: Mp3Format = 'mono'): Promise<readonly Uint8Array[]> {
+  const key = `${format}:${seed}`;
+  let frames = loops.get(key);
   if (!frames) {
-    frames = encodeLoop(seed);
-    loops.set(seed, frames);
+    frames = encodeLoop(seed, format);
+    loops.set(key, frames);
     // A failure is not kept: the next listener tries again.
-    frames.catch(() => loops.delete(seed));
+    frames.catch(() => loops.delete(key));
   }
   return frames;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function encodeLoop(seed: string): Promise<readonly Uint8Array[]> {
+async function encodeLoop(seed: string, format: Mp3Format): Promise<readonly Uint8Array[]> {
+  const { channels, kbps } = Mp3Formats[format];
   const loopSamples = LOOP_FRAMES * SAMPLES_PER_FRAME;
   const pcm = channelLoop(seed, loopSamples);
   // The loop and then its start again, so that the frames kept cover one whole period past the
@@ -44,7 +56,7 @@ async function encodeLoop(seed: string): Promise<readonly Uint8Array[]> {
   const input = new Int16Array(total);
   for (let i = 0; i < total; i++) input[i] = pcm[i % loopSamples]!;
 
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, BITRATE_KBPS);
+  const encoder = new Mp3Encoder(channels, SAMPLE_RATE, kbps);
   const parts: Uint8Array[] = [];
   // Its types say Uint8Array; it hands back Int8Array views of its own buffer.
   const add = (part: ArrayBufferView) =>
@@ -52,7 +64,8 @@ async function encodeLoop(seed: string): Promise<readonly Uint8Array[]> {
   for (let frame = 0; frame * SAMPLES_PER_FRAME < total; frame++) {
     if (frame % FRAMES_PER_TURN === FRAMES_PER_TURN - 1) await nextTurn();
     const i = frame * SAMPLES_PER_FRAME;
-    add(encoder.encodeBuffer(input.subarray(i, i + SAMPLES_PER_FRAME)));
+    const block = input.subarray(i, i + SAMPLES_PER_FRAME);
+    add(channels === 2 ? encoder.encodeBuffer(block, block) : encoder.encodeBuffer(block));
   }
   add(encoder.flush());
 

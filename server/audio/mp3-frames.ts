@@ -1,4 +1,6 @@
-/** MPEG-1 Layer III, the only kind of frame the stand-in makes. */
+import { splitWholeFrames } from './bytes';
+
+/** MPEG-1 Layer III, the only MPEG audio the stand-in makes. */
 export const SAMPLES_PER_FRAME = 1152;
 
 /** kbit/s by the header's bitrate index; 0 (free) and 15 (bad) are not allowed. */
@@ -28,17 +30,7 @@ export function readFrameHeader(bytes: Uint8Array, offset = 0): FrameHeader | nu
 
 /** Cuts a run of MP3 frames into single frames; throws on bytes that are not whole frames. */
 export function splitFrames(bytes: Uint8Array): Uint8Array[] {
-  const frames: Uint8Array[] = [];
-  let offset = 0;
-  while (offset < bytes.length) {
-    const header = readFrameHeader(bytes, offset);
-    if (!header || offset + header.length > bytes.length) {
-      throw new Error(`no whole MP3 frame at byte ${offset} of ${bytes.length}`);
-    }
-    frames.push(bytes.subarray(offset, offset + header.length));
-    offset += header.length;
-  }
-  return frames;
+  return splitWholeFrames(bytes, readFrameHeader, 'MP3');
 }
 
 export function frameDurationMs(sampleRate: number): number {

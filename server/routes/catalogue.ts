@@ -1,14 +1,24 @@
 import { ServiceQuery, ServiceRequests } from '../../src/network/service-requests';
 import { json, jsonNotFound, type RouteGroup, requestOrigin } from '../context';
-import { type ChannelFixture, ORIGIN, type StationFixture } from '../fixtures/catalogue';
+import { type ChannelFixture, ORIGIN, OTHER_ORIGIN, type StationFixture } from '../fixtures/catalogue';
 import { apiPath } from '../service-paths';
 
 /** The service's default page length; the app asks for the station list without a page size. */
 export const STATION_PAGE_LENGTH = 50;
 const SEARCH_PAGE_LIMIT = 100;
 
+/** The same server under its other loopback name; any other host stays as it is. */
+function otherOrigin(origin: string): string {
+  const url = new URL(origin);
+  if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  return url.origin;
+}
+
 function atOrigin(value: string | null, origin: string): string | null {
-  return value?.startsWith(ORIGIN) ? origin + value.slice(ORIGIN.length) : value;
+  if (value?.startsWith(ORIGIN)) return origin + value.slice(ORIGIN.length);
+  if (value?.startsWith(OTHER_ORIGIN)) return otherOrigin(origin) + value.slice(OTHER_ORIGIN.length);
+  return value;
 }
 
 function stationJson(s: StationFixture, origin: string) {

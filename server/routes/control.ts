@@ -3,6 +3,8 @@ import { json, type RecordedRequest, requestOrigin } from '../context';
 import { type Override, parseOverride } from '../overrides';
 import { CONTROL_PATH, isUnder } from '../service-paths';
 import type { StatsEvent } from '../stats-events';
+import type { StreamTraffic } from '../stream-listeners';
+import type { StreamSettings } from '../stream-settings';
 
 export interface StandInControls {
   override(path: string, override: Override): void;
@@ -17,6 +19,11 @@ export interface StandInControls {
   setClockOffset(ms: number): void;
   clock(): { nowMs: number; offsetMs: number };
   openStreams(): Record<string, number>;
+  streamTraffic(): Record<string, StreamTraffic>;
+  markStreamTraffic(): void;
+  /** Throws on settings that make no sense. */
+  setStreamMode(settings: Partial<StreamSettings>): void;
+  streamMode(): StreamSettings;
 }
 
 async function jsonBody(c: Context): Promise<{ ok: true; value: unknown } | { ok: false }> {
@@ -46,7 +53,11 @@ function isCrossOrigin(c: Context): boolean {
  * - GET "requests" → {requests}; GET "stats" → {events}, the accepted statistics events;
  * - POST "clock" {offsetMs} moves the stand-in's clock that far from the wall clock (it replaces
  *   the offset before; {offsetMs: 25000} is "25 s later"); GET "clock" → {nowMs, offsetMs};
- * - GET "streams" → {open}: live stream responses still open, by name under "/streams/".
+ * - GET "streams" → {open, traffic}: live stream responses still open, and each mount's listeners and
+ *   bytes over the wire ({listeners, bytes, totalBytes}, `bytes` since the last mark), by name under
+ *   "/streams/"; POST "streams/mark" starts every mount's `bytes` again from 0;
+ * - POST "stream-mode" {mode, burstBytes, dropListenersAfterMs} (any of them) changes how live
+ *   streams are delivered, until a reset; GET "stream-mode" → the settings in force.
  *
  * They answer only their own origin (403 otherwise) and send no CORS headers.
  */
@@ -94,5 +105,25 @@ export function controlRoutes(app: Hono, controls: StandInControls): void {
 
   app.get(`${CONTROL_PATH}/clock`, (c) => json(c, controls.clock()));
 
-  app.get(`${CONTROL_PATH}/streams`, (c) => json(c, { open: controls.openStreams() }));
+  app.get(`${CONTROL_PATH}/streams`, (c) =>
+    json(c, { open: controls.openStreams(), traffic: controls.streamTraffic() }),
+  );
+
+  app.post(`${CONTROL_PATH}/streams/mark`, (c) => {
+    controls.markStreamTraffic();
+    return c.body(null, 204);
+  });
+
+  app.post(`${CONTROL_PATH}/stream-mode`, async (c) => {
+    const body = await jsonBody(c);
+    if (!body.ok) return json(c, { message: 'The body must be JSON' }, 400);
+    try {
+      controls.setStreamMode(body.value as Partial<StreamSettings>);
+    } catch (e) {
+      return json(c, { message: e instanceof Error ? e.message : String(e) }, 400);
+    }
+    return c.body(null, 204);
+  });
+
+  app.get(`${CONTROL_PATH}/stream-mode`, (c) => json(c, controls.streamMode()));
 }

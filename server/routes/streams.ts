@@ -1,14 +1,20 @@
-import { FRAME_MS, loopFrames } from '../audio/channel-loops';
+import type { HttpBindings } from '@hono/node-server';
+import type { Context } from 'hono';
+import { concatBytes } from '../audio/bytes';
+import { loopFrames } from '../audio/channel-loops';
 import { isServedSegment, livePlaylist, segmentBytes } from '../audio/hls';
-import { liveStream } from '../audio/live-stream';
-import type { RouteGroup } from '../context';
+import { type LiveKind, liveSource } from '../audio/live-sources';
+import { connectBurst, liveStream } from '../audio/live-stream';
+import type { RouteGroup, StandInContext } from '../context';
 import { STREAMS_PATH } from '../service-paths';
-import { DROP_AFTER_QUERY, resolveStream } from '../stream-mounts';
+import type { StreamWire } from '../stream-listeners';
+import { DROP_AFTER_QUERY, resolveStream, type StreamDelivery, streamDelivery } from '../stream-mounts';
 
-/** What a radio server sends at once on connect (its burst), so the player can start without waiting. */
+/** The friendly mode's lead: whole frames at once on connect, so the player can start without waiting. */
 const LEAD_MS = 2000;
 
-const MP3_HEADERS = { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-store', 'Accept-Ranges': 'none' };
+const LIVE_HEADERS = { 'Cache-Control': 'no-store', 'Accept-Ranges': 'none' };
+const MP3_HEADERS = { 'Content-Type': 'audio/mpeg', ...LIVE_HEADERS };
 const PLAYLIST_HEADERS = { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-store' };
 // A segment's sequence number fixes its bytes.
 const SEGMENT_HEADERS = { 'Content-Type': 'video/mp2t', 'Cache-Control': 'public, max-age=60' };
@@ -37,9 +43,54 @@ function silentBody(signal: AbortSignal, onEnd: () => void): ReadableStream<Uint
   });
 }
 
+/** The socket the response goes out on, where Node's server runs the app (not in `app.request`). */
+function wireOf(c: Context): StreamWire | undefined {
+  const env = c.env as Partial<HttpBindings> | undefined;
+  const socket = env?.incoming?.socket;
+  return socket && env.outgoing ? { socket, response: env.outgoing } : undefined;
+}
+
+async function liveBody(
+  c: Context,
+  context: StandInContext,
+  name: string,
+  target: LiveKind,
+  delivery: StreamDelivery,
+): Promise<Response> {
+  const source = await liveSource(target);
+  const headers = { 'Content-Type': source.contentType, ...LIVE_HEADERS };
+  // Hono answers HEAD from this handler and drops the body; no need to start one.
+  if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+  const index = source.indexAt(Date.now());
+  const server = delivery.mode === 'server';
+  const burst = server
+    ? connectBurst({
+        frames: source.frames,
+        index,
+        bytes: delivery.burstBytes,
+        atAnyByte: source.cutsAnywhere,
+        firstIndex: source.firstIndex,
+      })
+    : null;
+  const prefix = concatBytes([source.head, burst].filter((part) => part !== null));
+  const stream = liveStream({
+    frames: source.frames,
+    startIndex: index,
+    frameMs: source.frameMs,
+    prefix,
+    leadMs: server ? 0 : LEAD_MS,
+    endAfterMs: delivery.dropAfterMs ?? undefined,
+    signal: c.req.raw.signal,
+    onEnd: context.streamListeners.join(name, wireOf(c)),
+    now: delivery.pace === 1 ? undefined : () => performance.now() * delivery.pace,
+  });
+  return c.body(stream, 200, headers);
+}
+
 /**
- * The channels' live streams (see `stream-mounts.ts` for the names and the faults). Range requests
- * get the whole live stream with 200, as a radio server answers them.
+ * The channels' live streams (see `stream-mounts.ts` for the names and the faults, and
+ * `stream-settings.ts` for how they are delivered). Range requests get the whole live stream with
+ * 200, as a radio server answers them.
  */
 export const streamRoutes: RouteGroup = (app, context) => {
   app.get(`${STREAMS_PATH}/*`, async (c) => {
@@ -51,29 +102,27 @@ export const streamRoutes: RouteGroup = (app, context) => {
         return c.body(NOT_AUDIO, 200, MP3_HEADERS);
       case 'silent':
         if (c.req.method === 'HEAD') return c.body(null, 200, MP3_HEADERS);
-        return c.body(silentBody(c.req.raw.signal, context.streamListeners.join(name)), 200, MP3_HEADERS);
+        return c.body(
+          silentBody(c.req.raw.signal, context.streamListeners.join(name, wireOf(c))),
+          200,
+          MP3_HEADERS,
+        );
       case 'hls-playlist':
         return c.body(livePlaylist(target.segmentPrefix, Date.now()), 200, PLAYLIST_HEADERS);
       case 'hls-segment': {
         if (!isServedSegment(target.sequence, Date.now())) return c.text('Not found', 404);
         return c.body(segmentBytes(await loopFrames(target.seed), target.sequence), 200, SEGMENT_HEADERS);
       }
-      case 'mp3': {
-        // Hono answers HEAD from this handler and drops the body; no need to start one.
-        if (c.req.method === 'HEAD') return c.body(null, 200, MP3_HEADERS);
-        const frames = await loopFrames(target.seed);
-        const stream = liveStream({
-          frames,
-          // By wall clock, as on air: listeners who come together hear the same.
-          startIndex: Math.floor(Date.now() / FRAME_MS),
-          frameMs: FRAME_MS,
-          leadMs: LEAD_MS,
-          endAfterMs: target.dropAfterMs ?? undefined,
-          signal: c.req.raw.signal,
-          onEnd: context.streamListeners.join(name),
-        });
-        return c.body(stream, 200, MP3_HEADERS);
-      }
+      case 'mp3':
+      case 'aac':
+      case 'opus':
+        return liveBody(
+          c,
+          context,
+          name,
+          target,
+          streamDelivery(c.req.query(), context.streamSettings(), target.dropAfterMs),
+        );
     }
   });
 };
