@@ -1,7 +1,7 @@
 import { livePlaylist } from '../server/audio/hls';
 import { SILENT_MOUNT } from '../server/stream-mounts';
 import { type EnginePage, expect, Fault, test } from './harness/engine-page';
-import { isHlsJsChunk, withoutNativeHls } from './pages/audio';
+import { expectStream, isHlsJsChunk, withoutNativeHls } from './pages/audio';
 
 const notAudio = 'This is not audio. '.repeat(400);
 
@@ -63,7 +63,7 @@ test.describe('HtmlAudioPlayer', () => {
     const [a, b] = await engine.labSetSourceTwice(first, second);
     expect(a).toMatchObject({ ok: false, name: 'AbortError' });
     expect(b).toEqual({ ok: true });
-    await expect(engine.labAudio).toHaveAttribute('src', second);
+    await expectStream(engine.labAudio, second);
     await engine.labPlay();
     await engine.expectAdvancing(engine.labAudio);
   });

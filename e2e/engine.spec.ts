@@ -1,6 +1,6 @@
 import { NO_COVER_MARKER, TITLE_PERIOD_MS, titleAt } from '../server/now-playing-titles';
 import { expect, Fault, test } from './harness/engine-page';
-import { isHlsJsChunk, isPaused, withoutNativeHls } from './pages/audio';
+import { expectStream, isHlsJsChunk, isPaused, withoutNativeHls } from './pages/audio';
 
 const Dzintars = { id: 1, main: 101, klasika: 102, jazz: 103, eighties: 104 } as const;
 const RigasLicis = { id: 5, hd: 502 } as const;
@@ -52,7 +52,10 @@ test.describe('playback engine', () => {
       });
     await expect
       .poll(async () => (await engine.sessionMetadata())?.artwork ?? [], { timeout: 6000 })
-      .toEqual([expect.stringMatching(/\/1024x1024bb\.jpg$/)]);
+      // Every size the lock screen may pick, the large cover last.
+      .toEqual(
+        [100, 300, 600, 1024].map((edge) => expect.stringMatching(new RegExp(`/${edge}x${edge}bb\\.jpg$`))),
+      );
     expect(await engine.player()).toMatchObject({
       nowTitle: title,
       nowArtUrl: expect.stringMatching(/1024x1024bb/),
@@ -75,7 +78,7 @@ test.describe('playback engine', () => {
     await engine.mediaAction('nexttrack');
     await expect.poll(async () => (await engine.player()).channelId).toBe(Dzintars.klasika);
     await expect.poll(async () => (await engine.published()).mediaItem?.id).toBe(klasika);
-    await expect(engine.audio).toHaveAttribute('src', klasika);
+    await expectStream(engine.audio, klasika);
     await engine.expectAdvancing();
 
     await engine.mediaAction('nexttrack');

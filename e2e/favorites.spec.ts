@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectAdvancing } from './pages/audio';
+import { expectAdvancing, expectStream } from './pages/audio';
 import { seedPreferences, storedList, storedText } from './pages/stored-preferences';
 
 test.use({ locale: 'en-GB' });
@@ -37,7 +37,7 @@ test.describe('favourites', () => {
     await favoritesScreen.open(channel);
     // The player opens at once, over the favourites, and the channel starts under it.
     await expect(playerScreen.layer).toBeVisible();
-    await expect(radioAudio).toHaveAttribute('src', /\/streams\/dzintars-jazz\.mp3$/);
+    await expectStream(radioAudio, /\/streams\/dzintars-jazz\.mp3$/);
     await expectAdvancing(radioAudio);
 
     await page.goBack();

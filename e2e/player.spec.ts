@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectAdvancing, expectStill } from './pages/audio';
+import { expectAdvancing, expectStill, expectStream } from './pages/audio';
 import type { PlayerScreen, SlideFrame } from './pages/player-screen';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 import type { TabScreen } from './pages/tab-screen';
@@ -74,7 +74,7 @@ test.describe('player page', () => {
 
     // Another channel of the queue plays in place; the playing one pauses and resumes.
     await playerScreen.choose('Jazz');
-    await expect(radioAudio).toHaveAttribute('src', /\/streams\/dzintars-jazz\.mp3$/);
+    await expectStream(radioAudio, /\/streams\/dzintars-jazz\.mp3$/);
     await expect(playerScreen.row('Jazz')).toHaveAttribute('data-current', 'true');
     await expectAdvancing(radioAudio);
     await expect(playerScreen.layer).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectAdvancing } from './pages/audio';
+import { expectAdvancing, expectStream } from './pages/audio';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 
 test.use({ locale: 'en-GB' });
@@ -28,7 +28,7 @@ test.describe('search', () => {
 
     await searchScreen.openCard(searchScreen.card(searchScreen.channels, 'Klasika', 'Radio Dzintars'));
     await expect(playerScreen.layer).toBeVisible();
-    await expect(radioAudio).toHaveAttribute('src', /\/streams\/dzintars-klasika\.mp3$/);
+    await expectStream(radioAudio, /\/streams\/dzintars-klasika\.mp3$/);
     await expectAdvancing(radioAudio);
 
     await page.goBack();

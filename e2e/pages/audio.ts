@@ -61,5 +61,53 @@ export async function withoutNativeHls(page: Page): Promise<void> {
 
 /** The hls.js chunk, which the app fetches only when it plays HLS through hls.js. */
 export function isHlsJsChunk(path: string): boolean {
-  return /\/assets\/hls-[^/]*\.js$/.test(path);
+  return /\/assets\/hls(\.light)?-[^/]*\.js$/.test(path);
+}
+
+/** The element plays the stream at `url` (its address, not a media source's that may carry it). */
+export async function expectStream(audio: Locator, url: string | RegExp): Promise<void> {
+  await expect(audio).toHaveAttribute('data-stream', url);
+}
+
+declare global {
+  interface Window {
+    __audioGaps?: { longestStillMs: number; samples: number; stop(): void };
+  }
+}
+
+/**
+ * Starts watching, in the page, the longest stretch during which the app's audio clock stood still
+ * (whichever element carries the test id then). Two samples at different times with the same clock
+ * make a still stretch; a page too busy to sample only makes the samples fewer, never a false gap.
+ */
+export async function watchForGaps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__audioGaps?.stop();
+    let lastTime = -1;
+    let stillSince = performance.now();
+    const state = { longestStillMs: 0, samples: 0, stop: () => clearInterval(timer) };
+    const timer = setInterval(() => {
+      const el = document.querySelector<HTMLMediaElement>('[data-testid="radio-audio"]');
+      const now = performance.now();
+      const time = el?.currentTime ?? -1;
+      state.samples++;
+      if (time !== lastTime) {
+        lastTime = time;
+        stillSince = now;
+        return;
+      }
+      state.longestStillMs = Math.max(state.longestStillMs, now - stillSince);
+    }, 50);
+    window.__audioGaps = state;
+  });
+}
+
+/** Stops the watch and gives the longest still stretch in ms, and how many samples it took. */
+export function gapsSeen(page: Page): Promise<{ longestStillMs: number; samples: number }> {
+  return page.evaluate(() => {
+    const gaps = window.__audioGaps;
+    if (!gaps) throw new Error('Start watchForGaps first');
+    gaps.stop();
+    return { longestStillMs: gaps.longestStillMs, samples: gaps.samples };
+  });
 }

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { RouteNames } from '../../src/route-names';
 import { seriousViolations } from './accessibility';
-import { radioAudio } from './audio';
+import { expectStream, radioAudio } from './audio';
 import { MiniPlayer } from './mini-player';
 import { routeLayer } from './route-layer';
 import { seedPreferences, storedText } from './stored-preferences';
@@ -64,10 +64,7 @@ export class TabScreen {
   /** The mini player names the channel and the audio element plays its mount. */
   async expectChannel(shortName: string, mount: string): Promise<void> {
     await expect(this.miniPlayer.channel).toHaveText(shortName);
-    await expect(radioAudio(this.page)).toHaveAttribute(
-      'src',
-      new RegExp(`/streams/${mount.replace('.', '\\.')}$`),
-    );
+    await expectStream(radioAudio(this.page), new RegExp(`/streams/${mount.replace('.', '\\.')}$`));
   }
 
   /** Serious and critical findings of axe-core on the whole page. */

@@ -13,6 +13,9 @@ class ElementScript {
   readyState = 0;
   duration = Number.NaN;
   currentTime = 0;
+  /** The end of the one buffered range, or null for none. */
+  bufferedEnd: number | null = null;
+  networkState = 2;
   /** The end of the one seekable range, or null for none (a live stream). */
   seekableEnd: number | null = null;
   error: { code: number; message: string } | null = null;
@@ -21,7 +24,16 @@ class ElementScript {
   constructor(readonly el: HTMLAudioElement) {
     const define = (name: keyof ElementScript & string) =>
       Object.defineProperty(el, name, { configurable: true, get: () => this[name] });
-    for (const name of ['paused', 'ended', 'readyState', 'duration', 'error'] as const) define(name);
+    for (const name of ['paused', 'ended', 'readyState', 'duration', 'error', 'networkState'] as const) {
+      define(name);
+    }
+    Object.defineProperty(el, 'buffered', {
+      configurable: true,
+      get: () => {
+        const end = this.bufferedEnd;
+        return { length: end === null ? 0 : 1, start: () => 0, end: () => end ?? 0 };
+      },
+    });
     Object.defineProperty(el, 'currentTime', {
       configurable: true,
       get: () => this.currentTime,
@@ -317,6 +329,44 @@ describe('HtmlAudioPlayer', () => {
     expect(player.processingState).toBe('ready');
   });
 
+  it.each([
+    { name: 'a load nobody plays', pausedWhileLoading: false },
+    { name: 'a load that was paused while it loaded', pausedWhileLoading: true },
+  ])('lets go of $name once it has loaded, and plays it at the live edge', async ({ pausedWhileLoading }) => {
+    const { player, script, events } = setUp();
+    const loaded = player.setSource({ url });
+    if (pausedWhileLoading) {
+      await player.play();
+      await player.pause();
+    }
+    script.loadLive();
+    await loaded;
+    expect(player.element.getAttribute('src')).toBe(url);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.element.hasAttribute('src')).toBe(false);
+    expect(player).toMatchObject({ playing: false, processingState: 'ready' });
+    expect(events.at(-1)).toBe('paused ready');
+
+    await player.play();
+    expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
+    script.loadLive();
+    script.fire('playing');
+    expect(player).toMatchObject({ playing: true, processingState: 'ready' });
+  });
+
+  it('keeps the connection a load brought for the play that follows it', async () => {
+    const { player, script } = setUp();
+    const loaded = player.setSource({ url });
+    script.loadLive();
+    await loaded;
+    await player.play();
+    script.fire('playing');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(script.srcs).toEqual([url]);
+    expect(player.element.getAttribute('src')).toBe(url);
+    expect(player.processingState).toBe('ready');
+  });
+
   it('takes a stream that broke while paused back to the live edge on play', async () => {
     const { player, script } = await playingLive();
     await player.pause();
@@ -465,6 +515,109 @@ describe('HtmlAudioPlayer', () => {
       expect(add).toHaveBeenCalled();
       expect(remove.mock.calls).toEqual(add.mock.calls);
     }
+  });
+
+  it.each([
+    {
+      name: 'its duration turns finite',
+      endResponse: async (script: ElementScript) => {
+        script.duration = 42;
+        script.fire('durationchange');
+      },
+    },
+    {
+      name: 'its buffered end stops growing while the network is idle',
+      endResponse: async (script: ElementScript) => {
+        script.bufferedEnd = 30;
+        script.networkState = 1;
+        await vi.advanceTimersByTimeAsync(2000);
+      },
+    },
+  ])(
+    'opens the next connection on a muted element once $name, and plays it at the end',
+    async ({ endResponse }) => {
+      const { player, script, events } = await playingLive();
+      const first = player.element;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.querySelectorAll('audio')).toHaveLength(1);
+      await endResponse(script);
+      const audios = document.querySelectorAll('audio');
+      expect(audios).toHaveLength(2);
+      const standby = audios[1]!;
+      expect(standby.muted).toBe(true);
+      expect(standby.getAttribute('src')).toBe(freshUrl(url, 1));
+      const next = new ElementScript(standby);
+      next.loadLive();
+      expect(events.at(-1)).toBe('playing ready');
+
+      await player.setVolume(0.4);
+      script.drop();
+      expect(player.element).toBe(standby);
+      expect(standby.play).toHaveBeenCalled();
+      expect(standby).toMatchObject({ muted: false, volume: 0.4 });
+      expect(document.querySelector('[data-testid="radio-audio"]')).toBe(standby);
+      expect(first.isConnected).toBe(false);
+      next.fire('playing');
+      expect(events.at(-1)).toBe('playing ready');
+      expect(events.filter((e) => e === 'playing buffering')).toEqual(['playing buffering']);
+      // The new element is the player's now: its own end is watched and reconnected the same way.
+      next.drop();
+      expect(player.processingState).toBe('buffering');
+      await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs);
+      expect(next.srcs).toEqual([freshUrl(url, 2)]);
+    },
+  );
+
+  it('plays the next connection once it loads when the old response played out first', async () => {
+    const { player, script, events } = await playingLive();
+    script.duration = 42;
+    script.fire('durationchange');
+    const standby = document.querySelectorAll('audio')[1]!;
+    const next = new ElementScript(standby);
+    script.drop();
+    expect(player.element).toBe(standby);
+    expect(player.processingState).toBe('buffering');
+    next.loadLive();
+    expect(standby.play).toHaveBeenCalled();
+    next.fire('playing');
+    expect(events.slice(-2)).toEqual(['playing buffering', 'playing ready']);
+    expect(next.srcs).toEqual([]);
+  });
+
+  it('opens the next connection at the switch when the standby ended while it waited', async () => {
+    const { player, script } = await playingLive();
+    script.duration = 42;
+    script.fire('durationchange');
+    const standby = document.querySelectorAll('audio')[1]!;
+    const next = new ElementScript(standby);
+    next.loadLive();
+    next.fire('durationchange');
+    // A short response, all of it in while the old one still played.
+    next.duration = 3;
+    next.bufferedEnd = 3;
+    next.networkState = 1;
+    next.fire('durationchange');
+    script.drop();
+    expect(player.element).toBe(standby);
+    next.fire('playing');
+    const audios = document.querySelectorAll('audio');
+    expect(audios).toHaveLength(2);
+    expect(audios[1]!.getAttribute('src')).toBe(freshUrl(url, 2));
+    expect(audios[1]!.muted).toBe(true);
+    // Taken over in turn, the next connection plays on.
+    const third = new ElementScript(audios[1]!);
+    third.loadLive();
+    next.drop();
+    expect(player.element).toBe(audios[1]);
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('does not take a buffered end that stands still while the network still loads for an ended response', async () => {
+    const { script } = await playingLive();
+    script.bufferedEnd = 30;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(document.querySelectorAll('audio')).toHaveLength(1);
+    expect(script.srcs).toEqual([url]);
   });
 
   it('follows a pause it did not ask for', async () => {

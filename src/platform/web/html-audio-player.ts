@@ -11,6 +11,13 @@ import {
   reconnectDelay,
   retriesLoad,
 } from './reconnect-policy';
+import {
+  type AudioSink,
+  type FallbackReason,
+  LiveStreamReader,
+  type ReaderFailure,
+} from './stream-reader/live-stream-reader';
+import { MediaSourceSink, readerSupported } from './stream-reader/media-source-sink';
 
 /** A stream the player could not load; `code` is the `MediaError` code when there was one. */
 export class AudioLoadError extends Error {
@@ -80,6 +87,31 @@ interface Attempt {
   reject(error: Error): void;
 }
 
+interface Standby {
+  readonly element: HTMLAudioElement;
+  /** It has said it can play. */
+  ready: boolean;
+  /** Its duration was infinite once, as a live response's is. */
+  sawLive: boolean;
+  /** Its own response ended while it waited: a short one, all of it in before it takes over. */
+  ended: boolean;
+  /** Removes its own listeners; the player's take over with the element. */
+  unlisten(): void;
+}
+
+/** How often the plain element's buffered end is looked at while it plays. */
+const endWatchIntervalMs = 500;
+/** A buffered end that has not grown for this long, with the network idle, means the response ended. */
+const endedResponseStillMs = 1500;
+/** HTMLMediaElement.NETWORK_IDLE. */
+const networkIdle = 1;
+
+/**
+ * How long a loaded stream nobody plays keeps its connection. A load followed by play goes on with
+ * the connection it loaded; one left unplayed is let go of as a pause lets go.
+ */
+const unplayedLoadKeepMs = 1000;
+
 interface Reconnect {
   readonly startedAt: number;
   attempt: number;
@@ -98,6 +130,15 @@ export interface HtmlAudioPlayerOptions {
   readonly network?: EventTarget;
   /** Fires "visibilitychange"; `document` by default. */
   readonly page?: PageVisibility;
+  /**
+   * Makes the buffer the frame reader feeds for an element, or null where MP3 and ADTS streams go
+   * to the element itself. A `MediaSource` on the element where the browser has one that takes both.
+   */
+  readonly readerSink?: ((element: HTMLMediaElement) => AudioSink) | null;
+}
+
+function defaultReaderSink(): ((element: HTMLMediaElement) => AudioSink) | null {
+  return readerSupported() ? (element) => new MediaSourceSink(element) : null;
 }
 
 /**
@@ -108,9 +149,20 @@ export interface HtmlAudioPlayerOptions {
  * in time is retried with a fresh request before `setSource` fails. HLS plays natively where the
  * browser can, else through hls.js, loaded on first use; an HLS playlist with an end marker starts
  * at its end, never from its start.
+ *
+ * Other streams are read frame by frame (`LiveStreamReader`) into a media source on the element
+ * where the browser can: sound comes after the first 0.2 s of frames rather than when the
+ * element's demuxer has seen enough, and a body that ends is followed by the next connection at
+ * once, into the same buffer, while it still plays. A stream the reader cannot serve (no CORS, not
+ * MP3 or ADTS) goes to the element within the same load. Pause lets go of the connection on every
+ * path, and so does a load that nobody plays; play starts again at the live edge.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
-  readonly element: HTMLAudioElement;
+  private _element: HTMLAudioElement;
+  private readonly _container: HTMLElement;
+  /** Listeners every element of this player gets; each acts only while its element is the one that plays. */
+  private readonly _elementListeners: [keyof HTMLMediaElementEventMap, () => void][] = [];
+  private readonly _elementRemovers: (() => void)[] = [];
   private readonly _policy: ReconnectPolicy;
   private readonly _stateListeners = new Set<(event: PlayerStateEvent) => void>();
   private readonly _positionListeners = new Set<(position: number) => void>();
@@ -143,15 +195,31 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _viaHlsJs = false;
   /** HLS addresses the browser's own HLS could not play; hls.js takes them from then on. */
   private readonly _nativeHlsFailed = new Set<string>();
+  private readonly _readerSink: ((element: HTMLMediaElement) => AudioSink) | null;
+  private _reader: LiveStreamReader | null = null;
+  /** The current request goes through the frame reader rather than the element's own loading. */
+  private _viaReader = false;
+  /**
+   * Addresses the reader hands to the element: not MP3 or ADTS, or not readable here (those only
+   * once the element has played them, as a dead network refuses the reader too).
+   */
+  private readonly _elementOnly = new Set<string>();
+  private _refusedByReader: string | null = null;
+  /** The next connection, opened on a muted element once the current response has ended. */
+  private _standby: Standby | null = null;
+  /** The current request's duration was infinite once: a finite one then means its response ended. */
+  private _sawLiveDuration = false;
+  private _endWatch: ReturnType<typeof setInterval> | null = null;
+  /** Lets go of a stream that loaded while not playing, unless play comes first. */
+  private _unplayedTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this._policy = options.policy ?? defaultReconnectPolicy;
-    const el = document.createElement('audio');
-    el.preload = 'auto';
-    el.hidden = true;
+    this._readerSink = options.readerSink === undefined ? defaultReaderSink() : options.readerSink;
+    this._container = options.container ?? document.body ?? document.documentElement;
+    const el = this._createElement();
     el.dataset.testid = 'radio-audio';
-    (options.container ?? document.body ?? document.documentElement).append(el);
-    this.element = el;
+    this._element = el;
     this._listen('loadedmetadata', () => this._onMetadata());
     this._listen('loadeddata', () => this._onPlayable());
     this._listen('canplay', () => this._onPlayable());
@@ -163,24 +231,34 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._listen('waiting', () => this._onWaiting());
     // Chromium also says "stalled" when a paced live stream merely trickles; only an empty buffer counts.
     this._listen('stalled', () => {
-      if (el.readyState < haveFutureData) this._onWaiting();
+      if (this.element.readyState < haveFutureData) this._onWaiting();
     });
     this._listen('pause', () => this._onElementPause());
     this._listen('ended', () => this._onEnded());
+    this._listen('durationchange', () => this._onDurationChange());
     this._listen('error', () => {
-      const error = el.error;
+      const error = this.element.error;
       this._onFailure(error?.code ?? null, error?.message || `media error ${error?.code ?? ''}`.trim());
     });
     this._listen('timeupdate', () => {
-      if (!this._loaded) return;
+      if (!this._holdsAudio()) return;
       const position = this.position;
       for (const l of [...this._positionListeners]) l(position);
     });
+    this._adopt(el);
     const page = options.page ?? document;
     this._listenTo(options.network ?? window, 'online', () => this._onWake());
     this._listenTo(page, 'visibilitychange', () => {
       if (page.visibilityState === 'visible') this._onWake();
     });
+  }
+
+  /**
+   * The element that plays. It changes when a reconnect made ahead of a stream's end takes over;
+   * the test id and the volume go with it.
+   */
+  get element(): HTMLAudioElement {
+    return this._element;
   }
 
   get playing(): boolean {
@@ -234,6 +312,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     if (!this._source) return;
     this._playing = true;
+    this._clearUnplayedTimer();
     if (this.element.paused) this._elementPlaying = false;
     this._update();
     if (this._reconnect) return;
@@ -254,6 +333,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._clearWaiting();
     this.element.pause();
+    this._releaseWhilePaused();
     this._update();
   }
 
@@ -295,17 +375,38 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   dispose(): void {
     void this.stop();
-    for (const remove of this._removeListeners) remove();
+    for (const remove of [...this._removeListeners, ...this._elementRemovers]) remove();
     this._stateListeners.clear();
     this._positionListeners.clear();
     this._failureListeners.clear();
     this.element.remove();
+    this._standby?.element.remove();
   }
 
   // ---- requests ----
 
   private _listen(type: keyof HTMLMediaElementEventMap, listener: () => void): void {
-    this._listenTo(this.element, type, listener);
+    this._elementListeners.push([type, listener]);
+  }
+
+  private _createElement(): HTMLAudioElement {
+    const el = document.createElement('audio');
+    el.preload = 'auto';
+    el.hidden = true;
+    this._container.append(el);
+    return el;
+  }
+
+  /** Gives `el` the player's element listeners, acting only while `el` is the element that plays. */
+  private _adopt(el: HTMLAudioElement): void {
+    for (const remove of this._elementRemovers.splice(0)) remove();
+    for (const [type, listener] of this._elementListeners) {
+      const guarded = () => {
+        if (el === this._element) listener();
+      };
+      el.addEventListener(type, guarded);
+      this._elementRemovers.push(() => el.removeEventListener(type, guarded));
+    }
   }
 
   private _listenTo(target: EventTarget, type: string, listener: () => void): void {
@@ -313,8 +414,39 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._removeListeners.push(() => target.removeEventListener(type, listener));
   }
 
+  /**
+   * A paused live stream keeps nothing worth its data (play goes back to the live edge anyway),
+   * and the browser would keep reading it for as long as it stays paused: let go of the
+   * connection. A load still under way is left to finish, as `setSource` promised, and lets go
+   * once it has loaded.
+   */
+  private _releaseWhilePaused(): void {
+    if (!this._source || this._attempt) return;
+    this._clearElement();
+    this._loaded = false;
+    this._elementPlaying = false;
+    this._broken = true;
+  }
+
+  /** Lets go of a stream that has loaded but does not play, once `unplayedLoadKeepMs` show nobody will. */
+  private _releaseUnplayed(): void {
+    this._clearUnplayedTimer();
+    this._unplayedTimer = setTimeout(() => {
+      this._unplayedTimer = null;
+      if (this._playing || !this._loaded) return;
+      this._releaseWhilePaused();
+      this._update();
+    }, unplayedLoadKeepMs);
+  }
+
+  private _clearUnplayedTimer(): void {
+    if (this._unplayedTimer !== null) clearTimeout(this._unplayedTimer);
+    this._unplayedTimer = null;
+  }
+
   /** Forgets everything known about the stream the element held. */
   private _resetStream(): void {
+    this._clearUnplayedTimer();
     this._attempt = null;
     this._clearNoAudioTimer();
     this._loaded = false;
@@ -330,28 +462,102 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!source) return;
     const generation = ++this._generation;
     this._loaded = false;
-    this._elementPlaying = false;
     this._playlistEnded = false;
+    this._dropStandby();
+    this._sawLiveDuration = false;
     this._clearNoAudioTimer();
     this._destroyHls();
-    const attempt = this._attempt;
-    if (attempt) {
-      this._noAudioTimer = setTimeout(() => {
-        this._noAudioTimer = null;
-        if (generation !== this._generation || this._attempt !== attempt || this._loaded) return;
-        this._attemptFailed(attempt, new AudioLoadError(noAudioInTime, null), true);
-      }, this._policy.attemptTimeoutMs);
-    }
+    this._timeAttempt(generation);
     const url = fresh ? freshUrl(source.url, ++this._freshRequests) : source.url;
     this._viaHlsJs = this._needsHlsJs(source);
+    this._refusedByReader = null;
+    // Which stream plays, whichever way it reaches the element (the src may be a media source's).
+    this.element.dataset.stream = url;
+    if (this._readsFrames(source) && !this._viaHlsJs) {
+      this._requestWithReader(url, generation);
+      return;
+    }
+    this._elementPlaying = false;
     if (this._viaHlsJs) {
+      this._closeReader();
       // The old stream must not play on (or report its errors) while hls.js loads.
       this._releaseElementSource();
       void this._requestWithHlsJs(url, generation);
       return;
     }
+    this._closeReader();
     // Setting src runs the element's load algorithm, even for the same address.
     this.element.src = url;
+  }
+
+  /** Fails the current attempt when its request has brought no audio in time. */
+  private _timeAttempt(generation: number): void {
+    const attempt = this._attempt;
+    if (!attempt) return;
+    this._noAudioTimer = setTimeout(() => {
+      this._noAudioTimer = null;
+      if (generation !== this._generation || this._attempt !== attempt || this._loaded) return;
+      this._attemptFailed(attempt, new AudioLoadError(noAudioInTime, null), true);
+    }, this._policy.attemptTimeoutMs);
+  }
+
+  private _readsFrames(source: AudioSource): boolean {
+    return this._readerSink !== null && !isHlsSource(source) && !this._elementOnly.has(source.url);
+  }
+
+  /**
+   * A reconnect joins the buffer that still plays; anything else (a load, a retry of a load, a play
+   * after a pause) starts a new one at the live edge.
+   */
+  private _requestWithReader(url: string, generation: number): void {
+    const joins = this._viaReader && this._attempt?.kind === 'reconnect' && this._reader?.usable === true;
+    let reader = this._reader;
+    if (!joins || !reader) {
+      this._closeReader();
+      this._elementPlaying = false;
+      reader = new LiveStreamReader(this._readerSink!(this.element));
+      this._reader = reader;
+    }
+    this._viaReader = true;
+    const current = () => generation === this._generation && this._reader === reader;
+    reader.connect(url, {
+      audio: () => {
+        if (current()) this._onAudioArrived();
+      },
+      ended: () => {
+        if (current()) this._onDisconnect();
+      },
+      failed: (failure) => {
+        if (current()) this._onReaderFailure(failure);
+      },
+      fallback: (reason) => {
+        if (current()) this._fallBackToElement(url, reason);
+      },
+    });
+  }
+
+  private _onReaderFailure(failure: ReaderFailure): void {
+    const attempt = this._attempt;
+    if (!attempt) return;
+    this._attemptFailed(attempt, new AudioLoadError(failure.message, failure.code), failure.transient);
+  }
+
+  /** The same request goes on in the element: the attempt, its timer and its promise stay. */
+  private _fallBackToElement(url: string, reason: FallbackReason): void {
+    const source = this._source;
+    if (!source) return;
+    if (reason === 'refused') this._refusedByReader = source.url;
+    else this._elementOnly.add(source.url);
+    this._closeReader();
+    this._elementPlaying = false;
+    this.element.src = url;
+  }
+
+  private _closeReader(): void {
+    const reader = this._reader;
+    this._reader = null;
+    this._viaReader = false;
+    reader?.close();
   }
 
   private _needsHlsJs(source: AudioSource): boolean {
@@ -362,7 +568,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private async _requestWithHlsJs(url: string, generation: number): Promise<void> {
     let HlsClass: typeof Hls;
     try {
-      HlsClass = (await import('hls.js')).default;
+      HlsClass = (await import('hls.js/light')).default;
     } catch (error) {
       if (generation === this._generation) this._onFailure(null, `hls.js did not load: ${String(error)}`);
       return;
@@ -398,13 +604,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _clearElement(): void {
+    this._clearUnplayedTimer();
     this._generation++;
+    this._dropStandby();
     this._clearNoAudioTimer();
     this._destroyHls();
+    this._closeReader();
     this._releaseElementSource();
   }
 
   private _releaseElementSource(): void {
+    delete this.element.dataset.stream;
     if (!this.element.hasAttribute('src')) return;
     this.element.removeAttribute('src');
     this.element.load();
@@ -431,6 +641,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _onMetadata(): void {
     const source = this._source;
     const el = this.element;
+    if (el.duration === Number.POSITIVE_INFINITY) this._sawLiveDuration = true;
     // The browser's own HLS gives a live playlist no end, and one with an end marker its length.
     if (!source || this._viaHlsJs || !isHlsSource(source) || !Number.isFinite(el.duration)) return;
     this._playlistEnded = true;
@@ -441,7 +652,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _onPlayable(): void {
+    // The reader says itself when its frames are in; the element's events there say only that it has some.
+    if (this._viaReader) return;
+    this._onAudioArrived();
+  }
+
+  /** The current request has brought audio: a load resolves, a reconnect is over. */
+  private _onAudioArrived(): void {
     if (!this._source || this._loaded) return;
+    if (this._refusedByReader !== null) this._elementOnly.add(this._refusedByReader);
+    this._refusedByReader = null;
     this._loaded = true;
     this._broken = false;
     const attempt = this._attempt;
@@ -450,12 +670,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // An ended playlist holds the stream's last moments, not the stream back: the reconnect goes on.
     if (!(this._playlistEnded && this._reconnect)) this._cancelReconnect();
     if (this._playing && this.element.paused) void this._startElement().catch(() => undefined);
+    // Loaded with nobody playing (not yet, or paused while it loaded): kept only for a play that follows.
+    if (!this._playing) this._releaseUnplayed();
     this._update();
     attempt?.resolve();
   }
 
+  /** The element has a stream to play from: the current request's, or a buffer a reconnect joins. */
+  private _holdsAudio(): boolean {
+    return this._loaded || (this._viaReader && this._reconnect !== null);
+  }
+
   private _onWaiting(): void {
-    if (!this._source || !this._loaded) return;
+    if (!this._source || !this._holdsAudio()) return;
     this._elementPlaying = false;
     if (this._playing && !this._waiting) {
       this._waiting = true;
@@ -481,12 +708,141 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (el.ended || !el.paused || !this._playing || !this._loaded || this._reconnect) return;
     this._playing = false;
     this._clearWaiting();
+    this._releaseWhilePaused();
     this._update();
   }
 
   private _onEnded(): void {
     // A live stream has no end, whatever length the element gave it: the server let go of us.
-    if (this._source && this._loaded) this._onDisconnect();
+    if (!this._source || !this._loaded) return;
+    if (this._standby) {
+      this._takeOverStandby();
+      return;
+    }
+    this._elementPlaying = false;
+    this._onDisconnect();
+  }
+
+  // ---- the plain element's reconnect ahead of the end ----
+
+  private _onDurationChange(): void {
+    const duration = this.element.duration;
+    if (duration === Number.POSITIVE_INFINITY) this._sawLiveDuration = true;
+    else if (Number.isFinite(duration) && this._sawLiveDuration) this._onResponseEnded();
+  }
+
+  /** Only the plain element's own loading of a live MP3, AAC or Ogg response: HLS reloads by itself. */
+  private _watchesItsEnd(): boolean {
+    const source = this._source;
+    return source !== null && !this._viaReader && !this._viaHlsJs && !isHlsSource(source);
+  }
+
+  /**
+   * Watches, while the element plays, for a response that has ended although its buffer still
+   * plays: the buffered end stands still while the network is idle (each alone also happens on a
+   * healthy stream, whose buffered end grows).
+   */
+  private _watchEnd(): void {
+    const watching = this._playing && this._loaded && this._watchesItsEnd() && !this._standby;
+    if (!watching) {
+      if (this._endWatch !== null) clearInterval(this._endWatch);
+      this._endWatch = null;
+      return;
+    }
+    if (this._endWatch !== null) return;
+    let lastEnd = -1;
+    let stillSince = Date.now();
+    this._endWatch = setInterval(() => {
+      const end = this.bufferedPosition;
+      if (end !== lastEnd || this.element.networkState !== networkIdle) {
+        if (end !== lastEnd) stillSince = Date.now();
+        lastEnd = end;
+        return;
+      }
+      if (end > 0 && Date.now() - stillSince >= endedResponseStillMs) this._onResponseEnded();
+    }, endWatchIntervalMs);
+  }
+
+  /** The server let go of the response; the next connection opens now, while the buffer plays. */
+  private _onResponseEnded(): void {
+    const source = this._source;
+    if (!source || !this._loaded || !this._playing || this._standby || !this._watchesItsEnd()) return;
+    const el = this._createElement();
+    el.muted = true;
+    const standby: Standby = {
+      element: el,
+      ready: false,
+      sawLive: false,
+      ended: false,
+      unlisten: () => undefined,
+    };
+    this._standby = standby;
+    // The player's listeners act only on the element that plays, so the standby's end is noted here.
+    const onDuration = () => {
+      const duration = el.duration;
+      if (duration === Number.POSITIVE_INFINITY) standby.sawLive = true;
+      else if (Number.isFinite(duration) && standby.sawLive) standby.ended = true;
+    };
+    const listeners: [keyof HTMLMediaElementEventMap, () => void][] = [
+      ['canplay', () => (standby.ready = true)],
+      ['error', () => this._standby === standby && this._dropStandby()],
+      ['loadedmetadata', onDuration],
+      ['durationchange', onDuration],
+    ];
+    for (const [type, listener] of listeners) el.addEventListener(type, listener);
+    standby.unlisten = () => {
+      for (const [type, listener] of listeners) el.removeEventListener(type, listener);
+    };
+    const url = freshUrl(source.url, ++this._freshRequests);
+    el.dataset.stream = url;
+    el.src = url;
+    this._watchEnd();
+  }
+
+  private _dropStandby(): void {
+    const standby = this._standby;
+    this._standby = null;
+    if (!standby) return;
+    standby.unlisten();
+    standby.element.removeAttribute('src');
+    standby.element.load();
+    standby.element.remove();
+  }
+
+  /** The old response has played out: the connection opened ahead of it plays on from here. */
+  private _takeOverStandby(): void {
+    const standby = this._standby!;
+    this._standby = null;
+    standby.unlisten();
+    const old = this._element;
+    const next = standby.element;
+    this._generation++;
+    next.volume = old.volume;
+    next.muted = old.muted;
+    if (old.dataset.testid !== undefined) next.dataset.testid = old.dataset.testid;
+    delete old.dataset.testid;
+    this._element = next;
+    this._adopt(next);
+    old.removeAttribute('src');
+    old.load();
+    old.remove();
+    this._sawLiveDuration = standby.sawLive || next.duration === Number.POSITIVE_INFINITY;
+    if (!standby.ready) {
+      // Still loading: it is the reconnect's first attempt, timed and backed off like any other.
+      this._loaded = false;
+      this._elementPlaying = false;
+      this._reconnect = { startedAt: Date.now(), attempt: 0, timer: null };
+      const ignore = () => undefined;
+      this._attempt = { kind: 'reconnect', retries: 0, resolve: ignore, reject: ignore };
+      this._timeAttempt(this._generation);
+      this._update();
+      return;
+    }
+    // It has audio in hand (it said it can play): the listener hears no wait worth telling.
+    this._update();
+    void this._startElement().catch(() => undefined);
+    // Its own response is over too: the next connection opens now, as it did for the old one.
+    if (standby.ended) this._onResponseEnded();
   }
 
   private _onFailure(code: number | null, message: string): void {
@@ -502,7 +858,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._attemptFailed(attempt, new AudioLoadError(message, code), isTransientLoadFailure(code, message));
       return;
     }
-    if (this._loaded) this._onDisconnect();
+    this._elementPlaying = false;
+    if (this._holdsAudio()) this._onDisconnect();
   }
 
   /**
@@ -569,7 +926,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _onDisconnect(): void {
     this._loaded = false;
-    this._clearWaiting();
+    // The reader's buffer plays on meanwhile; only a buffer that runs dry makes the element wait.
+    if (!this._viaReader) this._clearWaiting();
     if (this._reconnect) {
       // What an ended playlist held has played out; the reconnect goes on with its backoff.
       this._scheduleReconnect();
@@ -580,7 +938,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._update();
       return;
     }
-    this._beginReconnect(false);
+    // The backoff is for connections that fail; a body that brought audio is followed at once.
+    this._beginReconnect(this._viaReader);
   }
 
   private _beginReconnect(now: boolean): void {
@@ -653,7 +1012,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _derivedProcessing(): ProcessingState {
     if (!this._source) return 'idle';
     if (this._attempt?.kind === 'load') return 'loading';
-    if (this._reconnect) return 'buffering';
+    // While the reader reconnects, the buffer it joins still plays.
+    if (this._reconnect && !(this._viaReader && this._elementPlaying)) return 'buffering';
     // Ready means audio comes out, or would at once on play: until the element plays, it buffers.
     if (this._playing && !this._elementPlaying) return 'buffering';
     return 'ready';
@@ -661,6 +1021,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** Tells the listeners when the playing flag or the processing state changed, and only then. */
   private _update(): void {
+    this._watchEnd();
     const processingState = this._derivedProcessing();
     const playing = this._playing;
     if (processingState === this._processing && playing === this._emittedPlaying) return;

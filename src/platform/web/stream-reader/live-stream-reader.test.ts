@@ -1,0 +1,361 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { concat, cutAt, mp3Run, mpegHeaderBytes } from '../../../testing/audio-frames';
+import { type HttpTestServer, startHttpTestServer, unusedLocalUrl } from '../../../testing/http-test-server';
+import type { SourceBufferLike, TimeRangesLike } from './append-queue';
+import { readMpegHeader } from './audio-frames';
+import { type AudioSink, type ConnectionListener, LiveStreamReader } from './live-stream-reader';
+
+const frameSeconds = 1152 / 44_100;
+
+/** A SourceBuffer that takes appends a tick later, as the browser's does, and keeps what it got. */
+class FakeSourceBuffer implements SourceBufferLike {
+  updating = false;
+  readonly appended: Uint8Array[] = [];
+  readonly removed: [number, number][] = [];
+  private _start = 0;
+  private _end = 0;
+  private readonly _listeners = new Map<string, Set<() => void>>();
+
+  get buffered(): TimeRangesLike {
+    const [start, end] = [this._start, this._end];
+    const length = end > start ? 1 : 0;
+    return { length, start: () => start, end: () => end };
+  }
+
+  appendBuffer(data: Uint8Array<ArrayBuffer>): void {
+    if (this.updating) throw new Error('InvalidStateError: still updating');
+    this.updating = true;
+    setTimeout(() => {
+      this.appended.push(data.slice());
+      this._end += (data.length / 417) * frameSeconds;
+      this._done();
+    }, 1);
+  }
+
+  remove(start: number, end: number): void {
+    if (this.updating) throw new Error('InvalidStateError: still updating');
+    this.updating = true;
+    setTimeout(() => {
+      this.removed.push([start, end]);
+      this._start = Math.max(this._start, end);
+      this._done();
+    }, 1);
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    const set = this._listeners.get(type) ?? new Set();
+    set.add(listener);
+    this._listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this._listeners.get(type)?.delete(listener);
+  }
+
+  /** The markers of the frames in the buffer, in order; every append must hold whole frames. */
+  markers(): number[] {
+    return this.appended.flatMap((bytes) => {
+      const found: number[] = [];
+      let at = 0;
+      while (at < bytes.length) {
+        const header = readMpegHeader(bytes, at);
+        if (!header || at + header.length > bytes.length) throw new Error(`no whole frame at ${at}`);
+        at += header.length;
+        found.push(bytes[at - 1]!);
+      }
+      return found;
+    });
+  }
+
+  private _done(): void {
+    this.updating = false;
+    for (const l of [...(this._listeners.get('updateend') ?? [])]) l();
+  }
+}
+
+class FakeSink implements AudioSink {
+  readonly buffer = new FakeSourceBuffer();
+  readonly opened: string[] = [];
+  position = 0;
+  attached = true;
+
+  async open(mimeType: string): Promise<SourceBufferLike> {
+    this.opened.push(mimeType);
+    return this.buffer;
+  }
+
+  playhead(): number {
+    return this.position;
+  }
+
+  close(): void {
+    this.attached = false;
+  }
+}
+
+/** What a connection told, in order. */
+function recorder() {
+  const told: string[] = [];
+  let wake: () => void = () => undefined;
+  const listener: ConnectionListener = {
+    audio: () => note('audio'),
+    ended: () => note('ended'),
+    failed: (f) => note(`failed ${f.code} ${f.transient ? 'transient' : 'final'}: ${f.message}`),
+    fallback: (reason) => note(`fallback ${reason}`),
+  };
+  function note(entry: string) {
+    told.push(entry);
+    wake();
+  }
+  const until = (count: number) =>
+    new Promise<void>((resolve) => {
+      wake = () => {
+        if (told.length >= count) resolve();
+      };
+      wake();
+    });
+  return { told, listener, until };
+}
+
+/**
+ * Bodies the server plays, one per request in turn; `open` keeps the response open after its bytes.
+ * `cuts` are offsets where the server pauses before it writes on, so the reader gets separate reads.
+ */
+type ScriptedBody = {
+  status?: number;
+  contentType?: string;
+  bytes: Uint8Array;
+  open?: boolean;
+  cuts?: number[];
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let server: HttpTestServer | null = null;
+const closed: number[] = [];
+
+async function scriptedServer(bodies: ScriptedBody[]): Promise<string> {
+  let n = 0;
+  server = await startHttpTestServer(async (_req, res: ServerResponse) => {
+    const index = n++;
+    const body = bodies[Math.min(index, bodies.length - 1)]!;
+    res.on('close', () => closed.push(index));
+    res.writeHead(body.status ?? 200, { 'Content-Type': body.contentType ?? 'audio/mpeg' });
+    if (body.cuts) {
+      for (const [i, piece] of cutAt(body.bytes, ...body.cuts).entries()) {
+        if (i > 0) await pause(40);
+        res.write(piece);
+      }
+    } else {
+      // Written in two reads' worth, cut inside a frame.
+      res.write(body.bytes.subarray(0, 1000));
+      if (body.bytes.length > 1000) res.write(body.bytes.subarray(1000));
+    }
+    if (!body.open) res.end();
+  });
+  return `${server.url}/streams/live.mp3`;
+}
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  closed.length = 0;
+});
+
+describe('LiveStreamReader', () => {
+  it('joins the next connection to the same buffer, frame-synced again, when a body ends', async () => {
+    // Each body starts mid-frame, as a server's connect burst does.
+    const url = await scriptedServer([
+      { bytes: mp3Run(12, {}, 1).slice(200) },
+      { bytes: concat(Uint8Array.of(0xff, 0xfb), mp3Run(12, {}, 21).slice(333)) },
+    ]);
+    const sink = new FakeSink();
+    const reader = new LiveStreamReader(sink);
+    const first = recorder();
+    reader.connect(url, first.listener);
+    await first.until(2);
+    expect(first.told).toEqual(['audio', 'ended']);
+
+    const second = recorder();
+    reader.connect(url, second.listener);
+    await second.until(2);
+    expect(second.told).toEqual(['audio', 'ended']);
+    expect(sink.opened).toEqual(['audio/mpeg', 'audio/mpeg']);
+    expect(sink.buffer.markers()).toEqual([
+      ...Array.from({ length: 11 }, (_, i) => 2 + i),
+      ...Array.from({ length: 11 }, (_, i) => 22 + i),
+    ]);
+    reader.close();
+  });
+
+  it('lets go of the connection on release, and tells nothing after it', async () => {
+    const url = await scriptedServer([{ bytes: mp3Run(20), open: true }]);
+    const reader = new LiveStreamReader(new FakeSink());
+    const { told, listener, until } = recorder();
+    reader.connect(url, listener);
+    await until(1);
+    reader.release();
+    await expect.poll(() => closed).toEqual([0]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(told).toEqual(['audio']);
+    expect(reader.usable).toBe(true);
+  });
+
+  it('lets go of the older connection when a newer one opens', async () => {
+    const url = await scriptedServer([
+      { bytes: mp3Run(20), open: true },
+      { bytes: mp3Run(20, {}, 101), open: true },
+    ]);
+    const reader = new LiveStreamReader(new FakeSink());
+    const older = recorder();
+    reader.connect(url, older.listener);
+    await older.until(1);
+    const newer = recorder();
+    reader.connect(url, newer.listener);
+    await newer.until(1);
+    await expect.poll(() => closed).toEqual([0]);
+    expect(older.told).toEqual(['audio']);
+    reader.close();
+    await expect.poll(() => closed).toEqual([0, 1]);
+  });
+
+  describe('after a reconnect, the audio its burst repeats', () => {
+    // The first connection brings frames 2 to 100. The next connection's burst comes from the
+    // server's buffer, starting inside a frame: here the buffer holds frames 1 to 130.
+    const frameAt = (marker: number) => (marker - 1) * 417;
+    const burstFrom = (offset: number) => mp3Run(130).slice(offset);
+    const markers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+    /** A reader whose first connection has brought its frames and ended; `second` answers the next. */
+    async function afterFirstConnection(second: ScriptedBody) {
+      const url = await scriptedServer([{ bytes: mp3Run(100).slice(200) }, second]);
+      const sink = new FakeSink();
+      const reader = new LiveStreamReader(sink);
+      const first = recorder();
+      reader.connect(url, first.listener);
+      await first.until(2);
+      return { url, sink, reader };
+    }
+
+    it.each<{ name: string; second: ScriptedBody; want: number[] }>([
+      {
+        name: 'is skipped: the buffer goes on after the last frame heard',
+        second: { bytes: burstFrom(frameAt(61) + 100) },
+        want: markers(101, 130),
+      },
+      {
+        name: 'is skipped when the frames heard last come split across two reads',
+        second: {
+          bytes: burstFrom(frameAt(61) + 100),
+          cuts: [frameAt(99) + 200 - (frameAt(61) + 100)],
+        },
+        want: markers(101, 130),
+      },
+      {
+        name: 'is skipped to the later copy when the burst holds the frames heard last twice, as a loop does',
+        second: { bytes: concat(mp3Run(6, {}, 95), mp3Run(6, {}, 95), mp3Run(10, {}, 101)).slice(300) },
+        want: markers(101, 110),
+      },
+      {
+        name: 'is none when the burst starts after the last frame heard: it goes in from its first frame',
+        second: { bytes: burstFrom(frameAt(110) + 50) },
+        want: markers(111, 130),
+      },
+      {
+        name: 'is none when another stream answers: it goes in from its first frame',
+        second: { bytes: mp3Run(30, { padding: true }).slice(50) },
+        want: markers(2, 30),
+      },
+    ])('$name', async ({ second, want }) => {
+      const { url, sink, reader } = await afterFirstConnection(second);
+      const next = recorder();
+      reader.connect(url, next.listener);
+      await next.until(2);
+      expect(next.told).toEqual(['audio', 'ended']);
+      expect(sink.buffer.markers()).toEqual([...markers(2, 100), ...want]);
+      reader.close();
+    });
+
+    it('holds a body whose overlap has not come only while the buffer has audio to spare', async () => {
+      const { url, sink, reader } = await afterFirstConnection({
+        bytes: burstFrom(frameAt(110) + 50),
+        open: true,
+      });
+      // About 1.1 s of the buffer is left to play.
+      sink.position = 1.5;
+      const next = recorder();
+      reader.connect(url, next.listener);
+      await next.until(1);
+      expect(next.told).toEqual(['audio']);
+      expect(sink.buffer.markers()).toEqual([...markers(2, 100), ...markers(111, 129)]);
+      reader.close();
+    });
+  });
+
+  it.each<{ name: string; body: ScriptedBody | null; want: string }>([
+    {
+      name: 'an Ogg stream goes to the element',
+      body: {
+        contentType: 'audio/ogg',
+        bytes: concat(new TextEncoder().encode('OggS'), new Uint8Array(4000)),
+      },
+      want: 'fallback ogg',
+    },
+    {
+      name: 'a playlist goes to the element',
+      body: {
+        contentType: 'audio/x-mpegurl',
+        bytes: new TextEncoder().encode('#EXTM3U\n#EXTINF:-1,\nhttp://r/a\n'),
+      },
+      want: 'fallback playlist',
+    },
+    {
+      name: 'an HTML page goes to the element',
+      body: { contentType: 'text/html', bytes: new TextEncoder().encode('<!DOCTYPE html><p>Not here</p>') },
+      want: 'fallback html',
+    },
+    {
+      name: 'text sent as MP3 is a botched start',
+      body: { bytes: new TextEncoder().encode('This is not audio. '.repeat(400)) },
+      want: 'failed 3 transient: The stream sent no MP3 or AAC audio',
+    },
+    {
+      name: 'a missing mount fails for good',
+      body: { status: 404, contentType: 'text/plain', bytes: new TextEncoder().encode('Not found') },
+      want: 'failed 4 final: The stream answered HTTP 404',
+    },
+    {
+      name: 'a body that ends before its audio is a botched start',
+      body: { bytes: concat(mp3Run(3), mpegHeaderBytes()) },
+      want: 'failed 2 transient: The stream ended before it sent audio',
+    },
+    { name: 'a stream it may not read goes to the element', body: null, want: 'fallback refused' },
+  ])('$name', async ({ body, want }) => {
+    const url = body ? await scriptedServer([body]) : await unusedLocalUrl();
+    const sink = new FakeSink();
+    const reader = new LiveStreamReader(sink);
+    const { told, listener, until } = recorder();
+    reader.connect(url, listener);
+    await until(1);
+    expect(told).toEqual([want]);
+    if (want.startsWith('fallback')) expect(sink.buffer.appended).toEqual([]);
+  });
+
+  it('keeps about 30 s behind the playhead and removes what is older', async () => {
+    const url = await scriptedServer([{ bytes: mp3Run(2000), open: true }]);
+    const sink = new FakeSink();
+    const reader = new LiveStreamReader(sink);
+    const { listener, until } = recorder();
+    reader.connect(url, listener);
+    await until(1);
+    await expect.poll(() => sink.buffer.buffered.end(0)).toBeGreaterThan(50);
+    sink.position = 45;
+    // The next append makes room first.
+    const more = recorder();
+    reader.connect(url, more.listener);
+    await more.until(1);
+    await expect.poll(() => sink.buffer.removed).toEqual([[0, 15]]);
+    reader.close();
+  });
+});
