@@ -1,6 +1,7 @@
-// Draws the brand pictures: the artwork fallback, the app icon, the web-manifest icons and the
-// favicon. The pictures are SVG drawn here and rasterised by Chromium (the only rasteriser the
-// project already has), so the files can be redrawn after a change of the design:
+// Draws the brand pictures: the artwork fallback, the app icon, the web-manifest icons (the
+// maskable one too) and the favicon. The pictures are SVG drawn here and rasterised by Chromium
+// (the only rasteriser the project already has), so the files can be redrawn after a change of
+// the design:
 //   npx tsx scripts/draw-brand-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -46,11 +47,14 @@ function broadcastArcs(
 
 /**
  * The app icon: red ground edge to edge, white wave and arcs. Everything drawn lies within the
- * central circle of 40 % of the edge, so launchers may mask it to any shape.
+ * central circle of 40 % of the edge, so launchers may mask it to any shape. `markScale` shrinks
+ * the drawing about the centre: the maskable icon keeps it well inside the safe zone, since
+ * launchers crop to circles, squircles and teardrops of different sizes.
  */
-function appIconSvg(): string {
+function appIconSvg(markScale = 1): string {
   const s = 512;
   const mark = 280;
+  const shrink = `translate(256 256) scale(${markScale}) translate(-256 -256)`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
   <defs>
     <linearGradient id="ground" x1="0" y1="0" x2="1" y2="1">
@@ -65,9 +69,11 @@ function appIconSvg(): string {
   </defs>
   <rect width="${s}" height="${s}" fill="url(#ground)"/>
   <rect width="${s}" height="${s}" fill="url(#glow)"/>
+  <g transform="${shrink}">
   ${broadcastArcs(256, 256, 150, 34, 16, 'rgba(255,255,255,0.62)')}
   ${broadcastArcs(256, 256, 188, 30, 16, 'rgba(255,255,255,0.34)')}
   ${waveBars(256 - mark / 2, 256 - mark / 2, mark, '#FFFFFF')}
+  </g>
 </svg>`;
 }
 
@@ -160,6 +166,8 @@ await rasterise([
   { svg: icon, size: 256, type: 'image/png', out: 'src/assets/images/app_icon.png' },
   { svg: icon, size: 192, type: 'image/png', out: 'public/icons/icon-192.png' },
   { svg: icon, size: 512, type: 'image/png', out: 'public/icons/icon-512.png' },
+  // The web manifest's "maskable" icon: the launcher crops it to its own shape.
+  { svg: appIconSvg(0.8), size: 512, type: 'image/png', out: 'public/icons/icon-maskable-512.png' },
 ]);
 mkdirSync(join(root, 'public'), { recursive: true });
 writeFileSync(join(root, 'public/favicon.svg'), faviconSvg());

@@ -1,7 +1,9 @@
 import type { AppHistory } from './app-history';
 import type { AppSettingsLauncher } from './app-settings-launcher';
+import type { AppShell } from './app-shell';
 import type { AppUpdatesChannel, TemporaryFiles } from './app-updates-channel';
 import type { AudioPlayer } from './audio-player';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo, PackageInfo, SystemUi } from './device';
 import type { Display } from './display';
 import type { FrameClock } from './frame-clock';
@@ -32,6 +34,8 @@ export interface Platform {
   geolocation: LocationService;
   appUpdatesChannel: AppUpdatesChannel;
   temporaryFiles: TemporaryFiles;
+  connectivity: Connectivity;
+  appShell: AppShell;
   /** The localisation facility's texts, for services that build texts outside the views. */
   translate: Translate;
 }

@@ -1,4 +1,5 @@
 import type { PlaybackHandler } from '../services/playback-handler';
+import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
 import { RadioPlayerState } from './radio-player-state';
 import { ThemeState } from './theme-state';
@@ -13,6 +14,7 @@ export class SharedState {
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
+  private _appShellState: AppShellState | null = null;
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
@@ -37,10 +39,17 @@ export class SharedState {
     return this._weatherState;
   }
 
+  /** The network, the saved catalogue and a waiting new version; listens once started. */
+  get appShellState(): AppShellState {
+    this._appShellState ??= new AppShellState();
+    return this._appShellState;
+  }
+
   dispose(): void {
     this.radioPlayerState.dispose();
     this._themeState?.dispose();
     this._favoritesState?.dispose();
     this._weatherState?.dispose();
+    this._appShellState?.dispose();
   }
 }

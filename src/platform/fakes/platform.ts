@@ -2,8 +2,10 @@ import { type ConfigEnv, readConfig, setAppConfig } from '../../config';
 import { type Platform, setPlatform } from '../platform';
 import { FakeAppHistory } from './app-history';
 import { FakeAppSettingsLauncher } from './app-settings-launcher';
+import { FakeAppShell } from './app-shell';
 import { FakeAppUpdatesChannel, FakeTemporaryFiles } from './app-updates-channel';
 import { FakeAudioPlayer } from './audio-player';
+import { FakeConnectivity } from './connectivity';
 import { FakeDeviceInfo, FakeSystemUi } from './device';
 import { FakeDisplay } from './display';
 import { FakeFrameClock } from './frame-clock';
@@ -27,6 +29,8 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   appUpdatesChannel: FakeAppUpdatesChannel;
   temporaryFiles: FakeTemporaryFiles;
+  connectivity: FakeConnectivity;
+  appShell: FakeAppShell;
 }
 
 export interface FakePlatformOptions {
@@ -55,6 +59,8 @@ export function installFakePlatform({ config }: FakePlatformOptions = {}): FakeP
     geolocation: new FakeGeolocation(),
     appUpdatesChannel: new FakeAppUpdatesChannel(),
     temporaryFiles: new FakeTemporaryFiles(),
+    connectivity: new FakeConnectivity(),
+    appShell: new FakeAppShell(),
     translate: (key) => key,
     createAudioPlayer() {
       const player = new FakeAudioPlayer();

@@ -5,7 +5,9 @@ import { HtmlAudioPlayer } from './html-audio-player';
 import { LocalStorageStore } from './local-storage-store';
 import { WebAppHistory } from './web-app-history';
 import { WebAppSettingsLauncher } from './web-app-settings-launcher';
+import { WebAppShell } from './web-app-shell';
 import { WebAppUpdatesChannel, WebTemporaryFiles } from './web-app-updates-channel';
+import { WebConnectivity } from './web-connectivity';
 import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
 import { WebDisplay } from './web-display';
 import { webFrameClock } from './web-frame-clock';
@@ -39,6 +41,8 @@ export function createWebPlatform(translate: Translate): Platform {
     geolocation: new WebGeolocation(),
     appUpdatesChannel: new WebAppUpdatesChannel(),
     temporaryFiles: new WebTemporaryFiles(),
+    connectivity: new WebConnectivity(),
+    appShell: new WebAppShell(),
     translate,
   };
 }

@@ -1,0 +1,164 @@
+import type { Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectAdvancing } from './pages/audio';
+import { seedPreferences, storedText } from './pages/stored-preferences';
+
+test.use({ locale: 'en-GB' });
+
+test.describe('installable app', () => {
+  test('the manifest meets the install criteria and a service worker controls the app after the first load', async ({
+    homeScreen,
+    installedApp,
+    page,
+  }) => {
+    await homeScreen.open();
+    const { url, manifest } = await installedApp.manifest();
+    expect(manifest).toMatchObject({
+      name: 'Velaro Radio',
+      short_name: 'Velaro',
+      display: 'standalone',
+      orientation: 'portrait',
+      categories: ['music'],
+    });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+    const scope = new URL(manifest.scope ?? '.', url).href;
+    expect(new URL(manifest.start_url ?? '', url).href.startsWith(scope)).toBe(true);
+
+    const icons = manifest.icons ?? [];
+    const png = (size: string, purpose: string) =>
+      icons.find(
+        (i) =>
+          i.sizes === size && i.type === 'image/png' && (i.purpose ?? 'any').split(' ').includes(purpose),
+      );
+    for (const icon of [png('192x192', 'any'), png('512x512', 'any'), png('512x512', 'maskable')]) {
+      expect(icon, 'a 192 and a 512 px icon and a maskable one').toBeDefined();
+      const answer = await page.request.get(new URL(icon!.src, url).href);
+      expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
+    }
+
+    await installedApp.openControlled(() => homeScreen.open());
+    await expect(homeScreen.title).toBeVisible();
+  });
+
+  test('offline, the app opens on Home with the saved catalogue, its logos and a notice, and a station seen before opens', async ({
+    homeScreen,
+    stationScreen,
+    tabScreen,
+    installedApp,
+    page,
+    context,
+  }) => {
+    await installedApp.openControlled(() => homeScreen.open());
+    await expect(installedApp.offlineBanner).toBeEmpty();
+    await homeScreen.logo('Radio Dzintars').click();
+    await expect(stationScreen.heading('Radio Dzintars')).toBeVisible();
+    await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(homeScreen.title).toBeVisible();
+    await expect(installedApp.offlineBanner).toHaveText("You're offline. Showing what this device saved.");
+    await expect(homeScreen.logo('Radio Dzintars').locator('img[data-status]')).toHaveAttribute(
+      'data-status',
+      'loaded',
+    );
+    await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+    expect(await tabScreen.seriousViolations()).toEqual([]);
+
+    await homeScreen.logo('Radio Dzintars').click();
+    await expect(stationScreen.heading('Radio Dzintars')).toBeVisible();
+    await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+    await expect(stationScreen.bar.getByTestId('tabs.offlineBanner')).not.toBeEmpty();
+
+    await context.setOffline(false);
+    await expect(stationScreen.bar.getByTestId('tabs.offlineBanner')).toBeEmpty();
+  });
+
+  test('when the service is too slow, Home shows the saved catalogue and says so', async ({
+    homeScreen,
+    installedApp,
+    standIn,
+    page,
+  }) => {
+    await installedApp.openControlled(() => homeScreen.open());
+    await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+    standIn.override('/api/stations', { delayMs: 15_000 });
+    await page.reload();
+    await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+    await expect(installedApp.offlineBanner).toHaveText(
+      "The radio service isn't answering. Showing the stations saved on this device.",
+    );
+  });
+
+  test('a live stream never passes through the service worker', async ({
+    homeScreen,
+    stationScreen,
+    installedApp,
+    radioAudio,
+    context,
+  }) => {
+    await installedApp.openControlled(() => homeScreen.open());
+    const streams: Request[] = [];
+    // The context hears the worker's own requests too.
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/streams/')) streams.push(request);
+    });
+    await homeScreen.logo('Radio Dzintars').click();
+    await stationScreen.play('Klasika');
+    await expectAdvancing(radioAudio);
+
+    expect(streams.length).toBeGreaterThan(0);
+    for (const request of streams) {
+      expect(request.serviceWorker(), request.url()).toBeNull();
+      expect((await request.response())?.fromServiceWorker() ?? false, request.url()).toBe(false);
+    }
+  });
+
+  test('a new version waits: the offer shows while the channel plays on, and Reload lets it take over', async ({
+    homeScreen,
+    stationScreen,
+    installedApp,
+    messages,
+    radioAudio,
+    page,
+  }) => {
+    await installedApp.openControlled(() => homeScreen.open());
+    await homeScreen.logo('Radio Dzintars').click();
+    await stationScreen.play('Klasika');
+    await expectAdvancing(radioAudio);
+
+    await installedApp.publishNewBuild();
+    await expect(messages.region).toContainText('A new version is ready');
+    await expect.poll(() => installedApp.hasWaitingWorker()).toBe(true);
+    // Nothing restarts by itself: the audio goes on while the offer stands.
+    await expectAdvancing(radioAudio, 1);
+    await expect(messages.action('Reload')).toBeVisible();
+
+    const reloaded = page.waitForEvent('load');
+    await messages.action('Reload').click();
+    await reloaded;
+    await expect(homeScreen.title.or(stationScreen.heading('Radio Dzintars'))).toBeVisible();
+    expect(await installedApp.hasWaitingWorker()).toBe(false);
+    expect(await installedApp.controlled()).toBe(true);
+  });
+
+  for (const { name, stored, background, scheme } of [
+    { name: 'light', stored: 'light', background: 'rgb(248, 245, 245)', scheme: 'light' },
+    { name: 'dark', stored: 'dark', background: 'rgb(16, 18, 20)', scheme: 'dark' },
+    { name: 'nothing stored', stored: null, background: 'rgb(16, 18, 20)', scheme: 'dark' },
+  ]) {
+    test(`the page has the stored look before the app's code runs: ${name}`, async ({ page }) => {
+      if (stored) await seedPreferences(page, [storedText('app_theme_mode', stored)]);
+      // Without its scripts the app never starts: what shows is what the first frame shows.
+      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.goto('/');
+      const look = await page.evaluate(() => ({
+        background: getComputedStyle(document.documentElement).backgroundColor,
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        bar: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+      }));
+      expect(look).toEqual({ background, scheme, bar: expect.stringMatching(/^#[0-9a-f]{6}$/) });
+    });
+  }
+});

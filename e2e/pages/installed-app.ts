@@ -1,0 +1,87 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { StandIn } from '../../server/stand-in';
+import { e2eDistDir } from '../harness/build';
+
+/** The web manifest's members that installing reads. */
+export interface WebManifest {
+  readonly name?: string;
+  readonly short_name?: string;
+  readonly start_url?: string;
+  readonly scope?: string;
+  readonly display?: string;
+  readonly orientation?: string;
+  readonly theme_color?: string;
+  readonly background_color?: string;
+  readonly categories?: readonly string[];
+  readonly icons?: readonly { src: string; sizes?: string; type?: string; purpose?: string }[];
+}
+
+/** The built worker's address, beside index.html. */
+const workerPath = '/service-worker.js';
+
+/**
+ * The app as the browser installs and keeps it: its manifest, its service worker and what the
+ * worker does without a network, and the offline banner over the tab row.
+ */
+export class InstalledApp {
+  readonly offlineBanner: Locator;
+
+  constructor(
+    readonly page: Page,
+    private readonly standIn: StandIn,
+  ) {
+    this.offlineBanner = page.getByTestId('tabs.offlineBanner');
+  }
+
+  /** The manifest the page links to, and the address it was read from. */
+  async manifest(): Promise<{ url: string; manifest: WebManifest }> {
+    const href = await this.page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href, 'index.html links a manifest').toBeTruthy();
+    const url = new URL(href!, this.page.url()).href;
+    const response = await this.page.request.get(url);
+    expect(response.ok()).toBe(true);
+    return { url, manifest: (await response.json()) as WebManifest };
+  }
+
+  /** Resolves once a service worker is active for the page's scope. */
+  async workerReady(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+
+  /** Whether a service worker answers this page's requests. */
+  controlled(): Promise<boolean> {
+    return this.page.evaluate(() => navigator.serviceWorker.controller !== null);
+  }
+
+  /** Whether a newer worker is installed and waits to take over. */
+  hasWaitingWorker(): Promise<boolean> {
+    return this.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+  }
+
+  /** Opens the app and reloads it once the worker is active, so the worker serves from then on. */
+  async openControlled(open: () => Promise<void>): Promise<void> {
+    await open();
+    await this.workerReady();
+    await this.page.reload();
+    await expect.poll(() => this.controlled()).toBe(true);
+  }
+
+  /**
+   * Publishes a new build of the worker: the stand-in serves a changed worker script from now on,
+   * and the page asks, as the browser does on its own schedule, whether there is one.
+   */
+  async publishNewBuild(): Promise<void> {
+    const current = await readFile(join(e2eDistDir(), workerPath), 'utf8');
+    this.standIn.override(workerPath, {
+      body: `${current}\n// The next build.\n`,
+      contentType: 'text/javascript; charset=utf-8',
+    });
+    await this.page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+  }
+}

@@ -1,0 +1,51 @@
+import type { Unsubscribe } from '../../lib/value-stream';
+import type { AppShell, CatalogueSource } from '../app-shell';
+
+/** An app shell a test drives: it publishes versions and catalogue answers by hand. */
+export class FakeAppShell implements AppShell {
+  registerCalls = 0;
+  updateChecks = 0;
+  applyCalls = 0;
+  private readonly _versionListeners = new Set<() => void>();
+  private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
+
+  async register(): Promise<void> {
+    this.registerCalls++;
+  }
+
+  async checkForUpdate(): Promise<void> {
+    this.updateChecks++;
+  }
+
+  onNewVersion(listener: () => void): Unsubscribe {
+    this._versionListeners.add(listener);
+    return () => {
+      this._versionListeners.delete(listener);
+    };
+  }
+
+  applyNewVersion(): void {
+    this.applyCalls++;
+  }
+
+  onCatalogueAnswer(listener: (source: CatalogueSource) => void): Unsubscribe {
+    this._catalogueListeners.add(listener);
+    return () => {
+      this._catalogueListeners.delete(listener);
+    };
+  }
+
+  /** A newer version finished installing and now waits. */
+  publishNewVersion(): void {
+    for (const listener of [...this._versionListeners]) listener();
+  }
+
+  /** The shell handed the app a catalogue answer from `source`. */
+  answerCatalogue(source: CatalogueSource): void {
+    for (const listener of [...this._catalogueListeners]) listener(source);
+  }
+
+  get listenerCount(): number {
+    return this._versionListeners.size + this._catalogueListeners.size;
+  }
+}

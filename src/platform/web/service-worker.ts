@@ -1,0 +1,144 @@
+/// <reference lib="webworker" />
+// The app's service worker: the app shell precached, page addresses answered with the app, the
+// catalogue and the pictures kept for offline use. A new version waits until the page asks it to
+// take over, so nothing the listener is doing (playback above all) is cut by an update.
+import { clientsClaim, type RouteMatchCallbackOptions } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { readConfig } from '../../config';
+import { STREAMS_PATH } from '../../network/service-paths';
+import {
+  type CatalogueAnswerMessage,
+  catalogueAnswerMessage,
+  type RequestFacts,
+  type RequestRoute,
+  readKeepEarlierRequests,
+  routeFor,
+  type ShellOrigins,
+  savedAnswerHeader,
+} from './app-shell-rules';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+const dayS = 24 * 60 * 60;
+/** How long the catalogue may take before the saved answer stands in. */
+const catalogueTimeoutS = 4;
+
+const origins: ShellOrigins = {
+  appOrigin: self.location.origin,
+  apiBase: readConfig({ VITE_SERVICE_ORIGIN: import.meta.env.VITE_SERVICE_ORIGIN }, self.location.origin)
+    .apiBase,
+};
+
+function factsOf(request: Request): RequestFacts {
+  return {
+    url: new URL(request.url),
+    method: request.method,
+    destination: request.destination,
+    mode: request.mode,
+    hasRange: request.headers.has('Range'),
+  };
+}
+
+// Registered before Workbox's own listener: a media request stops here, unanswered, so the
+// browser fetches it as if there were no worker (no caching, no streaming through the worker).
+self.addEventListener('fetch', (event) => {
+  if (routeFor(factsOf(event.request), origins) === 'untouched') event.stopImmediatePropagation();
+});
+
+interface StaticRouterInstallEvent extends ExtendableEvent {
+  addRoutes?(routes: readonly object[]): Promise<void>;
+}
+
+/** Not yet in TypeScript's library. */
+type UrlPatternConstructor = new (init: { readonly pathname: string }) => object;
+
+self.addEventListener('install', (event: StaticRouterInstallEvent) => {
+  // Where the browser has static routes, media never even wakes the worker.
+  const { URLPattern } = globalThis as { URLPattern?: UrlPatternConstructor };
+  if (typeof event.addRoutes !== 'function' || !URLPattern) return;
+  const routes = [
+    { condition: { requestDestination: 'audio' }, source: 'network' },
+    { condition: { urlPattern: new URLPattern({ pathname: `${STREAMS_PATH}/*` }) }, source: 'network' },
+  ];
+  event.waitUntil(event.addRoutes(routes).catch(() => undefined));
+});
+
+self.addEventListener('message', (event) => {
+  // Sent by the page when the listener accepts the new version.
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+// The very first worker serves the page that installed it at once; later ones wait.
+clientsClaim();
+
+const isRoute =
+  (route: RequestRoute) =>
+  ({ request }: RouteMatchCallbackOptions) =>
+    routeFor(factsOf(request), origins) === route;
+
+// Every page address of the app is the app, from the precache: the version that waits does not
+// serve pages before it takes over. Service paths ("/api", "/storage" …) are left to the network.
+registerRoute(isRoute('appPage'), createHandlerBoundToURL('index.html'));
+
+const catalogue = new NetworkFirst({
+  cacheName: 'velaro-catalogue',
+  networkTimeoutSeconds: catalogueTimeoutS,
+  plugins: [
+    new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true }),
+    {
+      // Only whole, good answers are kept; an error page must never stand in for the catalogue.
+      cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+      // Called only when the saved answer is handed out instead of the network's.
+      cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+        if (!cachedResponse) return null;
+        const headers = new Headers(cachedResponse.headers);
+        headers.set(savedAnswerHeader, '1');
+        return new Response(cachedResponse.body, {
+          status: cachedResponse.status,
+          statusText: cachedResponse.statusText,
+          headers,
+        });
+      },
+    },
+  ],
+});
+
+async function tellPage(clientId: string, message: CatalogueAnswerMessage): Promise<void> {
+  const client = clientId ? await self.clients.get(clientId) : undefined;
+  client?.postMessage(message);
+}
+
+registerRoute(isRoute('catalogue'), async (options) => {
+  const response = await catalogue.handle(options);
+  const event = options.event as FetchEvent;
+  const source = response.headers.has(savedAnswerHeader) ? 'device' : 'network';
+  event.waitUntil(tellPage(event.clientId, { type: catalogueAnswerMessage, source }));
+  return response;
+});
+
+const pictures = new StaleWhileRevalidate({
+  cacheName: 'velaro-pictures',
+  plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true })],
+});
+
+registerRoute(isRoute('picture'), pictures);
+
+self.addEventListener('message', (event) => {
+  // The page this very first worker took over fetched the catalogue and its pictures before, past
+  // the worker: fetched again once through the same strategies, they are there offline too. The
+  // page's list is outside input: only what the rules would have kept is fetched, as the page did.
+  if (event.origin !== self.location.origin) return;
+  for (const { url, route } of readKeepEarlierRequests(event.data, origins)) {
+    const request = route === 'picture' ? new Request(url, { mode: 'no-cors' }) : new Request(url);
+    const strategy = route === 'picture' ? pictures : catalogue;
+    // Offline by now, say: the next visit through the worker keeps it.
+    for (const settled of strategy.handleAll({ event, request })) settled.catch(() => undefined);
+  }
+});

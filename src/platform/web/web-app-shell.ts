@@ -1,0 +1,101 @@
+import { Workbox } from 'workbox-window';
+import { appConfig } from '../../config';
+import type { Unsubscribe } from '../../lib/value-stream';
+import type { AppShell, CatalogueSource } from '../app-shell';
+import {
+  earlierRequestsOf,
+  type KeepEarlierRequestsMessage,
+  keepEarlierRequestsMessage,
+  readCatalogueAnswer,
+} from './app-shell-rules';
+
+/** Built from `service-worker.ts` by the PWA plugin, next to index.html. */
+const workerUrl = `${import.meta.env.BASE_URL}service-worker.js`;
+
+/** How long a request still on its way when the first worker took over is waited for. */
+const lateRequestsMs = 60_000;
+
+/**
+ * Hands the worker that just took this page over, the first one on this device, the catalogue
+ * requests and pictures the page made before, which the worker never saw: without them a
+ * listener who goes offline right after the first visit would find nothing kept.
+ */
+function keepEarlierRequests(worker: ServiceWorker): void {
+  const tookOverAt = performance.now();
+  const origins = { appOrigin: window.location.origin, apiBase: appConfig().apiBase };
+  // Buffered: the entries so far come first, then those of requests still on their way.
+  const observer = new PerformanceObserver((list) => {
+    const earlier = list.getEntries().filter((entry) => entry.startTime < tookOverAt);
+    const requests = earlierRequestsOf(earlier as PerformanceResourceTiming[], origins);
+    if (requests.length === 0) return;
+    const message: KeepEarlierRequestsMessage = { type: keepEarlierRequestsMessage, requests };
+    worker.postMessage(message);
+  });
+  observer.observe({ type: 'resource', buffered: true });
+  setTimeout(() => observer.disconnect(), lateRequestsMs);
+}
+
+/**
+ * The app's service worker through workbox-window. Only production builds have a worker: the dev
+ * server serves none, and a worker left over from a build must not answer the dev server's pages.
+ */
+export class WebAppShell implements AppShell {
+  private _workbox: Workbox | null = null;
+  private _applying = false;
+  private readonly _versionListeners = new Set<() => void>();
+  private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
+
+  async register(): Promise<void> {
+    if (this._workbox || !('serviceWorker' in navigator)) return;
+    if (!import.meta.env.PROD) {
+      // A build served on this origin before would otherwise keep answering with its own pages.
+      const left = await navigator.serviceWorker.getRegistrations();
+      await Promise.all(left.map((registration) => registration.unregister()));
+      return;
+    }
+    const workbox = new Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
+    this._workbox = workbox;
+    // Also when another window of the app found the new version first.
+    workbox.addEventListener('waiting', () => {
+      for (const listener of [...this._versionListeners]) listener();
+    });
+    workbox.addEventListener('controlling', (event) => {
+      if (!event.isUpdate) {
+        if (event.sw) keepEarlierRequests(event.sw);
+        return;
+      }
+      // Only the window whose listener accepted restarts; any other keeps playing on the old code.
+      if (this._applying) window.location.reload();
+    });
+    workbox.addEventListener('message', (event) => {
+      const answer = readCatalogueAnswer(event.data);
+      if (!answer) return;
+      for (const listener of [...this._catalogueListeners]) listener(answer.source);
+    });
+    await workbox.register();
+  }
+
+  async checkForUpdate(): Promise<void> {
+    await this._workbox?.update();
+  }
+
+  onNewVersion(listener: () => void): Unsubscribe {
+    this._versionListeners.add(listener);
+    return () => {
+      this._versionListeners.delete(listener);
+    };
+  }
+
+  applyNewVersion(): void {
+    if (!this._workbox) return;
+    this._applying = true;
+    this._workbox.messageSkipWaiting();
+  }
+
+  onCatalogueAnswer(listener: (source: CatalogueSource) => void): Unsubscribe {
+    this._catalogueListeners.add(listener);
+    return () => {
+      this._catalogueListeners.delete(listener);
+    };
+  }
+}
