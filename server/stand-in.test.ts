@@ -403,6 +403,13 @@ describe('the built app', () => {
       type: 'text/html; charset=utf-8',
       cache: 'no-cache',
     },
+    ...['/s/rigas-licis', '/s/id/5', '/settings', '/favourites/', '/search?q=x', '/dzintars'].map((path) => ({
+      name: `the page for ${path}`,
+      path,
+      accept: 'text/html,application/xhtml+xml,*/*;q=0.8',
+      type: 'text/html; charset=utf-8',
+      cache: 'no-cache',
+    })),
   ])('serves $name', async ({ path, accept, type, cache }) => {
     const res = await rawGet(app.url, path, accept ? { Accept: accept } : {});
     expect([res.status, res.type, res.cache]).toEqual([200, type, cache]);
@@ -411,6 +418,10 @@ describe('the built app', () => {
   it.each<{ name: string; path: string; accept?: string }>([
     { name: 'a missing script', path: '/assets/missing.js' },
     { name: 'an unknown service path asked as a page', path: '/api/nothing', accept: 'text/html' },
+    { name: 'a missing picture asked as a page', path: '/storage/stations/none.png', accept: 'text/html' },
+    { name: 'a missing stream asked as a page', path: '/streams/none.mp3', accept: 'text/html' },
+    { name: 'the test controls asked as a page', path: '/__standin', accept: 'text/html' },
+    { name: 'a shared station address asked as no page', path: '/dzintars' },
     { name: 'encoded slashes', path: '/..%2fsecret.txt' },
     { name: 'encoded slashes, twice up', path: '/..%2f..%2fetc/passwd' },
     { name: 'encoded backslashes and dots', path: '/%2e%2e%5csecret.txt' },

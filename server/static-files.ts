@@ -38,8 +38,10 @@ function acceptsHtml(c: Context): boolean {
 
 /**
  * Serves a built app: its files with their content types, hashed assets cached for good, every
- * other file (index.html above all) revalidated, and index.html for page addresses the app routes
- * itself. Answers null when it has nothing for the request.
+ * other file (index.html above all) revalidated, and index.html for any other address asked for
+ * as a page, which the app routes itself: its own pages ("/s/<slug>", "/settings" …), a shared
+ * station address ("/<slug>") and an unknown one, which it opens as Home. The caller keeps the
+ * service paths away from it. Answers null when it has nothing for the request.
  */
 export function staticFiles(dir: string): (c: Context) => Promise<Response | null> {
   const root = resolve(dir);
@@ -61,7 +63,7 @@ export function staticFiles(dir: string): (c: Context) => Promise<Response | nul
     if (target === null) return null;
     const file = await fileAt(target);
     if (file) return send(c, file);
-    // A page address of the app's own routes; a missing script or picture (not asked as HTML) stays a 404.
+    // A page address for the app to route; a missing script or picture (not asked as HTML) stays a 404.
     if (acceptsHtml(c) && (await fileAt(index))) return send(c, index);
     return null;
   };

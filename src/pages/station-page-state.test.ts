@@ -3,12 +3,18 @@ import { StationDetails } from '../models/station';
 import { type Deferred, deferred, settled } from '../testing/deferred';
 import { _StationPageState } from './station-page-state';
 
-/** A station service whose details requests the test answers one by one. */
+/** A station service whose details requests and slug look-ups the test answers one by one. */
 class FakeDetails {
   readonly requests: { id: number; answer: Deferred<StationDetails> }[] = [];
+  readonly lookups: { slug: string; answer: Deferred<number | null> }[] = [];
   fetchStationById(id: number): Promise<StationDetails> {
     const answer = deferred<StationDetails>();
     this.requests.push({ id, answer });
+    return answer.promise;
+  }
+  stationIdForSlug(slug: string): Promise<number | null> {
+    const answer = deferred<number | null>();
+    this.lookups.push({ slug, answer });
     return answer.promise;
   }
 }
@@ -62,6 +68,62 @@ describe('_StationPageState', () => {
     older(service.requests[0]!.answer);
     await settled();
     expect(state.station).toMatchObject({ status: 'loaded', station: { name: 'Fresh' } });
+  });
+
+  describe('opened by slug', () => {
+    function slugState() {
+      const service = new FakeDetails();
+      const state = new _StationPageState({ stationId: 0, stationSlug: 'rigas-licis' }, service);
+      return { state, service };
+    }
+
+    it('finds the id in the station list, then loads that station', async () => {
+      const { state, service } = slugState();
+      state.start();
+      expect([service.lookups.map((l) => l.slug), service.requests]).toEqual([['rigas-licis'], []]);
+      service.lookups[0]!.answer.resolve(7);
+      await settled();
+      expect(state.stationId).toBe(7);
+      service.requests[0]!.answer.resolve(details('Rīgas Līcis'));
+      await settled();
+      expect([service.requests.map((r) => r.id), state.station]).toEqual([
+        [7],
+        { status: 'loaded', station: details('Rīgas Līcis') },
+      ]);
+    });
+
+    it('says the station is missing when the list has no such slug, without asking for details', async () => {
+      const { state, service } = slugState();
+      state.start();
+      service.lookups[0]!.answer.resolve(null);
+      await settled();
+      expect([state.station, service.requests]).toEqual([{ status: 'missing' }, []]);
+    });
+
+    it('offers a retry when the list cannot be read, and looks the slug up again', async () => {
+      const { state, service } = slugState();
+      state.start();
+      service.lookups[0]!.answer.reject(new Error('HTTP 500'));
+      await settled();
+      expect(state.station).toEqual({ status: 'failed' });
+      state.retry();
+      service.lookups[1]!.answer.resolve(7);
+      await settled();
+      service.requests[0]!.answer.resolve(details('Rīgas Līcis'));
+      await settled();
+      expect(state.station.status).toBe('loaded');
+    });
+
+    it('keeps the id it found, so a retry after a failed details request asks only for the details', async () => {
+      const { state, service } = slugState();
+      state.start();
+      service.lookups[0]!.answer.resolve(7);
+      await settled();
+      service.requests[0]!.answer.reject(new Error('HTTP 500'));
+      await settled();
+      state.retry();
+      expect([service.lookups.length, service.requests.map((r) => r.id)]).toEqual([1, [7, 7]]);
+    });
   });
 
   it('drops the request under way once disposed', async () => {

@@ -4,32 +4,57 @@ import type { StationDetails } from '../models/station';
 import { ApiClient } from '../network/api-client';
 import { StationService } from '../services/station-service';
 
-/** The station's details as the page shows them. */
+/** The station's details as the page shows them; `missing` when the catalogue has no station under the slug. */
 export type StationLoad =
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
+  | { readonly status: 'missing' }
   | { readonly status: 'loaded'; readonly station: StationDetails };
 
 const loading: StationLoad = { status: 'loading' };
 // The page shows only a retry button, never the failure's text.
 const failed: StationLoad = { status: 'failed' };
+const missing: StationLoad = { status: 'missing' };
+
+/**
+ * The station a page shows: by id, or, opened from an address, by slug alone (id 0) until the
+ * station list names its id.
+ */
+export interface StationKey {
+  readonly stationId: number;
+  readonly stationSlug: string;
+}
+
+export type StationPageService = Pick<StationService, 'fetchStationById' | 'stationIdForSlug'>;
 
 /**
  * The page's own catalogue access and its one details request: made when the page first shows
- * and again only by a retry. Only the latest request is shown.
+ * and again only by a retry. A page opened by slug first looks the slug up in the station list;
+ * the slug comes from an address, so it is only ever compared with the catalogue's. Only the
+ * latest request is shown.
  */
 export class _StationPageState extends ChangeNotifier {
-  private readonly _service: Pick<StationService, 'fetchStationById'>;
+  private readonly _service: StationPageService;
   private readonly _latest = new LatestRequest();
+  private readonly _slug: string;
+  private _stationId: number;
   private _station: StationLoad = loading;
   private _begun = false;
 
   constructor(
-    readonly stationId: number,
-    service: Pick<StationService, 'fetchStationById'> = new StationService(ApiClient.create()),
+    station: number | StationKey,
+    service: StationPageService = new StationService(ApiClient.create()),
   ) {
     super();
+    const key = typeof station === 'number' ? { stationId: station, stationSlug: '' } : station;
+    this._stationId = key.stationId;
+    this._slug = key.stationSlug;
     this._service = service;
+  }
+
+  /** The station's id; 0 while a page opened by slug has not found it. */
+  get stationId(): number {
+    return this._stationId;
   }
 
   get station(): StationLoad {
@@ -54,11 +79,21 @@ export class _StationPageState extends ChangeNotifier {
   private _load(): void {
     this._begun = true;
     this._latest.track(
-      this._service.fetchStationById(this.stationId),
-      (station) => this._set({ status: 'loaded', station }),
+      this._details(),
+      (station) => this._set(station ? { status: 'loaded', station } : missing),
       () => this._set(failed),
     );
     this._set(loading);
+  }
+
+  /** The details, null when the slug names no station; the id once found is kept for a retry. */
+  private async _details(): Promise<StationDetails | null> {
+    if (this._stationId === 0 && this._slug !== '') {
+      const id = await this._service.stationIdForSlug(this._slug);
+      if (id === null) return null;
+      this._stationId = id;
+    }
+    return this._service.fetchStationById(this._stationId);
   }
 
   private _set(next: StationLoad): void {

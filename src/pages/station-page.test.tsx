@@ -17,8 +17,12 @@ const rig = routeViewTest();
 function generate(settings: RouteSettings): AppRoute {
   switch (settings.name) {
     case RouteNames.stationPage: {
-      const id = (settings.arguments as { stationId: number }).stationId;
-      return { settings, presentation: pagePresentation, build: () => <StationPage stationId={id} /> };
+      const { stationId, stationSlug } = settings.arguments as { stationId: number; stationSlug?: string };
+      return {
+        settings,
+        presentation: pagePresentation,
+        build: () => <StationPage stationId={stationId} stationSlug={stationSlug} />,
+      };
     }
     case RouteNames.radioPlayerPage:
       return { settings, presentation: playerOverlayPresentation, build: () => <h1>Player page</h1> };
@@ -227,6 +231,48 @@ describe('StationPage', () => {
       expect(page.getByRole('progressbar')).toBeTruthy();
       await waitFor(() => expect(page.getByRole('heading', { level: 1 }).textContent).toBe('Radio Dzintars'));
       expect(detailRequests(1)).toHaveLength(2);
+    });
+  });
+
+  describe('opened by an address', () => {
+    it('finds the station by its slug, and names it by id and slug for the address', async () => {
+      rig.render(generate, { name: 'home' });
+      act(() => rig.key.current!.push(RouteNames.stationPage, { stationId: 0, stationSlug: 'rigas-licis' }));
+      await waitFor(() =>
+        expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Radio Rīgas Līcis'),
+      );
+      expect(detailRequests(5)).toHaveLength(1);
+      expect(rig.key.current!.shownRoutes.at(-1)).toEqual({
+        name: RouteNames.stationPage,
+        arguments: { stationId: 5, stationSlug: 'rigas-licis' },
+      });
+    });
+
+    it('names a station opened by id by its slug once loaded', async () => {
+      await openStation(1);
+      expect(rig.key.current!.shownRoutes.at(-1)).toEqual({
+        name: RouteNames.stationPage,
+        arguments: { stationId: 1, stationSlug: 'dzintars' },
+      });
+    });
+
+    it('goes back Home, saying why, when the catalogue has no station under the slug', async () => {
+      rig.render(generate, { name: 'home' });
+      act(() => rig.key.current!.push(RouteNames.stationPage, { stationId: 0, stationSlug: 'nowhere' }));
+      await waitFor(() => expect(rig.routeNames()).toEqual(['home']));
+      expect(rig.key.current!.messages.current?.text).toBe('This station is no longer in the catalogue');
+      expect(rig.standIn.requests.filter((r) => r.path.startsWith('/api/stations/'))).toEqual([]);
+    });
+
+    it('offers a retry when the station list cannot be read', async () => {
+      rig.standIn.override('/api/stations', { status: 500, times: 1 });
+      rig.render(generate, { name: 'home' });
+      act(() => rig.key.current!.push(RouteNames.stationPage, { stationId: 0, stationSlug: 'rigas-licis' }));
+      const retry = await screen.findByRole('button', { name: 'Try again' });
+      fireEvent.click(retry);
+      await waitFor(() =>
+        expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Radio Rīgas Līcis'),
+      );
     });
   });
 

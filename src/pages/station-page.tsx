@@ -7,8 +7,9 @@ import {
   RadioIconButton,
   RadioProgressIndicator,
 } from '../components/radio-surfaces';
+import { RouteNames } from '../route-names';
 import { Icon } from '../ui/icons';
-import { useNavigator } from '../ui/navigator';
+import { useIsRouteTop, useNavigator, useShownRoute } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
 import { useOwned } from '../ui/use-owned';
 import { _StationContent } from './station-content';
@@ -46,18 +47,40 @@ function TopRow() {
   );
 }
 
-function StationPageBody({ stationId }: { stationId: number }) {
+function StationPageBody({ stationId, stationSlug }: { stationId: number; stationSlug: string }) {
   const { t } = useTranslation();
-  const state = useOwned(() => new _StationPageState(stationId));
+  const navigator = useNavigator();
+  const onTop = useIsRouteTop();
+  const state = useOwned(() => new _StationPageState({ stationId, stationSlug }));
   const station = useListenable(state).station;
 
   useEffect(() => {
     state.start();
   }, [state]);
 
+  // Once loaded, the address names the station by its own slug, whatever it was opened by.
+  useShownRoute(
+    station.status === 'loaded'
+      ? {
+          name: RouteNames.stationPage,
+          arguments: { stationId: station.station.id, stationSlug: station.station.slug },
+        }
+      : null,
+  );
+
+  // An address whose slug the catalogue does not know leads Home, saying why.
+  const missing = station.status === 'missing';
+  useEffect(() => {
+    if (!missing || !onTop) return;
+    navigator.showMessage(t('station.notFound'));
+    if (navigator.routes.length > 1) navigator.pop();
+    else navigator.pushAndRemoveAll(RouteNames.bottomNavigation, 0);
+  }, [missing, onTop, navigator, t]);
+
   let content: ReactNode;
   switch (station.status) {
     case 'loading':
+    case 'missing':
       content = <RadioProgressIndicator className="station-page__state" />;
       break;
     case 'failed':
@@ -84,14 +107,21 @@ function StationPageBody({ stationId }: { stationId: number }) {
 }
 
 export interface StationPageProps {
-  /** 0 when the route carried none; the page then shows the retry button. */
+  /** 0 when the route carried none; the page then shows the retry button, unless it has a slug. */
   stationId: number;
+  /** The slug of the address the page was opened at, looked up when there is no id. */
+  stationSlug?: string;
 }
 
 /**
  * One station: its logo, name and channels, with play, favourite and share controls. It is
  * framed by the tab screen on Home, so the tab row and the mini player stay below it.
  */
-export function StationPage({ stationId }: StationPageProps) {
-  return <BottomNavigation initialIndex={0} body={<StationPageBody stationId={stationId} />} />;
+export function StationPage({ stationId, stationSlug = '' }: StationPageProps) {
+  return (
+    <BottomNavigation
+      initialIndex={0}
+      body={<StationPageBody stationId={stationId} stationSlug={stationSlug} />}
+    />
+  );
 }

@@ -10,7 +10,7 @@ const builders: ScreenBuilders = {
   bottomNavigation: (tab) => `BottomNavigation tab ${tab}`,
   favoritesPage: () => 'FavoritesPage',
   searchPage: () => 'SearchPage',
-  stationPage: (id) => `StationPage ${id}`,
+  stationPage: (id, slug) => `StationPage ${id}${slug ? ` ${slug}` : ''}`,
   radioPlayerPage: () => 'RadioPlayerPage',
 };
 const routes = createPageRoutes(builders);
@@ -44,6 +44,22 @@ describe('PageRoutes.onGenerateRoute', () => {
       name: 'a station from a Map',
       settings: { name: 'station_page', arguments: new Map([['stationId', 9]]) },
       screen: 'StationPage 9',
+    },
+    {
+      name: 'a station known by its slug alone',
+      settings: { name: 'station_page', arguments: { stationSlug: 'rigas-licis' } },
+      screen: 'StationPage 0 rigas-licis',
+    },
+    {
+      name: 'a station with its id and slug',
+      settings: {
+        name: 'station_page',
+        arguments: new Map<string, unknown>([
+          ['stationId', 5],
+          ['stationSlug', 'x'],
+        ]),
+      },
+      screen: 'StationPage 5 x',
     },
     { name: 'a station without an argument', settings: { name: 'station_page' }, screen: 'StationPage 0' },
     {
@@ -99,6 +115,10 @@ describe('PageRoutes.onGenerateRoute', () => {
     },
     { name: 'a fractional station id', settings: { name: 'station_page', arguments: { stationId: 4.2 } } },
     { name: 'a list for a station', settings: { name: 'station_page', arguments: [42] } },
+    {
+      name: 'a station slug given as a number',
+      settings: { name: 'station_page', arguments: { stationSlug: 7 } },
+    },
   ])('fails the navigation loudly for $name', ({ settings }) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => routes.onGenerateRoute(settings)).toThrow(RouteArgumentError);

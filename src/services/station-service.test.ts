@@ -186,6 +186,43 @@ describe('StationService', () => {
     });
   });
 
+  describe('stationIdForSlug', () => {
+    const listed = {
+      data: [
+        { id: 3, slug: 'rigas-licis', name: 'Rīgas Līcis' },
+        { id: 4, slug: ' /with-slash ', name: 'Slash' },
+        { id: 5, name: 'No slug' },
+        { id: 6, slug: 'Rigas-Licis', name: 'Other case' },
+      ],
+    };
+
+    it.each<{ name: string; slug: string; id: number | null }>([
+      { name: 'a listed slug', slug: 'rigas-licis', id: 3 },
+      { name: 'the same slug with the leading "/" of a shared address', slug: '/rigas-licis', id: 3 },
+      { name: 'a slug listed with blanks and a leading "/"', slug: 'with-slash', id: 4 },
+      { name: 'a slug in another case, which is another slug', slug: 'Rigas-Licis', id: 6 },
+      { name: 'a slug not listed', slug: 'nowhere', id: null },
+      { name: 'an empty slug, which no station without one matches', slug: '  ', id: null },
+    ])('finds the id for $name', async ({ slug, id }) => {
+      reply = json(listed);
+      await expect(new StationService().stationIdForSlug(slug)).resolves.toBe(id);
+      const url = requestedUrl();
+      expect([url.pathname, url.search]).toEqual(['/api/stations', '?page=1']);
+    });
+
+    it('fails with the one-line text when a listed station is malformed', async () => {
+      reply = json({
+        data: [
+          { id: 3, slug: 'rigas-licis' },
+          { id: 4, slug: 9 },
+        ],
+      });
+      await expect(new StationService().stationIdForSlug('rigas-licis')).rejects.toThrow(
+        /"slug" must be text/,
+      );
+    });
+  });
+
   describe('mediaUrl', () => {
     it.each([
       { name: 'null', path: null, url: '' },

@@ -1,5 +1,6 @@
 import { appConfig } from '../config';
 import { CatalogueParseError, isJsonObject, Station, StationDetails } from '../models/station';
+import { normalStationSlug } from '../models/station-slug';
 import { ApiClient, type ApiClientInstance } from '../network/api-client';
 import { ServiceQuery, ServiceRequests } from '../network/service-requests';
 
@@ -17,9 +18,24 @@ export class StationService {
 
   /** The station list in the service's order. */
   fetchStations(): Promise<Station[]> {
+    return this._call(async () => (await this._stationList()).map(({ station }) => station));
+  }
+
+  /**
+   * The id of the listed station whose slug is `slug`, both read as a web address reads them
+   * (`normalStationSlug`); null when none is. Fails like `fetchStations`.
+   */
+  stationIdForSlug(slug: string): Promise<number | null> {
+    const wanted = normalStationSlug(slug);
     return this._call(async () => {
-      const body = await this._getJson(ServiceRequests.stations, { [ServiceQuery.page]: firstPage });
-      return dataList(body, 'station list').map((element) => Station.fromJson(element));
+      const listed = await this._stationList();
+      if (wanted === '') return null;
+      // The list record keeps no slug, so it is read beside it; the parse has checked it is text.
+      const found = listed.find(({ json }) => {
+        const value = isJsonObject(json) ? json.slug : null;
+        return typeof value === 'string' && normalStationSlug(value) === wanted;
+      });
+      return found ? found.station.id : null;
     });
   }
 
@@ -56,6 +72,12 @@ export class StationService {
     if (path.startsWith('http://') || path.startsWith('https://')) return path;
     const relative = path.startsWith('/') ? path.slice(1) : path;
     return `${appConfig().serviceOrigin}/${relative}`;
+  }
+
+  /** The first page of the station list: each station with the JSON it was parsed from. */
+  private async _stationList(): Promise<{ json: unknown; station: Station }[]> {
+    const body = await this._getJson(ServiceRequests.stations, { [ServiceQuery.page]: firstPage });
+    return dataList(body, 'station list').map((json) => ({ json, station: Station.fromJson(json) }));
   }
 
   private async _getJson(path: string, searchParams?: Record<string, string | number>): Promise<unknown> {

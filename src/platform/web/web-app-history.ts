@@ -1,17 +1,21 @@
 import type { AppHistory } from '../app-history';
 
-/** The browser's session history; the address is left as it is. */
+/** The browser's session history; addresses are paths on the page's own origin. */
 export class WebAppHistory implements AppHistory {
   get state(): unknown {
     return window.history.state;
   }
 
-  push(state: unknown): void {
-    window.history.pushState(state, '');
+  get location(): string {
+    return window.location.href;
   }
 
-  replace(state: unknown): void {
-    window.history.replaceState(state, '');
+  push(state: unknown, address?: string): void {
+    window.history.pushState(state, '', address);
+  }
+
+  replace(state: unknown, address?: string): void {
+    window.history.replaceState(state, '', address);
   }
 
   go(delta: number): void {

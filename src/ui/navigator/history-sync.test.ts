@@ -128,3 +128,118 @@ describe('HistorySync', () => {
     expect(names()).toBe('home');
   });
 });
+
+describe('HistorySync with addresses', () => {
+  let history: FakeAppHistory;
+  let navigator: NavigatorController;
+  let sync: HistorySync;
+
+  /** An address per route: its name and argument, or none for the overlay. */
+  const addressOf = (routes: readonly RouteSettings[]) => {
+    const shown = routes.filter((r) => r.name !== 'player').at(-1);
+    if (!shown) return '/';
+    return shown.arguments === undefined ? `/${shown.name}` : `/${shown.name}/${String(shown.arguments)}`;
+  };
+
+  function start(initialRoutes: RouteSettings[]) {
+    navigator = new NavigatorController({
+      onGenerateRoute: generate,
+      initialRoutes,
+      clock: new FakeFrameClock(),
+      reducedMotion: () => true,
+    });
+    sync = new HistorySync(history, navigator, (depth) =>
+      addressOf(navigator.shownRoutes.slice(0, depth + 1)),
+    );
+    sync.attach();
+  }
+
+  beforeEach(() => {
+    history = new FakeAppHistory('https://app.example/settings?from=mail');
+  });
+
+  const names = () => navigator.routes.map((r) => r.settings.name).join(' > ');
+  const paths = () => history.addresses.map((a) => new URL(a).pathname);
+
+  it('starts on the routes it is given, each entry with its address, so back leads to the first', () => {
+    start([{ name: 'home' }, { name: 'tabs', arguments: 3 }]);
+    expect([paths(), history.index]).toEqual([['/home', '/tabs/3'], 1]);
+    expect(history.path).toBe('/tabs/3');
+    history.userBack();
+    expect([names(), history.path]).toEqual(['home', '/home']);
+  });
+
+  it('gives each pushed entry the address of what shows there; the overlay keeps the page below', () => {
+    start([{ name: 'home' }]);
+    navigator.push('station', 5);
+    navigator.push('player');
+    expect(paths()).toEqual(['/home', '/station/5', '/station/5']);
+    history.userBack();
+    expect(history.path).toBe('/station/5');
+  });
+
+  it('follows what the current route shows without a new entry', () => {
+    start([{ name: 'tabs', arguments: 0 }]);
+    const [root] = navigator.snapshot.layers;
+    navigator.showRoute(root!.entry, { name: 'tabs', arguments: 3 });
+    expect([paths(), history.index]).toEqual([['/tabs/3'], 0]);
+    // The same again changes nothing and tells nobody.
+    let told = 0;
+    navigator.addListener(() => told++);
+    navigator.showRoute(root!.entry, { name: 'tabs', arguments: 3 });
+    expect(told).toBe(0);
+  });
+
+  it('moves the current entry along when a covered route changes what it shows', () => {
+    start([{ name: 'home' }]);
+    navigator.push('station', 5);
+    navigator.push('player');
+    const station = navigator.snapshot.layers[1]!.entry;
+    navigator.showRoute(station, { name: 'station', arguments: 'dzintars' });
+    // Only the current entry can be changed; the one below keeps the address it was given.
+    expect(paths()).toEqual(['/home', '/station/5', '/station/dzintars']);
+  });
+
+  it('gives the entry it goes back to the address of the route that replaced the stack', () => {
+    start([{ name: 'home' }]);
+    navigator.push('station', 5);
+    navigator.pushAndRemoveAll('tabs', 3);
+    expect(history.path).toBe('/station/5');
+    history.flush();
+    expect([history.index, history.path]).toEqual([0, '/tabs/3']);
+  });
+
+  it('after a reload takes over an entry of the old page load with the address of what shows', () => {
+    start([{ name: 'tabs', arguments: 3 }]);
+    navigator.push('station', 5);
+    sync.detach();
+    start([{ name: 'home' }, { name: 'station', arguments: 5 }]);
+    history.userBack();
+    expect(names()).toBe('home');
+    // Back once more reaches the old page load's first entry, which becomes this one's.
+    history.userBack();
+    expect([history.index, history.path, names()]).toEqual([0, '/home', 'home']);
+  });
+});
+
+describe('HistorySync attached again', () => {
+  it('keeps the entries it made, as after a remount of the view', () => {
+    const history = new FakeAppHistory('https://app.example/settings');
+    const navigator = new NavigatorController({
+      onGenerateRoute: generate,
+      initialRoutes: [{ name: 'home' }, { name: 'tabs' }],
+      clock: new FakeFrameClock(),
+      reducedMotion: () => true,
+    });
+    const sync = new HistorySync(history, navigator, (depth) => (depth === 0 ? '/' : '/settings'));
+    sync.attach();
+    sync.detach();
+    sync.attach();
+    expect([history.addresses.map((a) => new URL(a).pathname), history.index]).toEqual([
+      ['/', '/settings'],
+      1,
+    ]);
+    history.userBack();
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home']);
+  });
+});

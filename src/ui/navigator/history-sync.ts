@@ -27,13 +27,24 @@ function readEntry(state: unknown): EntryState | null {
 
 let sessions = 0;
 
+/** The address of the history entry at a depth: the path of what shows there. */
+export type AddressAt = (depth: number) => string;
+
+/** The address part of a full address: path, query and fragment. */
+function pathOf(location: string): string {
+  const url = new URL(location);
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
 /**
  * Keeps the session history as deep as the navigator, so the browser's back button and the
  * Android back gesture (both arrive as popstate) pop routes and close modals.
  *
  * Entries carry only a session id and a depth, never routes: after a reload the app starts on
- * its first route and the entries of the old page load are skipped over. The navigator's depth
- * is the truth; history is brought to it one traversal at a time, since `go` is asynchronous.
+ * the routes its address names and the entries of the old page load are skipped over. The
+ * navigator's depth is the truth; history is brought to it one traversal at a time, since `go`
+ * is asynchronous. With `addressAt`, each entry carries the address of what shows at its depth,
+ * and the current entry's address follows what its screen shows.
  */
 export class HistorySync {
   private readonly _session =
@@ -50,12 +61,19 @@ export class HistorySync {
   constructor(
     private readonly _history: AppHistory,
     private readonly _stack: BackStack,
+    private readonly _addressAt: AddressAt | null = null,
   ) {}
 
   attach(): void {
-    this._history.replace(this._state(0));
-    this._depth = 0;
-    this._deepest = 0;
+    const entry = readEntry(this._history.state);
+    if (entry?.session === this._session) {
+      // Attached again (a remount): the entries made so far are still this page load's.
+      this._depth = entry.depth;
+    } else {
+      this._history.replace(this._state(0), this._address(0));
+      this._depth = 0;
+      this._deepest = 0;
+    }
     this._traversing = false;
     this._unsubscribe = [
       this._history.onPopState((state) => this._onPopState(state)),
@@ -73,6 +91,10 @@ export class HistorySync {
     return { [stateKey]: { session: this._session, depth } };
   }
 
+  private _address(depth: number): string | undefined {
+    return this._addressAt?.(depth);
+  }
+
   private _go(delta: number): void {
     this._traversing = true;
     this._history.go(delta);
@@ -82,15 +104,30 @@ export class HistorySync {
     if (this._traversing || this._applying || this._depth === null) return;
     const target = this._stack.depth;
     const depth = this._depth;
-    if (target === depth) return;
+    if (target === depth) {
+      this._followAddress();
+      return;
+    }
     if (target < depth || target <= this._deepest) {
       // Entries already there are reused, so a back refused by a modal costs no new entry.
       this._go(target - depth);
       return;
     }
-    for (let d = depth + 1; d <= target; d++) this._history.push(this._state(d));
+    for (let d = depth + 1; d <= target; d++) this._history.push(this._state(d), this._address(d));
     this._depth = target;
     this._deepest = target;
+  }
+
+  /**
+   * Gives the current entry the address of what shows now: an entry reused after a traversal may
+   * carry an older one, and a tab switch or a station's slug changes it without a move.
+   */
+  private _followAddress(): void {
+    const depth = this._depth;
+    if (depth === null) return;
+    const address = this._address(depth);
+    if (address !== undefined && address !== pathOf(this._history.location))
+      this._history.replace(this._state(depth), address);
   }
 
   private _onPopState(state: unknown): void {
@@ -129,7 +166,7 @@ export class HistorySync {
 
   /** Takes over the current entry as the first one of this page load. */
   private _adopt(): void {
-    this._history.replace(this._state(0));
+    this._history.replace(this._state(0), this._address(0));
     this._depth = 0;
     this._deepest = 0;
   }

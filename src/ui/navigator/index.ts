@@ -6,7 +6,13 @@ export {
   type RoutePresentation,
   type RouteSettings,
 } from './app-route';
-export { useIsRouteTop, useNavigator, useRoute, useRouteTopGetter } from './navigator-context';
+export {
+  useIsRouteTop,
+  useNavigator,
+  useRoute,
+  useRouteTopGetter,
+  useShownRoute,
+} from './navigator-context';
 export {
   type CloseModal,
   type ModalBuilder,

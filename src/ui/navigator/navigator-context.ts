@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { AppRoute } from './app-route';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import type { AppRoute, RouteSettings } from './app-route';
 import type { NavigatorController, RouteEntry } from './navigator-controller';
 
 export const NavigatorContext = createContext<NavigatorController | null>(null);
@@ -39,4 +39,17 @@ export function useRouteTopGetter(): () => boolean {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(RouteEntryContext);
   return useCallback(() => !navigator || !entry || navigator.isTop(entry), [navigator, entry]);
+}
+
+/**
+ * Tells the navigator what the calling view's route shows now, in the terms of the route table
+ * (the tab screen's selected tab, a station page's slug once loaded), so the address follows it
+ * and a reload opens the same. Null leaves the route as it is; outside a route it does nothing.
+ */
+export function useShownRoute(settings: RouteSettings | null): void {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(RouteEntryContext);
+  useEffect(() => {
+    if (navigator && entry && settings) navigator.showRoute(entry, settings);
+  });
 }

@@ -57,6 +57,30 @@ describe('NavigatorController', () => {
     expect(other.routes[0]?.settings).toEqual({ name: null });
   });
 
+  it('starts on several routes at once, all in place, the top one covering those beneath', () => {
+    const restored = new NavigatorController({
+      onGenerateRoute: generate,
+      initialRoute: { name: 'ignored' },
+      initialRoutes: [{ name: 'home' }, { name: 'page' }],
+      clock,
+    });
+    expect(
+      restored.snapshot.layers.map(
+        (l) => `${l.entry.route.settings.name}:${l.entry.phase}:${l.visible ? 'v' : 'h'}`,
+      ),
+    ).toEqual(['home:active:h', 'page:active:v']);
+    expect(restored.pop()).toBe(true);
+    expect(restored.routes.map((r) => r.settings.name)).toEqual(['home']);
+  });
+
+  it('keeps what a route shows beside the settings it was made with', () => {
+    navigator.push('tabs', 0);
+    const entry = navigator.snapshot.layers.at(-1)!.entry;
+    navigator.showRoute(entry, { name: 'tabs', arguments: 3 });
+    expect(navigator.shownRoutes).toEqual([{ name: 'home' }, { name: 'tabs', arguments: 3 }]);
+    expect(navigator.topRoute.settings).toEqual({ name: 'tabs', arguments: 0 });
+  });
+
   it('pushes a page that covers the one beneath once it is in, and pops it with the reverse motion', () => {
     navigator.push('station', { stationId: 3 });
     expect(names()).toEqual(['home', 'station']);

@@ -20,8 +20,14 @@ export class RouteEntry {
   private _built = false;
   private _content: ReactNode = null;
 
-  /** The navigator's first route, which comes in without motion. */
+  /** One of the navigator's first routes, which come in without motion. */
   readonly initial: boolean;
+
+  /**
+   * What the route would be asked for by to show what it shows now; the route's own settings
+   * until its screen says otherwise (`NavigatorController.showRoute`).
+   */
+  shown: RouteSettings;
 
   constructor(
     readonly route: AppRoute,
@@ -29,6 +35,7 @@ export class RouteEntry {
   ) {
     this.initial = animation.isCompleted;
     this.phase = this.initial ? 'active' : 'entering';
+    this.shown = route.settings;
   }
 
   /** The screen, built on first use and kept, so a rebuild of the navigator keeps the screen's state. */
@@ -100,10 +107,27 @@ export interface NavigatorOptions {
   onGenerateRoute: RouteGenerator;
   /** The first route; `{ name: null }` (the generator's fallback) when absent. */
   initialRoute?: RouteSettings;
+  /** The first routes, bottom first, all in place at once; they take precedence over `initialRoute`. */
+  initialRoutes?: readonly RouteSettings[];
   /** Asked at each push and pop; motion is left out while it says true. */
   reducedMotion?: () => boolean;
   clock?: FrameClock;
   observers?: readonly RouteObserver[];
+}
+
+/** Arguments are compared one level deep, so a screen may hand in a fresh object each time. */
+function sameSettings(a: RouteSettings, b: RouteSettings): boolean {
+  if (a.name !== b.name) return false;
+  const x = a.arguments;
+  const y = b.arguments;
+  if (Object.is(x, y)) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  if (x instanceof Map || y instanceof Map) return false;
+  const keys = Object.keys(x);
+  return (
+    keys.length === Object.keys(y).length &&
+    keys.every((k) => Object.is((x as Record<string, unknown>)[k], (y as Record<string, unknown>)[k]))
+  );
 }
 
 const modalMotion: Record<ModalKind, { enterMs: number; leaveMs: number }> = {
@@ -134,14 +158,24 @@ export class NavigatorController extends ChangeNotifier {
     this._reducedMotion = options.reducedMotion ?? (() => false);
     this._clock = options.clock;
     this._observers = [...(options.observers ?? [])];
-    const first = this._entry(this._generate(options.initialRoute ?? { name: null }), true);
-    this._stack.push(first);
-    this._drawn.push(first);
+    const initial = options.initialRoutes?.length
+      ? options.initialRoutes
+      : [options.initialRoute ?? { name: null }];
+    for (const settings of initial) {
+      const entry = this._entry(this._generate(settings), true);
+      this._stack.push(entry);
+      this._drawn.push(entry);
+    }
     this._changed();
   }
 
   get routes(): readonly AppRoute[] {
     return this._stack.map((e) => e.route);
+  }
+
+  /** What each route of the stack shows now, bottom first (see `showRoute`). */
+  get shownRoutes(): readonly RouteSettings[] {
+    return this._stack.map((e) => e.shown);
   }
 
   get topRoute(): AppRoute {
@@ -242,6 +276,16 @@ export class NavigatorController extends ChangeNotifier {
       return true;
     }
     return this.pop();
+  }
+
+  /**
+   * Records that the entry's route now shows what `settings` would open (a tab screen on another
+   * tab, a station page whose slug has come in), so that its address follows. Changes no screen.
+   */
+  showRoute(entry: RouteEntry, settings: RouteSettings): void {
+    if (sameSettings(entry.shown, settings)) return;
+    entry.shown = settings;
+    if (this._stack.includes(entry)) this.notifyListeners();
   }
 
   /** Shows a modal dialog; resolves with the result it is closed with (undefined when dismissed). */

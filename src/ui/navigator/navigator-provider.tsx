@@ -14,6 +14,13 @@ export interface NavigatorProviderProps {
   onGenerateRoute: RouteGenerator;
   /** The first route; the generator's fallback (`{ name: null }`) when absent. */
   initialRoute?: RouteSettings;
+  /** The first routes, bottom first, in place of `initialRoute` (a start on a deeper address). */
+  initialRoutes?: readonly RouteSettings[];
+  /**
+   * The address of a stack of routes (bottom first, as they show now); with it each history
+   * entry carries the address of what shows at its depth. Read once.
+   */
+  addressOf?: (routes: readonly RouteSettings[]) => string;
   /** Filled with the navigator while it is mounted. */
   navigatorKey?: NavigatorKey;
   /** Read once, when the navigator is made. */
@@ -27,6 +34,8 @@ export interface NavigatorProviderProps {
 export function NavigatorProvider({
   onGenerateRoute,
   initialRoute,
+  initialRoutes,
+  addressOf,
   navigatorKey,
   observers,
 }: NavigatorProviderProps) {
@@ -35,6 +44,7 @@ export function NavigatorProvider({
       new NavigatorController({
         onGenerateRoute,
         initialRoute,
+        initialRoutes,
         observers,
         reducedMotion: () => platform().display.reducedMotion.get(),
         clock: platform().frameClock,
@@ -50,11 +60,19 @@ export function NavigatorProvider({
     };
   }, [navigatorKey, navigator]);
 
+  // One per navigator, so a remount of the view finds the entries it made still its own.
+  const [sync] = useState(
+    () =>
+      new HistorySync(
+        platform().appHistory,
+        navigator,
+        addressOf ? (depth) => addressOf(navigator.shownRoutes.slice(0, depth + 1)) : null,
+      ),
+  );
   useEffect(() => {
-    const sync = new HistorySync(platform().appHistory, navigator);
     sync.attach();
     return () => sync.detach();
-  }, [navigator]);
+  }, [sync]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
