@@ -33,6 +33,7 @@ function storedTag(): unknown {
 function pageState(themeMode: ThemeMode = 'dark') {
   const switched: SupportedLocale[] = [];
   const themeCalls: ThemeMode[] = [];
+  let preloads = 0;
   const themeState = {
     themeMode,
     async setThemeMode(mode: ThemeMode) {
@@ -44,10 +45,11 @@ function pageState(themeMode: ThemeMode = 'dark') {
     setInterfaceLocale: async (locale) => {
       switched.push(locale);
     },
+    preloadInterfaceLocales: () => preloads++,
   });
   let notified = 0;
   state.addListener(() => notified++);
-  return { state, switched, themeCalls, notified: () => notified };
+  return { state, switched, themeCalls, notified: () => notified, preloads: () => preloads };
 }
 
 /** A picker that answers `answer` and remembers which option it was opened with. */
@@ -134,6 +136,16 @@ describe('_SettingsPageState', () => {
     state.dispose();
     await settled();
     expect(state.languageChoice).toBe('auto');
+  });
+
+  it('starts loading every language as the picker opens, before anything is taken', async () => {
+    const { state, preloads } = pageState();
+    const atShowing: number[] = [];
+    await state._openLanguagePicker(async () => {
+      atShowing.push(preloads());
+      return undefined;
+    });
+    expect(atShowing).toEqual([1]);
   });
 
   it('stores a new language, switches the interface to it and marks it', async () => {

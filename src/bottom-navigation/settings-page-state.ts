@@ -42,6 +42,8 @@ export interface SettingsPageDeps {
   readonly themeState: Pick<ThemeState, 'themeMode' | 'setThemeMode'>;
   /** Switches the interface language, every screen drawing again in it. */
   readonly setInterfaceLocale: (locale: SupportedLocale) => Promise<void>;
+  /** Starts loading every language's texts, so the switch that may follow draws at once. */
+  readonly preloadInterfaceLocales: () => void;
 }
 
 /**
@@ -103,6 +105,7 @@ export class _SettingsPageState extends ChangeNotifier {
    * the picker, or taking the choice it opened with, changes nothing.
    */
   async _openLanguagePicker(show: ShowPicker<LocaleChoice>): Promise<void> {
+    this._deps.preloadInterfaceLocales();
     const atOpening = this._languageChoice;
     const picked = await show(atOpening);
     if (picked === undefined || picked === atOpening) return;

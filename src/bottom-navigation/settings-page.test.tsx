@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Localization } from '../localization/localization';
+import { Localization, preloadInterfaceTexts } from '../localization/localization';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { PrefKeys } from '../services/app-prefs';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
@@ -27,6 +27,8 @@ beforeEach(async () => {
   localization = new Localization();
   await localization.init();
   await localization.start('en');
+  // Opening the picker loads every language; a listener takes a moment to pick, a test does not.
+  await preloadInterfaceTexts(localization.i18n);
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appConfig } from '../config';
-import { setInterfaceLocale } from '../localization/localization';
+import { preloadInterfaceTexts, setInterfaceLocale } from '../localization/localization';
 import type { Translate } from '../platform/platform';
 import { useSharedState } from '../shared-state-context';
 import { themeModes } from '../theme/theme-mode';
@@ -165,6 +165,7 @@ export function SettingsPage() {
         new _SettingsPageState({
           themeState,
           setInterfaceLocale: (locale) => setInterfaceLocale(i18n, locale),
+          preloadInterfaceLocales: () => void preloadInterfaceTexts(i18n).catch(() => {}),
         }),
     ),
   );

@@ -1,7 +1,4 @@
-import i18next, { type i18n } from 'i18next';
-import en from '../assets/translations/en.json';
-import lv from '../assets/translations/lv.json';
-import ru from '../assets/translations/ru.json';
+import i18next, { type i18n, type ResourceLanguage } from 'i18next';
 import { platform } from '../platform/platform';
 import { PrefKeys } from '../services/app-prefs';
 import {
@@ -11,10 +8,33 @@ import {
   supportedLocales,
 } from './supported-locales';
 
+const namespace = 'translation';
+
+/** Each language's texts in a chunk of their own, so a start loads only the language it shows. */
+const translationFiles: Readonly<Record<SupportedLocale, () => Promise<{ default: ResourceLanguage }>>> = {
+  lv: () => import('../assets/translations/lv.json'),
+  ru: () => import('../assets/translations/ru.json'),
+  en: () => import('../assets/translations/en.json'),
+};
+
+/** Adds `locale`'s texts to the facility unless it has them; completes when it has. */
+export async function loadInterfaceTexts(texts: i18n, locale: SupportedLocale): Promise<void> {
+  if (texts.hasResourceBundle(locale, namespace)) return;
+  const { default: bundle } = await translationFiles[locale]();
+  texts.addResourceBundle(locale, namespace, bundle);
+}
+
+/** Loads every language's texts, so a switch that follows draws at once (the language picker opens). */
+export async function preloadInterfaceTexts(texts: i18n): Promise<void> {
+  await Promise.all(supportedLocales.map((locale) => loadInterfaceTexts(texts, locale)));
+}
+
 /**
  * The localisation facility: keyed texts in lv, ru and en with lv as fallback, plural forms by
  * each language's rules, and the locale last set through it kept in the preference store under
- * "locale", preferred to the start locale at the next start.
+ * "locale", preferred to the start locale at the next start. Only the language in use is loaded;
+ * a switch loads the new one's texts before it draws (the fallback's texts are there once Latvian
+ * has been loaded; a test keeps every key in every language, so none is missing).
  */
 export class Localization {
   readonly i18n: i18n;
@@ -24,7 +44,7 @@ export class Localization {
     this.i18n = i18next.createInstance();
   }
 
-  /** Loads the translations and reads the kept locale. */
+  /** Reads the kept locale and loads its texts. */
   async init(): Promise<void> {
     let kept: string | undefined;
     try {
@@ -33,19 +53,24 @@ export class Localization {
       kept = undefined;
     }
     this._kept = kept !== undefined && isSupportedLocale(kept) ? kept : null;
+    // The kept language's file is on its way while the facility sets up.
+    if (this._kept) void translationFiles[this._kept]().catch(() => {});
     await this.i18n.init({
-      resources: { lv: { translation: lv }, ru: { translation: ru }, en: { translation: en } },
+      resources: {},
       supportedLngs: [...supportedLocales],
       fallbackLng: fallbackLocale,
       lng: this._kept ?? fallbackLocale,
       interpolation: { escapeValue: false },
       returnNull: false,
     });
+    if (this._kept) await loadInterfaceTexts(this.i18n, this._kept);
   }
 
   /** Starts in the kept locale when there is one, else in `startLocale`. */
   async start(startLocale: SupportedLocale): Promise<void> {
-    await this.i18n.changeLanguage(this._kept ?? startLocale);
+    const locale = this._kept ?? startLocale;
+    await loadInterfaceTexts(this.i18n, locale);
+    await this.i18n.changeLanguage(locale);
   }
 
   get locale(): SupportedLocale {
@@ -66,6 +91,7 @@ export class Localization {
  * has taken it.
  */
 export async function setInterfaceLocale(texts: i18n, locale: SupportedLocale): Promise<void> {
+  await loadInterfaceTexts(texts, locale);
   await texts.changeLanguage(locale);
   await platform().keyValueStore.setString(PrefKeys.locale, locale);
 }

@@ -4,6 +4,7 @@ import lv from '../assets/translations/lv.json';
 import ru from '../assets/translations/ru.json';
 import { installFakePlatform } from '../platform/fakes/platform';
 import { Localization } from './localization';
+import type { SupportedLocale } from './supported-locales';
 
 type Tree = { [key: string]: string | Tree };
 
@@ -27,7 +28,7 @@ describe('translations', () => {
     for (const set of all) expect([...union].filter((k) => !set.has(k))).toEqual([]);
   });
 
-  it.each([
+  it.each<{ name: string; lng: SupportedLocale; count: number; text: string }>([
     { name: 'Latvian zero', lng: 'lv', count: 0, text: '0 kanālu' },
     { name: 'Latvian one', lng: 'lv', count: 1, text: '1 kanāls' },
     { name: 'Latvian 21', lng: 'lv', count: 21, text: '21 kanāls' },
@@ -41,7 +42,7 @@ describe('translations', () => {
   ])('chooses the plural form by the language: $name', async ({ lng, count, text }) => {
     const localization = new Localization();
     await localization.init();
-    await localization.i18n.changeLanguage(lng);
+    await localization.start(lng);
     expect(localization.i18n.t('station.channelCount', { count })).toBe(text);
   });
 });

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
-import { FavoritesPage } from '../bottom-navigation/favorites-page';
 import { HomeBody } from '../bottom-navigation/home-page';
-import { SearchPage } from '../bottom-navigation/search-page';
-import { RadioPlayerPage } from '../pages/radio-player-page';
-import { StationPage } from '../pages/station-page';
+import { FavoritesPage, SearchPage } from '../bottom-navigation/tab-pages';
+import { RadioPlayerPage, StationPage } from './lazy-screens';
 
 /** How the route table builds each screen it opens. */
 export interface ScreenBuilders {
@@ -12,7 +10,8 @@ export interface ScreenBuilders {
   bottomNavigation(initialTab: number): ReactNode;
   favoritesPage(): ReactNode;
   searchPage(): ReactNode;
-  stationPage(stationId: number): ReactNode;
+  /** `stationSlug` is "" unless the page was opened at an address that names only the slug. */
+  stationPage(stationId: number, stationSlug: string): ReactNode;
   radioPlayerPage(): ReactNode;
 }
 
@@ -22,6 +21,6 @@ export const screens: ScreenBuilders = {
   bottomNavigation: (initialTab) => <BottomNavigation initialIndex={initialTab} />,
   favoritesPage: () => <FavoritesPage />,
   searchPage: () => <SearchPage />,
-  stationPage: (stationId) => <StationPage stationId={stationId} />,
+  stationPage: (stationId, stationSlug) => <StationPage stationId={stationId} stationSlug={stationSlug} />,
   radioPlayerPage: () => <RadioPlayerPage />,
 };

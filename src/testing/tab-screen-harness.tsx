@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
+import { tabPagePreloads } from '../bottom-navigation/tab-pages';
 import { StationChannel } from '../models/station';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { RouteNames } from '../route-names';
@@ -41,6 +42,8 @@ export async function mountTabScreen({
   const shared = new SharedState(handler);
   const key = new NavigatorKey();
   const i18n = await englishTexts();
+  // The app loads the tab pages' code in idle moments after its first screen; a test taps at once.
+  for (const preload of tabPagePreloads) await preload();
   const generate = (settings: RouteSettings): AppRoute => {
     switch (settings.name) {
       case RouteNames.radioPlayerPage:

@@ -2,7 +2,6 @@ import type { CSSProperties } from 'react';
 
 /** The Material icons the app uses; a new one goes here and into the glob below. */
 export const iconNames = [
-  'arrow_back',
   'check',
   'chevron_left',
   'chevron_right',
@@ -11,13 +10,11 @@ export const iconNames = [
   'directions_car',
   'favorite',
   'favorite_border',
-  'graphic_eq',
   'home',
   'info',
   'ios_share',
   'keyboard_arrow_down',
   'language',
-  'mail',
   'open_in_new',
   'palette',
   'pause',
@@ -29,13 +26,11 @@ export const iconNames = [
   'refresh',
   'search',
   'settings',
-  'share',
   'skip_next',
   'skip_previous',
   'support_agent',
   'volume_off',
   'volume_up',
-  'wb_sunny',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];
@@ -43,7 +38,7 @@ export type IconVariant = 'filled' | 'outlined' | 'round';
 
 // The glob's pattern must be a literal, so the names repeat here; only these files are bundled.
 const files = import.meta.glob<string>(
-  '/node_modules/@material-design-icons/svg/{filled,outlined,round}/{arrow_back,check,chevron_left,chevron_right,close,cloud,directions_car,favorite,favorite_border,graphic_eq,home,info,ios_share,keyboard_arrow_down,language,mail,open_in_new,palette,pause,play_arrow,playlist_play,public,queue_music,radio,refresh,search,settings,share,skip_next,skip_previous,support_agent,volume_off,volume_up,wb_sunny}.svg',
+  '/node_modules/@material-design-icons/svg/{filled,outlined,round}/{check,chevron_left,chevron_right,close,cloud,directions_car,favorite,favorite_border,home,info,ios_share,keyboard_arrow_down,language,open_in_new,palette,pause,play_arrow,playlist_play,public,queue_music,radio,refresh,search,settings,skip_next,skip_previous,support_agent,volume_off,volume_up}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 

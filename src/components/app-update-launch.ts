@@ -1,0 +1,17 @@
+import { AppUpdateService } from '../services/app-update-service';
+import type { NavigatorKey } from '../ui/navigator';
+import { appUpdateContext } from './app-update-dialogs';
+
+/**
+ * Hands the root navigator to the update flow and runs the launch check once per process. Kept
+ * in a chunk of its own with the flow's dialogs, which the first screen never needs; the returned
+ * step takes the navigator back.
+ */
+export function startUpdateCheck(navigatorKey: NavigatorKey, languageCode: () => string): () => void {
+  const detach = AppUpdateService.navKey.attach(() => {
+    const navigator = navigatorKey.current;
+    return navigator ? appUpdateContext(navigator, languageCode()) : null;
+  });
+  void AppUpdateService.checkOnceOnLaunch();
+  return detach;
+}
