@@ -1,10 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../server/stand-in';
 import type { BenchContext } from './run';
+import { profile, scriptMs } from './script-by-source';
 
 const throttling = 4;
 const dragMs = 3000;
@@ -12,9 +10,12 @@ const dragMs = 3000;
 const circleRadius = 70;
 /** 2.5 turns in the 3 s, so the drag ends on the far side, with a neighbour pushed, where it is read. */
 const circleMs = 1200;
-const goalP95Ms = 4;
-/** The production build whose first screen is weighed. */
-const productionDir = 'dist';
+/** Drag and reference alternate this many times; the medians of their p95s are compared. */
+const rounds = 3;
+const goalRatio = 1.15;
+const goalScriptMs = 1;
+/** The orbit's own source files, for its share of the script time. */
+const orbitSources = /src\/bottom-navigation\/station-orbit\//;
 
 interface TraceEvent {
   readonly name: string;
@@ -39,7 +40,6 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function trace(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
@@ -156,7 +156,14 @@ async function hoverHeading(page: Page, durationMs: number): Promise<void> {
   await page.evaluate('window.__benchFrames = false');
 }
 
-function report(label: string, events: readonly TraceEvent[]): number {
+function median(values: readonly number[]): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+}
+
+function report(label: string, events: readonly TraceEvent[]): { p95: number; frames: number } {
   const { frames, longestTask } = workPerFrame(events);
   const sorted = [...frames].sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);
@@ -164,7 +171,7 @@ function report(label: string, events: readonly TraceEvent[]): number {
     `  ${label}: ${frames.length} frames, median ${ms(percentile(sorted, 50))}, p95 ${ms(p95)}, ` +
       `max ${ms(sorted.at(-1) ?? Number.NaN)}; longest single task ${ms(longestTask)}`,
   );
-  return p95;
+  return { p95, frames: frames.length };
 }
 
 async function orbitFrames(context: BenchContext): Promise<void> {
@@ -186,21 +193,55 @@ async function orbitFrames(context: BenchContext): Promise<void> {
     await dragCentre(page, 500);
     await page.waitForTimeout(1200);
 
-    let pushed = 0;
-    const drag = await trace(cdp, async () => {
-      pushed = await dragCentre(page, dragMs);
-    });
-    await page.waitForTimeout(1200);
-    const hover = await trace(cdp, () => hoverHeading(page, dragMs));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
     console.log(
       `orbit drag, ${dragMs / 1000} s at ${throttling}x CPU throttling, 412 wide, 8 logos; main-thread work ` +
-        'per frame (all top-level tasks from one BeginMainThreadFrame to the next, in a DevTools trace)',
+        'per frame (all top-level tasks from one BeginMainThreadFrame to the next, in a DevTools trace); ' +
+        `${rounds} rounds of the drag and the reference, alternating`,
     );
-    const p95 = report('dragging the centre logo', drag);
-    report('reference, the same moves over the heading', hover);
-    console.log(`  p95 goal under ${goalP95Ms} ms while dragging: ${p95 < goalP95Ms ? 'met' : 'NOT MET'}`);
+    let pushed = Number.POSITIVE_INFINITY;
+    let dragFrames = 0;
+    const dragP95: number[] = [];
+    const hoverP95: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const runDrag = async () => {
+        let moved = 0;
+        const events = await trace(cdp, async () => {
+          moved = await dragCentre(page, dragMs);
+        });
+        pushed = Math.min(pushed, moved);
+        const { p95, frames } = report(`round ${round + 1}, dragging the centre logo`, events);
+        dragP95.push(p95);
+        dragFrames = frames;
+      };
+      const runHover = async () => {
+        const events = await trace(cdp, () => hoverHeading(page, dragMs));
+        hoverP95.push(report(`round ${round + 1}, reference: the same moves over the heading`, events).p95);
+      };
+      // Alternating which goes first, so a slow spell of a shared machine falls on both alike.
+      for (const run of round % 2 === 0 ? [runDrag, runHover] : [runHover, runDrag]) {
+        await run();
+        await page.waitForTimeout(1200);
+      }
+    }
+    // Profiled apart from the traced drags, whose frame times the profiler would slow.
+    const cpu = await profile(cdp, async () => {
+      await dragCentre(page, dragMs);
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const drag = median(dragP95);
+    const hover = median(hoverP95);
+    const ratio = drag / hover;
+    console.log(
+      `  median p95: dragging ${ms(drag)}, reference ${ms(hover)}; ratio ${ratio.toFixed(2)} ` +
+        `(goal at most ${goalRatio.toFixed(2)}: ${ratio <= goalRatio ? 'met' : 'NOT MET'})`,
+    );
+    const script = scriptMs(cpu, context.staticDir, (source) => orbitSources.test(source)) / dragFrames;
+    console.log(
+      `  the orbit's own script (its files' self time in a sampling profile of another ${dragMs / 1000} s drag, ` +
+        `through the source maps): ${ms(script)} per frame (goal under ${ms(goalScriptMs)}: ` +
+        `${script < goalScriptMs ? 'met' : 'NOT MET'})`,
+    );
     console.log(
       `  neighbours pushed up to ${pushed.toFixed(0)} px from home${pushed < 5 ? ' (THE DRAG DID NOT TAKE)' : ''}`,
     );
@@ -210,56 +251,7 @@ async function orbitFrames(context: BenchContext): Promise<void> {
   }
 }
 
-/** The script and style sheets index.html loads before the first screen can draw. */
-function firstScreenAssets(dir: string): { js: string[]; css: string[] } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
-  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
-  const js: string[] = [];
-  const css: string[] = [];
-  for (const tag of tags) {
-    if (tag.startsWith('<script') && attr(tag, 'type') === 'module') {
-      const src = attr(tag, 'src');
-      if (src) js.push(src);
-    } else if (tag.startsWith('<link')) {
-      const rel = attr(tag, 'rel');
-      const href = attr(tag, 'href');
-      if (href && rel === 'modulepreload') js.push(href);
-      if (href && rel === 'stylesheet') css.push(href);
-    }
-  }
-  return { js, css };
-}
-
-function firstScreenWeight(): void {
-  if (!existsSync(join(productionDir, 'index.html')))
-    throw new Error(`No production build in ${productionDir}/ (run "vite build" first)`);
-  const { js, css } = firstScreenAssets(productionDir);
-  console.log(`first screen, production build in ${productionDir}/ (what index.html loads; gzip level 9)`);
-  const weigh = (kind: string, files: readonly string[]) => {
-    let raw = 0;
-    let gz = 0;
-    for (const file of files) {
-      const bytes = readFileSync(join(productionDir, file.replace(/^\//, '')));
-      const packed = gzipSync(bytes, { level: 9 }).length;
-      raw += bytes.length;
-      gz += packed;
-      console.log(`  ${kind} ${file}: ${kb(bytes.length)}, gzip ${kb(packed)}`);
-    }
-    return { raw, gz };
-  };
-  const script = weigh('js ', js);
-  const style = weigh('css', css);
-  console.log(
-    `  total: js gzip ${kb(script.gz)} (${kb(script.raw)}), css gzip ${kb(style.gz)} (${kb(style.raw)})`,
-  );
-}
-
-/**
- * Frame cost while a logo is dragged round the orbit under CPU throttling, from a DevTools
- * trace; then the weight of the script and styles the first screen waits for.
- */
+/** Frame cost while a logo is dragged round the orbit under CPU throttling, from a DevTools trace. */
 export async function run(context: BenchContext): Promise<void> {
   await orbitFrames(context);
-  firstScreenWeight();
 }

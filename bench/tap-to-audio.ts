@@ -1,6 +1,7 @@
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../server/stand-in';
+import { playOnHome } from './app-playing';
 import type { BenchContext } from './run';
 
 const runs = 12;
@@ -8,8 +9,10 @@ const station = 1;
 const channel = 101;
 /** Main-thread costs are sampled over this window and scaled to one minute. */
 const windowMs = 30_000;
+/** The app playing with the mini player shown, against the bare element's main-thread tasks. */
+const goalPlayingRatio = 1.05;
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
@@ -37,7 +40,7 @@ async function perMinute(page: Page, cdp: CDPSession): Promise<{ task: number; s
   return { task: (after.task - before.task) * scale, script: (after.script - before.script) * scale };
 }
 
-async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
+export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
@@ -124,14 +127,32 @@ export async function run(context: BenchContext): Promise<void> {
       await page.evaluate((u) => window.__engine!.startBareAudio(u), url);
       const baseline = await perMinute(page, cdp);
       await page.evaluate(() => window.__engine!.stopBareAudio());
+      await page.close();
+
+      // The app as a listener has it: a channel plays and the home tab shows the mini player.
+      const appPage = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await playOnHome(appPage, standIn.url);
+      const appCdp = await appPage.context().newCDPSession(appPage);
+      await appCdp.send('Performance.enable');
+      const app = await perMinute(appPage, appCdp);
+      await appPage.close();
 
       const seconds = windowMs / 1000;
+      const ratio = app.task / baseline.task;
       console.log(`main-thread time while playing, sampled over ${seconds} s and scaled to one minute`);
       console.log(
-        `  engine:         tasks ${ms(playing.task)}/min, script ${ms(playing.script)}/min` +
+        `  app, mini player shown on the home tab: tasks ${ms(app.task)}/min, script ${ms(app.script)}/min`,
+      );
+      console.log(
+        `  engine alone, no screens: tasks ${ms(playing.task)}/min, script ${ms(playing.script)}/min` +
           ` (${notifications} player-state notifications in ${seconds} s${stillPlaying ? '' : ', NOT PLAYING at the end'})`,
       );
       console.log(`  bare <audio>:   tasks ${ms(baseline.task)}/min, script ${ms(baseline.script)}/min`);
+      console.log(
+        `  app against the bare element: ${ratio.toFixed(2)}x (goal at most ${goalPlayingRatio.toFixed(2)}x: ` +
+          `${ratio <= goalPlayingRatio ? 'met' : 'NOT MET'}); the screens' share over the engine alone ` +
+          `${ms(app.task - playing.task)}/min`,
+      );
     });
   } finally {
     await standIn.close();

@@ -16,6 +16,8 @@ const VERSIONS = ['', ' (Live)', ' (Remastered)'];
 export const COVER_SIZES: ReadonlyMap<string, number> = new Map([
   ['60x60bb.jpg', 60],
   ['100x100bb.jpg', 100],
+  ['300x300bb.jpg', 300],
+  ['600x600bb.jpg', 600],
   ['1024x1024bb.jpg', 1024],
 ]);
 

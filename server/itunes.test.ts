@@ -1,7 +1,7 @@
 import { decode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig, setAppConfig } from '../src/config';
-import { ItunesArtworkService } from '../src/services/itunes-artwork-service';
+import { coverAtSize, ItunesArtworkService } from '../src/services/itunes-artwork-service';
 import { type StandIn, startStandIn } from './stand-in';
 
 let standIn: StandIn;
@@ -62,8 +62,18 @@ describe('cover search', () => {
     expect([image.width, image.height]).toEqual([1024, 1024]);
   });
 
+  it.each([100, 300, 600])(
+    'serves the same cover at %i pixels for the views that draw it small',
+    async (edge) => {
+      const url = await new ItunesArtworkService().resolve('Neon Harbour – Midnight Tram');
+      const res = await fetch(coverAtSize(url!, edge));
+      const image = decode(new Uint8Array(await res.arrayBuffer()), { useTArray: true });
+      expect([res.status, image.width, image.height]).toEqual([200, edge, edge]);
+    },
+  );
+
   it.each<{ name: string; path: string }>([
-    { name: 'an unknown size', path: '/itunes/art/0a1b2c3d/600x600bb.jpg' },
+    { name: 'an unknown size', path: '/itunes/art/0a1b2c3d/640x640bb.jpg' },
     { name: 'a hash of another form', path: '/itunes/art/..%2f..%2f/100x100bb.jpg' },
   ])('answers 404 for $name', async ({ path }) => {
     expect((await fetch(standIn.url + path)).status).toBe(404);

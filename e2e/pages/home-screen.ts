@@ -58,7 +58,7 @@ export class HomeScreen {
     await expect
       .poll(() =>
         this.orbit
-          .getByRole('button')
+          .locator('.station-orbit__logo')
           .evaluateAll((els) => els.every((el) => (el as HTMLElement).style.transform.endsWith('scale(1)'))),
       )
       .toBe(true);

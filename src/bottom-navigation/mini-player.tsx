@@ -29,6 +29,8 @@ const favoriteGlyph: IconGlyph = { name: 'favorite', variant: 'round' };
 const notFavoriteGlyph: IconGlyph = { name: 'favorite_border', variant: 'round' };
 
 const titleStyle = { fontSize: '0.8125rem', fontWeight: 700 } as const;
+/** The artwork tile's edge, as the style sheet draws it. */
+const artworkSize = 46;
 
 /** How far a finger (or a mouse) moves before a press becomes a swipe and stops being a tap. */
 const touchSlop = 18;
@@ -190,7 +192,12 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           // Only one element may carry the tag at a time: while a page lies above, it is that page's.
           style={onTop ? { viewTransitionName: nowPlayingArtworkTag } : undefined}
         >
-          <RadioArtwork imageUrl={artUrl} fallbackUrl={player.stationLogoUrl} radius={9} />
+          <RadioArtwork
+            imageUrl={artUrl}
+            drawnSize={artworkSize}
+            fallbackUrl={player.stationLogoUrl}
+            radius={9}
+          />
         </span>
         <span className="mini-player__lines">
           <span id={titleId} className="mini-player__title">

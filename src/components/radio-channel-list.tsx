@@ -25,6 +25,8 @@ export interface RadioChannelListProps {
 
 const favoriteGlyph: IconGlyph = { name: 'favorite' };
 const notFavoriteGlyph: IconGlyph = { name: 'favorite_border' };
+/** A row's cover tile edge, as the style sheet draws it. */
+const coverSize = 43;
 
 /** How the rows lay out for the current text size and screen width. */
 export interface RowLayout {
@@ -84,7 +86,7 @@ interface ChannelRowProps {
 }
 
 /**
- * One row. The list redraws every second while a channel plays, so rows take only primitive or
+ * One row. The list redraws on every change of the player, so rows take only primitive or
  * stable props and skip the redraw when theirs did not change.
  */
 const _ChannelRow = memo(function _ChannelRow({
@@ -118,7 +120,7 @@ const _ChannelRow = memo(function _ChannelRow({
         onClick={() => onSelect(channel)}
       >
         <span className="channel-row__cover">
-          <RadioArtwork imageUrl={coverUrl} fallbackUrl={fallbackUrl} radius={9} />
+          <RadioArtwork imageUrl={coverUrl} drawnSize={coverSize} fallbackUrl={fallbackUrl} radius={9} />
         </span>
         <span className="channel-row__text">
           <span className="channel-row__name">{name}</span>

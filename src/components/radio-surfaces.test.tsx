@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  imageSources,
   RadioArtwork,
   RadioBackdrop,
   RadioBrandMark,
@@ -87,6 +88,53 @@ describe('RadioArtwork', () => {
     const img = pictures(container).find((i) => !brandSrc(i))!;
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(img.getAttribute('decoding')).toBe('async');
+  });
+});
+
+describe('imageSources', () => {
+  const cover = 'https://is1.example/m/ab/1024x1024bb.jpg';
+  const at = (edge: number) => `https://is1.example/m/ab/${edge}x${edge}bb.jpg`;
+  const allSizes = `${at(100)} 100w, ${at(300)} 300w, ${at(600)} 600w, ${at(1024)} 1024w`;
+
+  it.each<{ name: string; url: string; drawnSize?: number; want: ReturnType<typeof imageSources> }>([
+    {
+      name: 'a mini player tile picks among all sizes, 100 without srcset',
+      url: cover,
+      drawnSize: 46,
+      want: { src: at(100), srcSet: allSizes, sizes: '46px' },
+    },
+    {
+      name: 'the player page artwork, 300 without srcset',
+      url: cover,
+      drawnSize: 275,
+      want: { src: at(300), srcSet: allSizes, sizes: '275px' },
+    },
+    {
+      name: 'larger than every size, the largest',
+      url: cover,
+      drawnSize: 2000,
+      want: { src: at(1024), srcSet: allSizes, sizes: '2000px' },
+    },
+    { name: 'no drawn size, the URL as it is', url: cover, want: { src: cover } },
+    {
+      name: 'a picture of no known size, as it is',
+      url: 'https://radio.test/storage/logo.png',
+      drawnSize: 46,
+      want: { src: 'https://radio.test/storage/logo.png' },
+    },
+  ])('$name', ({ url, drawnSize, want }) => {
+    expect(imageSources(url, drawnSize)).toEqual(want);
+  });
+
+  it('gives the tile the sizes it draws, and the fallback the plain logo', () => {
+    const { container } = render(
+      <RadioArtwork imageUrl={cover} drawnSize={46} fallbackUrl="https://radio.test/logo.png" radius={9} />,
+    );
+    const [logo, picture] = pictures(container);
+    expect(picture!.getAttribute('srcset')).toBe(allSizes);
+    expect(picture!.getAttribute('sizes')).toBe('46px');
+    expect(logo!.getAttribute('src')).toBe('https://radio.test/logo.png');
+    expect(logo!.hasAttribute('srcset')).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import brandMarkUrl from '../assets/images/brand-mark.webp';
+import { coverVariants } from '../services/itunes-artwork-service';
 import { Icon, type IconName, type IconVariant } from '../ui/icons';
 import './radio-surfaces.css';
 
@@ -14,6 +15,12 @@ type LoadStatus = 'loading' | 'loaded' | 'failed';
 
 interface NetworkImageProps {
   url: string;
+  /**
+   * The largest edge, in points, the picture is drawn at. Where the URL names one size of a
+   * cover that comes in several, the browser fetches and decodes the smallest that is sharp at
+   * this size on this screen, not the largest.
+   */
+  drawnSize?: number;
   /** Shown while the picture loads. */
   loading: ReactNode;
   /** Shown in place of a picture that cannot be loaded. */
@@ -25,7 +32,7 @@ interface NetworkImageProps {
  * A picture from the network through the browser's image cache (which the service worker keeps
  * across launches), scaled to cover its box. Key it by URL: a new URL starts a new load.
  */
-function NetworkImage({ url, loading, failed, className = 'radio-picture' }: NetworkImageProps) {
+function NetworkImage({ url, drawnSize, loading, failed, className = 'radio-picture' }: NetworkImageProps) {
   const [status, setStatus] = useState<LoadStatus>('loading');
   const img = useRef<HTMLImageElement>(null);
 
@@ -42,7 +49,7 @@ function NetworkImage({ url, loading, failed, className = 'radio-picture' }: Net
         <img
           ref={img}
           className={className}
-          src={url}
+          {...imageSources(url, drawnSize)}
           alt=""
           loading="lazy"
           decoding="async"
@@ -56,6 +63,22 @@ function NetworkImage({ url, loading, failed, className = 'radio-picture' }: Net
   );
 }
 
+/** `src`, and where the cover comes in several sizes the `srcSet` and `sizes` the browser picks by. */
+export function imageSources(
+  url: string,
+  drawnSize: number | undefined,
+): { src: string; srcSet?: string; sizes?: string } {
+  const variants = coverVariants(url);
+  if (drawnSize === undefined || variants.length < 2) return { src: url };
+  // `src` serves a browser without `srcset`: the smallest variant sharp at one pixel per point.
+  const plain = variants.find((v) => (v.edge ?? 0) >= drawnSize) ?? variants[variants.length - 1]!;
+  return {
+    src: plain.url,
+    srcSet: variants.map((v) => `${v.url} ${v.edge}w`).join(', '),
+    sizes: `${Math.ceil(drawnSize)}px`,
+  };
+}
+
 function BrandImage() {
   return <img className="radio-picture" src={brandMarkUrl} alt="" decoding="async" draggable={false} />;
 }
@@ -63,6 +86,8 @@ function BrandImage() {
 export interface RadioArtworkProps {
   /** May be empty. */
   imageUrl: string;
+  /** The largest edge the tile is drawn at, in points: the cover is fetched at that size (see `NetworkImage`). */
+  drawnSize?: number;
   /** Shown while `imageUrl` loads or when it fails; may be empty. */
   fallbackUrl: string;
   radius: number;
@@ -72,12 +97,13 @@ export interface RadioArtworkProps {
  * A picture in a rounded tile that fills the box its caller gives it, on a grey ground. It falls
  * back from `imageUrl` to `fallbackUrl` to the brand image, and never shows an error.
  */
-export function RadioArtwork({ imageUrl, fallbackUrl, radius }: RadioArtworkProps) {
+export function RadioArtwork({ imageUrl, drawnSize, fallbackUrl, radius }: RadioArtworkProps) {
   const fallback =
     fallbackUrl !== '' && fallbackUrl !== imageUrl ? (
       <NetworkImage
         key={`fallback:${fallbackUrl}`}
         url={fallbackUrl}
+        drawnSize={drawnSize}
         loading={null}
         failed={<BrandImage />}
       />
@@ -87,7 +113,13 @@ export function RadioArtwork({ imageUrl, fallbackUrl, radius }: RadioArtworkProp
   return (
     <span className="radio-artwork" style={{ borderRadius: radius }}>
       {imageUrl !== '' ? (
-        <NetworkImage key={`image:${imageUrl}`} url={imageUrl} loading={fallback} failed={fallback} />
+        <NetworkImage
+          key={`image:${imageUrl}`}
+          url={imageUrl}
+          drawnSize={drawnSize}
+          loading={fallback}
+          failed={fallback}
+        />
       ) : (
         fallback
       )}
@@ -237,6 +269,9 @@ export interface RadioBackdropProps {
   imageUrl: string;
 }
 
+/** The backdrop is blurred so far that a small cover, stretched, looks the same as a large one. */
+const backdropDrawnSize = 100;
+
 /**
  * The page background: the picture heavily blurred under a shade of the page colour, or without
  * a picture a radial glow. It fills its box and ignores touches.
@@ -249,6 +284,7 @@ export function RadioBackdrop({ imageUrl }: RadioBackdropProps) {
           <NetworkImage
             key={imageUrl}
             url={imageUrl}
+            drawnSize={backdropDrawnSize}
             className="radio-backdrop__image"
             loading={null}
             failed={null}

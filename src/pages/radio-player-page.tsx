@@ -31,6 +31,8 @@ const favoriteGlyph: IconGlyph = { name: 'favorite' };
 const notFavoriteGlyph: IconGlyph = { name: 'favorite_border' };
 const volumeUpGlyph: IconGlyph = { name: 'volume_up', variant: 'outlined' };
 const volumeOffGlyph: IconGlyph = { name: 'volume_off', variant: 'outlined' };
+/** The artwork square never grows past this edge (the style sheet's limit). */
+const artworkMaxSize = 275;
 
 /**
  * The queue button's motion: brings the queue heading to the top of the list's visible area, as
@@ -176,7 +178,12 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
             // Only one element may carry the tag at a time: the mini player's while it is on top.
             style={onTop ? { viewTransitionName: nowPlayingArtworkTag } : undefined}
           >
-            <RadioArtwork imageUrl={artworkUrl} fallbackUrl={player.stationLogoUrl} radius={22} />
+            <RadioArtwork
+              imageUrl={artworkUrl}
+              drawnSize={artworkMaxSize}
+              fallbackUrl={player.stationLogoUrl}
+              radius={22}
+            />
           </div>
           {state.hasTrack && (
             <p className="player-page__status" data-playing={player.isPlaying || undefined}>

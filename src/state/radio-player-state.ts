@@ -57,7 +57,8 @@ const ignore = () => undefined;
  * What the screens play through. It hands a station's channels to the handler, loads and starts
  * their streams, reports listening to the statistics, and mirrors what the handler publishes, so
  * playback started from the system's controls shows in the screens too. Listeners are told after
- * every change, and once a second while a channel plays.
+ * every change, and once a second while a channel plays and a view draws something that moves
+ * with the clock (`requestUiTick`); otherwise nothing wakes the page while it plays.
  */
 export class RadioPlayerState extends ChangeNotifier {
   readonly handler: PlaybackHandler;
@@ -86,6 +87,8 @@ export class RadioPlayerState extends ChangeNotifier {
   private _listenChannelId = 0;
   private _listenStartedAt: number | null = null;
   private _uiTick: ReturnType<typeof setInterval> | null = null;
+  /** How many views draw something that moves with the listening clock. */
+  private _uiTickDemand = 0;
   private _playingSubscription: Unsubscribe | null = null;
   private _itemSubscription: Unsubscribe | null = null;
   private _queueSubscription: Unsubscribe | null = null;
@@ -571,8 +574,25 @@ export class RadioPlayerState extends ChangeNotifier {
     this._stopUiTick();
   }
 
+  /**
+   * For a view that draws something that moves with the clock while a channel plays: from now on
+   * listeners are also told once a second while it plays. Returns the release; the tick stops
+   * when no view asks any more.
+   */
+  requestUiTick(): () => void {
+    this._uiTickDemand++;
+    if (this._listenStartedAt !== null) this._startUiTick();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._uiTickDemand--;
+      if (this._uiTickDemand === 0) this._stopUiTick();
+    };
+  }
+
   private _startUiTick(): void {
-    if (this._uiTick !== null) return;
+    if (this._uiTick !== null || this._uiTickDemand === 0) return;
     this._uiTick = setInterval(() => this.notifyListeners(), 1000);
   }
 

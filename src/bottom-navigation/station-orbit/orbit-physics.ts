@@ -85,6 +85,33 @@ export interface OrbitBodies {
   readonly velocities: readonly OrbitPoint[];
 }
 
+/**
+ * The logos' positions and velocities as flat arrays (x at 2i, y at 2i + 1), changed in place
+ * frame after frame so that a drag allocates nothing.
+ */
+export interface OrbitBodiesBuffer {
+  readonly positions: Float64Array;
+  readonly velocities: Float64Array;
+}
+
+export function bodiesBuffer(count: number): OrbitBodiesBuffer {
+  return { positions: new Float64Array(2 * count), velocities: new Float64Array(2 * count) };
+}
+
+/** Copies points into a flat x, y array. */
+export function writePoints(points: readonly OrbitPoint[], into: Float64Array): void {
+  for (let i = 0; i < points.length; i++) {
+    into[2 * i] = points[i]!.x;
+    into[2 * i + 1] = points[i]!.y;
+  }
+}
+
+export function readPoints(from: Float64Array): OrbitPoint[] {
+  const points: OrbitPoint[] = [];
+  for (let i = 0; i + 1 < from.length; i += 2) points.push({ x: from[i]!, y: from[i + 1]! });
+  return points;
+}
+
 export interface OrbitStepInput {
   readonly homes: readonly OrbitPoint[];
   readonly diameter: number;
@@ -101,34 +128,62 @@ export interface OrbitStepInput {
  * take its whole share. Velocities come only from the spring.
  */
 export function orbitStep(bodies: OrbitBodies, input: OrbitStepInput): OrbitBodies {
-  const { homes, diameter, side, dragged, dragTarget } = input;
-  if (dragged === null) return bodies;
-  const inside = (x: number, y: number) => _inside({ x, y }, diameter, side);
-  const n = bodies.positions.length;
-  const pos = bodies.positions.slice();
-  const vel = bodies.velocities.slice();
+  if (input.dragged === null) return bodies;
+  const buffer = bodiesBuffer(bodies.positions.length);
+  writePoints(bodies.positions, buffer.positions);
+  writePoints(bodies.velocities, buffer.velocities);
+  orbitStepInPlace(
+    buffer,
+    input.homes,
+    input.diameter,
+    input.side,
+    input.dragged,
+    input.dragTarget.x,
+    input.dragTarget.y,
+  );
+  return { positions: readPoints(buffer.positions), velocities: readPoints(buffer.velocities) };
+}
 
-  pos[dragged] = inside(dragTarget.x, dragTarget.y);
+/** `orbitStep` on flat arrays, changing them in place; the drag target is (`targetX`, `targetY`). */
+export function orbitStepInPlace(
+  bodies: OrbitBodiesBuffer,
+  homes: readonly OrbitPoint[],
+  diameter: number,
+  side: number,
+  dragged: number,
+  targetX: number,
+  targetY: number,
+): void {
+  const pos = bodies.positions;
+  const vel = bodies.velocities;
+  const n = pos.length >> 1;
+  const lo = diameter / 2 + edgeInset;
+  const hi = side - lo;
+
+  pos[2 * dragged] = clamp(targetX, lo, hi);
+  pos[2 * dragged + 1] = clamp(targetY, lo, hi);
 
   for (let j = 0; j < n; j++) {
     if (j === dragged) continue;
-    const p = pos[j]!;
-    const v = vel[j]!;
     const home = homes[j]!;
-    const vx = (v.x + (home.x - p.x) * springStiffness) * springDamping;
-    const vy = (v.y + (home.y - p.y) * springStiffness) * springDamping;
-    vel[j] = { x: vx, y: vy };
-    pos[j] = inside(p.x + vx, p.y + vy);
+    const vx = (vel[2 * j]! + (home.x - pos[2 * j]!) * springStiffness) * springDamping;
+    const vy = (vel[2 * j + 1]! + (home.y - pos[2 * j + 1]!) * springStiffness) * springDamping;
+    vel[2 * j] = vx;
+    vel[2 * j + 1] = vy;
+    pos[2 * j] = clamp(pos[2 * j]! + vx, lo, hi);
+    pos[2 * j + 1] = clamp(pos[2 * j + 1]! + vy, lo, hi);
   }
 
   const reach = diameter + logoGap;
   for (let pass = 0; pass < overlapPasses; pass++) {
     for (let j = 0; j < n; j++) {
       for (let k = j + 1; k < n; k++) {
-        const a = pos[j]!;
-        const b = pos[k]!;
-        const dx = b.x - a.x;
-        const dy = b.y - a.y;
+        const ax = pos[2 * j]!;
+        const ay = pos[2 * j + 1]!;
+        const bx = pos[2 * k]!;
+        const by = pos[2 * k + 1]!;
+        const dx = bx - ax;
+        const dy = by - ay;
         const dist = Math.hypot(dx, dy);
         const overlap = reach - dist;
         if (overlap <= 0) continue;
@@ -139,17 +194,17 @@ export function orbitStep(bodies: OrbitBodies, input: OrbitStepInput): OrbitBodi
         const py = uy * overlap;
         if (j !== dragged) {
           const s = k === dragged ? 1 : 0.5;
-          pos[j] = inside(a.x - px * s, a.y - py * s);
+          pos[2 * j] = clamp(ax - px * s, lo, hi);
+          pos[2 * j + 1] = clamp(ay - py * s, lo, hi);
         }
         if (k !== dragged) {
           const s = j === dragged ? 1 : 0.5;
-          pos[k] = inside(b.x + px * s, b.y + py * s);
+          pos[2 * k] = clamp(bx + px * s, lo, hi);
+          pos[2 * k + 1] = clamp(by + py * s, lo, hi);
         }
       }
     }
   }
-
-  return { positions: pos, velocities: vel };
 }
 
 /** Where a logo is during the glide home, `value` (0 to 1, linear) into it. */
@@ -175,7 +230,37 @@ export function orbitPositionAt(
   snapshot: readonly OrbitPoint[],
   glide: OrbitGlideStatus,
 ): OrbitPoint {
+  const flat = (points: readonly OrbitPoint[]) => {
+    const into = new Float64Array(2 * points.length);
+    writePoints(points, into);
+    return into;
+  };
+  const out = { x: 0, y: 0 };
+  orbitPositionInto(out, index, homes, flat(current), flat(snapshot), glide);
+  return out;
+}
+
+/** `orbitPositionAt` on flat arrays (x at 2i, y at 2i + 1), written into `out`. */
+export function orbitPositionInto(
+  out: { x: number; y: number },
+  index: number,
+  homes: readonly OrbitPoint[],
+  current: Float64Array,
+  snapshot: Float64Array,
+  glide: OrbitGlideStatus,
+): void {
   const home = homes[index] ?? zeroPoint;
-  if (!glide.running) return glide.completed ? home : (current[index] ?? home);
-  return glidePosition(snapshot[index] ?? current[index] ?? home, home, glide.value);
+  const has = (points: Float64Array) => 2 * index + 1 < points.length;
+  if (!glide.running) {
+    const rest = glide.completed || !has(current);
+    out.x = rest ? home.x : current[2 * index]!;
+    out.y = rest ? home.y : current[2 * index + 1]!;
+    return;
+  }
+  const from = has(snapshot) ? snapshot : has(current) ? current : null;
+  const fromX = from ? from[2 * index]! : home.x;
+  const fromY = from ? from[2 * index + 1]! : home.y;
+  const t = easeOutCubic(glide.value);
+  out.x = fromX + (home.x - fromX) * t;
+  out.y = fromY + (home.y - fromY) * t;
 }

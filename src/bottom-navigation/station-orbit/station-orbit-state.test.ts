@@ -13,7 +13,7 @@ function dragged() {
   const state = new _StationOrbitState(3, clock);
   state.layout([1, 2, 3], 402);
   const home = state.positionAt(1);
-  state.startDrag(1, home, { x: 0, y: 0 });
+  state.startDrag(1, home);
   state.moveDrag({ x: home.x + 50, y: home.y });
   clock.advance(48);
   return { state, home };

@@ -2,15 +2,24 @@ import { AnimationController } from '../../lib/animation-controller';
 import type { FrameClock } from '../../platform/frame-clock';
 import { platform } from '../../platform/platform';
 import {
+  bodiesBuffer,
   introDuration,
   introScale,
+  type OrbitBodiesBuffer,
   type OrbitPoint,
   orbitLayout,
-  orbitPositionAt,
-  orbitStep,
+  orbitPositionInto,
+  orbitStepInPlace,
   returnMs,
+  writePoints,
   zeroPoint,
 } from './orbit-physics';
+
+/** A point that `positionInto` fills, kept by its caller from frame to frame. */
+export interface MutableOrbitPoint {
+  x: number;
+  y: number;
+}
 
 function sameIds(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
@@ -20,7 +29,8 @@ function sameIds(a: readonly number[], b: readonly number[]): boolean {
  * What the station orbit knows between frames: the layout, where each logo is and how fast it
  * moves, the drag, and the two animations (the intro and the glide home). It owns every frame
  * callback it asks for: the animations' while they run and the physics' while a logo is dragged,
- * never more than one at a time. `draw` is told after every change of what is seen.
+ * never more than one at a time. `draw` is told after every change of what is seen. A frame
+ * allocates nothing: the bodies live in flat arrays changed in place.
  */
 export class _StationOrbitState {
   readonly _intro: AnimationController;
@@ -32,16 +42,20 @@ export class _StationOrbitState {
   side = 0;
   diameter = 0;
   private _homes: readonly OrbitPoint[] = [];
-  private _current: readonly OrbitPoint[] = [];
-  private _velocities: readonly OrbitPoint[] = [];
-  private _snapshot: readonly OrbitPoint[] = [];
+  /** Current positions and velocities. */
+  private _bodies: OrbitBodiesBuffer = bodiesBuffer(0);
+  /** The positions at release, where the glide home starts. */
+  private _snapshot: Float64Array = new Float64Array(0);
   dragged: number | null = null;
   /** The dragging pointer, in global (viewport) coordinates. */
-  private _pointer: OrbitPoint = zeroPoint;
-  private _grabOffset: OrbitPoint = zeroPoint;
-  /** The orbit area's top-left corner in global coordinates, taken when the drag starts. */
-  private _origin: OrbitPoint = zeroPoint;
+  private _pointerX = 0;
+  private _pointerY = 0;
+  /** From the pointer to the grabbed logo's centre, taken when the drag starts. */
+  private _shiftX = 0;
+  private _shiftY = 0;
   private _draw: () => void = () => {};
+  /** The glide's status as `orbitPositionInto` reads it, refreshed at each read. */
+  private readonly _glide = { running: false, completed: false, value: 0 };
 
   /** `stationCount` fixes the intro's length for the life of this state. */
   constructor(stationCount: number, clock: FrameClock = platform().frameClock) {
@@ -98,8 +112,9 @@ export class _StationOrbitState {
     const layout = orbitLayout(side, ids.length);
     this.diameter = layout.diameter;
     this._homes = layout.homes;
-    this._current = layout.homes.slice();
-    this._velocities = layout.homes.map(() => zeroPoint);
+    this._bodies = bodiesBuffer(ids.length);
+    this._snapshot = new Float64Array(2 * ids.length);
+    writePoints(layout.homes, this._bodies.positions);
     return true;
   }
 
@@ -113,7 +128,7 @@ export class _StationOrbitState {
       this._return.stop();
       this._stopSimulation();
       this.dragged = null;
-      this._current = this._homes.slice();
+      writePoints(this._homes, this._bodies.positions);
       this._draw();
       return;
     }
@@ -125,12 +140,18 @@ export class _StationOrbitState {
   }
 
   positionAt(index: number): OrbitPoint {
-    const glide = this._return;
-    return orbitPositionAt(index, this._homes, this._current, this._snapshot, {
-      running: glide.isAnimating,
-      completed: glide.isCompleted,
-      value: glide.value,
-    });
+    const p = { x: 0, y: 0 };
+    this.positionInto(index, p);
+    return p;
+  }
+
+  /** `positionAt` written into `out`, for the frames: nothing is allocated. */
+  positionInto(index: number, out: MutableOrbitPoint): void {
+    const glide = this._glide;
+    glide.running = this._return.isAnimating;
+    glide.completed = this._return.isCompleted;
+    glide.value = this._return.value;
+    orbitPositionInto(out, index, this._homes, this._bodies.positions, this._snapshot, glide);
   }
 
   scaleAt(index: number): number {
@@ -139,28 +160,36 @@ export class _StationOrbitState {
   }
 
   /**
-   * Grabs logo `index` with the pointer at `start`; `origin` is the orbit area's top-left corner
-   * in the same coordinates. Every logo stays where it is seen, also in the middle of a glide.
+   * Grabs logo `index` with the pointer at `start` (global coordinates). Every logo stays where it
+   * is seen, also in the middle of a glide. The area does not move under a drag, so the grab
+   * offset in global coordinates is the one in local coordinates.
    */
-  startDrag(index: number, start: OrbitPoint, origin: OrbitPoint): void {
+  startDrag(index: number, start: OrbitPoint): void {
     if (index < 0 || index >= this.count) return;
-    const seen = this._homes.map((_, i) => this.positionAt(i));
-    this._current = seen;
-    this._velocities = seen.map(() => zeroPoint);
+    const { positions, velocities } = this._bodies;
+    const seen = { x: 0, y: 0 };
+    for (let i = 0; i < this.count; i++) {
+      this.positionInto(i, seen);
+      positions[2 * i] = seen.x;
+      positions[2 * i + 1] = seen.y;
+    }
+    velocities.fill(0);
     this._return.reset();
     this._intro.value = 1;
     this.dragged = index;
-    this._pointer = start;
-    this._origin = origin;
-    const grabbed = seen[index]!;
-    this._grabOffset = { x: grabbed.x - (start.x - origin.x), y: grabbed.y - (start.y - origin.y) };
+    this._pointerX = start.x;
+    this._pointerY = start.y;
+    // Target = pointer − origin + (grabbed − (start − origin)): the origin drops out.
+    this._shiftX = positions[2 * index]! - start.x;
+    this._shiftY = positions[2 * index + 1]! - start.y;
     if (this._frame === null) this._frame = this._clock.requestFrame(this._tick);
     this._draw();
   }
 
   /** Only remembers the pointer; the next physics step moves the logos. */
   moveDrag(position: OrbitPoint): void {
-    this._pointer = position;
+    this._pointerX = position.x;
+    this._pointerY = position.y;
   }
 
   /** Lets go of the dragged logo; all logos glide home. */
@@ -168,7 +197,7 @@ export class _StationOrbitState {
     if (this.dragged === null) return;
     this.dragged = null;
     this._stopSimulation();
-    this._snapshot = this._current.slice();
+    this._snapshot.set(this._bodies.positions);
     void this._return.forward(0);
     this._draw();
   }
@@ -176,21 +205,15 @@ export class _StationOrbitState {
   /** One physics step; does nothing unless a logo is dragged. */
   _step(): void {
     if (this.dragged === null) return;
-    const next = orbitStep(
-      { positions: this._current, velocities: this._velocities },
-      {
-        homes: this._homes,
-        diameter: this.diameter,
-        side: this.side,
-        dragged: this.dragged,
-        dragTarget: {
-          x: this._pointer.x - this._origin.x + this._grabOffset.x,
-          y: this._pointer.y - this._origin.y + this._grabOffset.y,
-        },
-      },
+    orbitStepInPlace(
+      this._bodies,
+      this._homes,
+      this.diameter,
+      this.side,
+      this.dragged,
+      this._pointerX + this._shiftX,
+      this._pointerY + this._shiftY,
     );
-    this._current = next.positions;
-    this._velocities = next.velocities;
     this._draw();
   }
 

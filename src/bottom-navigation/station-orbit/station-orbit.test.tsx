@@ -40,8 +40,16 @@ function setup({ highlighted = 0, reducedMotion = false, strict = false } = {}) 
   return { onOpen, logo };
 }
 
+/** The box that places a logo's button: it carries the size, transform and stacking. */
+function box(button: HTMLElement): HTMLElement {
+  const el = button.closest<HTMLElement>('.station-orbit__logo');
+  if (!el) throw new Error('the logo has no box');
+  return el;
+}
+
 /** The logo's drawn centre and scale, read back from its transform and size. */
-function drawn(el: HTMLElement) {
+function drawn(button: HTMLElement) {
+  const el = box(button);
   const half = Number.parseFloat(el.style.width) / 2;
   const m = /^translate3d\((-?[\d.e-]+)px, (-?[\d.e-]+)px, 0(?:px)?\) scale\(([\d.e-]+)\)$/.exec(
     el.style.transform,
@@ -165,7 +173,7 @@ describe('StationOrbit', () => {
       frames(16);
       // The grab point keeps its offset from the logo's centre: 0.33 below the pointer.
       expectAt(beta, { x: 251, y: 66.33 });
-      expect(beta.style.zIndex).toBe('1');
+      expect(box(beta).style.zIndex).toBe('1');
       expect(fake.frameClock.pendingFrames).toBe(1);
     });
 
@@ -177,7 +185,7 @@ describe('StationOrbit', () => {
       fireEvent.pointerUp(beta, pointer(251, 66));
       fireEvent.click(beta, { detail: 1 });
       expect(onOpen).not.toHaveBeenCalled();
-      expect(beta.style.zIndex).toBe('');
+      expect(box(beta).style.zIndex).toBe('');
 
       frames(450, 450);
       const midway = drawn(beta);
@@ -265,7 +273,7 @@ describe('StationOrbit', () => {
     const { logo } = setup({ reducedMotion: true });
     act(() => fake.display.screenWidth.set(300));
     const beta = logo('Beta Radio');
-    expect(beta.style.width).toBe('64.2px');
+    expect(box(beta).style.width).toBe('64.2px');
     expectAt(beta, { x: 150, y: 150 - 100.5 });
   });
 });

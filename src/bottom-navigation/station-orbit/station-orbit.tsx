@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { RadioArtwork } from '../../components/radio-surfaces';
 import type { Station } from '../../models/station';
 import { StationService } from '../../services/station-service';
@@ -23,16 +23,20 @@ function logoUrl(station: Station): string {
   return StationService.mediaUrl(small !== '' ? small : station.logoPath);
 }
 
+/** What was last written to one logo, so a frame writes only what changed. */
 interface _Drawn {
-  transform: string;
-  zIndex: string;
+  x: number;
+  y: number;
+  scale: number;
+  onTop: boolean;
 }
 
 /**
  * Station logos around a centre logo. They grow in one after another; a tap opens a station,
  * and a logo can be dragged about while the others spring back and make room, gliding home on
  * release. Frames write transforms straight to the logos, so React renders only when the
- * stations, the size or the highlight change.
+ * stations, the size or the highlight change. Each logo's button sits in a plain box that takes
+ * the transform: the browser restyles a plain box far more cheaply than a button, every frame.
  */
 export function StationOrbit({ stations, centerStation, highlightedStationId, onOpen }: StationOrbitProps) {
   const reducedMotion = useReducedMotion();
@@ -40,8 +44,9 @@ export function StationOrbit({ stations, centerStation, highlightedStationId, on
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const areaRef = useRef<HTMLDivElement>(null);
-  const logos = useRef<(HTMLButtonElement | null)[]>([]);
-  const drawn = useRef(new WeakMap<HTMLElement, _Drawn>());
+  const logos = useRef<(HTMLDivElement | null)[]>([]);
+  const drawn = useRef<(_Drawn | undefined)[]>([]);
+  const [seen] = useState(() => ({ x: 0, y: 0 }));
   const pressedIndex = useRef(-1);
   /** Set when a pointer ends a drag, so the click the browser sends after it opens nothing. */
   const dragEnded = useRef(false);
@@ -55,10 +60,7 @@ export function StationOrbit({ stations, centerStation, highlightedStationId, on
   const [recognizer] = useState(
     () =>
       new _OrbitPanRecognizer({
-        onStart: (start) => {
-          const rect = areaRef.current?.getBoundingClientRect();
-          state.startDrag(pressedIndex.current, start, { x: rect?.left ?? 0, y: rect?.top ?? 0 });
-        },
+        onStart: (start) => state.startDrag(pressedIndex.current, start),
         onUpdate: (position) => state.moveDrag(position),
         onEnd: () => state.release(),
       }),
@@ -72,21 +74,44 @@ export function StationOrbit({ stations, centerStation, highlightedStationId, on
 
   const paint = useCallback(() => {
     const half = state.diameter / 2;
+    const last = drawn.current;
     for (let i = 0; i < state.count; i++) {
       const el = logos.current[i];
       if (!el) continue;
-      const p = state.positionAt(i);
-      const next: _Drawn = {
-        transform: `translate3d(${p.x - half}px, ${p.y - half}px, 0) scale(${state.scaleAt(i)})`,
-        // The dragged logo lies on top of the others.
-        zIndex: i === state.dragged ? '1' : '',
-      };
-      const last = drawn.current.get(el);
-      if (last?.transform !== next.transform) el.style.transform = next.transform;
-      if (last?.zIndex !== next.zIndex) el.style.zIndex = next.zIndex;
-      drawn.current.set(el, next);
+      state.positionInto(i, seen);
+      const scale = state.scaleAt(i);
+      // The dragged logo lies on top of the others.
+      const onTop = i === state.dragged;
+      let was = last[i];
+      if (!was || was.x !== seen.x || was.y !== seen.y || was.scale !== scale) {
+        el.style.transform = `translate3d(${seen.x - half}px, ${seen.y - half}px, 0) scale(${scale})`;
+      }
+      if (!was || was.onTop !== onTop) el.style.zIndex = onTop ? '1' : '';
+      if (!was) {
+        was = { x: 0, y: 0, scale: 0, onTop: false };
+        last[i] = was;
+      }
+      was.x = seen.x;
+      was.y = seen.y;
+      was.scale = scale;
+      was.onTop = onTop;
     }
-  }, [state]);
+  }, [state, seen]);
+
+  // Moves come several times a frame: a plain listener spares React's event objects, and one
+  // point object serves them all (the recognizer and the state copy what they keep).
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const at = { x: 0, y: 0 };
+    const onMove = (e: PointerEvent) => {
+      at.x = e.clientX;
+      at.y = e.clientY;
+      recognizer.pointerMove(e.pointerId, at);
+    };
+    area.addEventListener('pointermove', onMove);
+    return () => area.removeEventListener('pointermove', onMove);
+  }, [recognizer]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -128,47 +153,52 @@ export function StationOrbit({ stations, centerStation, highlightedStationId, on
     >
       <div ref={areaRef} className="station-orbit__area" style={{ width: side, height: side }}>
         {list.map((station, i) => (
-          <button
+          <div
             key={station.id}
             ref={(el) => {
+              // A new element has nothing drawn yet.
+              if (logos.current[i] !== el) drawn.current[i] = undefined;
               logos.current[i] = el;
             }}
-            type="button"
             className="station-orbit__logo"
-            aria-label={station.name}
-            data-station-id={station.id}
-            data-highlighted={station.id === highlightedStationId ? '' : undefined}
             style={{ width: diameter, height: diameter }}
-            onPointerDown={(e) => {
-              dragEnded.current = false;
-              if (reducedMotion || (e.pointerType === 'mouse' && e.button !== 0)) return;
-              if (!recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY })) return;
-              pressedIndex.current = i;
-              try {
-                e.currentTarget.setPointerCapture(e.pointerId);
-              } catch {
-                // The pointer may already be gone; its up or cancel still reaches the logo.
-              }
-            }}
-            onPointerMove={(e) => recognizer.pointerMove(e.pointerId, { x: e.clientX, y: e.clientY })}
-            onPointerUp={(e) => {
-              if (recognizer.pointerUp(e.pointerId)) dragEnded.current = true;
-            }}
-            onPointerCancel={(e) => recognizer.pointerCancel(e.pointerId)}
-            onLostPointerCapture={(e) => recognizer.pointerCancel(e.pointerId)}
-            onClick={(e) => {
-              // A keyboard activation (detail 0) is always a press, whatever the pointer did before.
-              if (dragEnded.current && e.detail !== 0) {
-                dragEnded.current = false;
-                return;
-              }
-              onOpen(station);
-            }}
           >
-            <span className="station-orbit__face">
-              <RadioArtwork imageUrl={logoUrl(station)} fallbackUrl="" radius={diameter / 2} />
-            </span>
-          </button>
+            <button
+              type="button"
+              className="station-orbit__button"
+              aria-label={station.name}
+              data-station-id={station.id}
+              data-highlighted={station.id === highlightedStationId ? '' : undefined}
+              onPointerDown={(e) => {
+                dragEnded.current = false;
+                if (reducedMotion || (e.pointerType === 'mouse' && e.button !== 0)) return;
+                if (!recognizer.pointerDown(e.pointerId, { x: e.clientX, y: e.clientY })) return;
+                pressedIndex.current = i;
+                try {
+                  e.currentTarget.setPointerCapture(e.pointerId);
+                } catch {
+                  // The pointer may already be gone; its up or cancel still reaches the logo.
+                }
+              }}
+              onPointerUp={(e) => {
+                if (recognizer.pointerUp(e.pointerId)) dragEnded.current = true;
+              }}
+              onPointerCancel={(e) => recognizer.pointerCancel(e.pointerId)}
+              onLostPointerCapture={(e) => recognizer.pointerCancel(e.pointerId)}
+              onClick={(e) => {
+                // A keyboard activation (detail 0) is always a press, whatever the pointer did before.
+                if (dragEnded.current && e.detail !== 0) {
+                  dragEnded.current = false;
+                  return;
+                }
+                onOpen(station);
+              }}
+            >
+              <span className="station-orbit__face">
+                <RadioArtwork imageUrl={logoUrl(station)} fallbackUrl="" radius={diameter / 2} />
+              </span>
+            </button>
+          </div>
         ))}
       </div>
     </div>

@@ -79,9 +79,23 @@ describe('metadataInit', () => {
       want: { title: 'Song', artist: '', album: 'Own' },
     },
     {
-      name: 'art becomes the artwork',
+      name: 'art of no known size becomes the one artwork',
+      item: item({ title: 'Song', artUri: 'http://s/logo.svg' }),
+      want: { title: 'Song', artist: '', album: '', artwork: [{ src: 'http://s/logo.svg' }] },
+    },
+    {
+      name: 'a cover of the service is offered in every size, the large one last',
       item: item({ title: 'Song', artUri: 'http://s/c/1024x1024bb.jpg' }),
-      want: { title: 'Song', artist: '', album: '', artwork: [{ src: 'http://s/c/1024x1024bb.jpg' }] },
+      want: {
+        title: 'Song',
+        artist: '',
+        album: '',
+        artwork: [100, 300, 600, 1024].map((edge) => ({
+          src: `http://s/c/${edge}x${edge}bb.jpg`,
+          sizes: `${edge}x${edge}`,
+          type: 'image/jpeg',
+        })),
+      },
     },
   ])('$name', ({ item, want }) => {
     expect(metadataInit(item)).toEqual(want);

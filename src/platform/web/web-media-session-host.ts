@@ -1,4 +1,5 @@
 import { debugLog } from '../../lib/debug-log';
+import { coverVariants } from '../../services/itunes-artwork-service';
 import type { MediaItem, PlaybackState } from '../media-item';
 import type { MediaSessionConfig, MediaSessionHandler, MediaSessionHost } from '../media-session';
 
@@ -26,8 +27,20 @@ export function metadataInit(item: MediaItem): MediaMetadataInit {
     artist: item.displaySubtitle ?? item.artist ?? '',
     album,
   };
-  if (item.artUri) init.artwork = [{ src: item.artUri }];
+  if (item.artUri) init.artwork = artworkEntries(item.artUri);
   return init;
+}
+
+/**
+ * Every size the cover comes in, each with its `sizes`, so the system takes the one it draws:
+ * a small one for the notification, the large one for the lock screen.
+ */
+function artworkEntries(url: string): MediaImage[] {
+  return coverVariants(url).map(({ url: src, edge }) => {
+    if (edge === null) return { src };
+    const type = src.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+    return { src, sizes: `${edge}x${edge}`, type };
+  });
 }
 
 export function sessionPlaybackState(
