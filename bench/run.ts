@@ -16,7 +16,10 @@ interface Bench {
 
 const benches: readonly Bench[] = [
   { name: 'tap-to-audio', run: async (context) => (await import('./tap-to-audio')).run(context) },
+  { name: 'live-streams', run: async (context) => (await import('./live-streams')).run(context) },
   { name: 'orbit-drag', run: async (context) => (await import('./orbit-drag')).run(context) },
+  { name: 'long-listen', run: async (context) => (await import('./long-listen')).run(context) },
+  { name: 'first-screen', run: async (context) => (await import('./first-screen')).run(context) },
 ];
 
 async function main(): Promise<void> {

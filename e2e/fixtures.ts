@@ -1,10 +1,11 @@
 import { test as base, expect, type Locator } from '@playwright/test';
-import { type StandIn, startStandIn } from '../server/stand-in';
+import { type StandIn, type StreamMode, startStandIn } from '../server/stand-in';
 import { e2eDistDir } from './harness/build';
 import { radioAudio } from './pages/audio';
 import { ContactDialog } from './pages/contact-dialog';
 import { FavoritesScreen } from './pages/favorites-screen';
 import { HomeScreen } from './pages/home-screen';
+import { InstalledApp } from './pages/installed-app';
 import { Messages } from './pages/messages';
 import { PlayerScreen } from './pages/player-screen';
 import { SearchScreen } from './pages/search-screen';
@@ -18,6 +19,12 @@ interface WorkerFixtures {
   standIn: StandIn;
 }
 
+/**
+ * How the journeys' stand-in delivers live streams at first (a test may change it; each test's reset
+ * brings this back): "friendly" or "server", like the radio servers out there.
+ */
+const STREAM_MODE: StreamMode = 'friendly';
+
 /** Each worker runs its own stand-in service serving the app built for this run. */
 const withStandIn = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
   standIn: [
@@ -27,6 +34,7 @@ const withStandIn = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
         port: 0,
         staticDir: e2eDistDir(),
         statsKey: process.env.E2E_STATS_KEY ?? null,
+        streamMode: STREAM_MODE,
       });
       await use(standIn);
       await standIn.close();
@@ -47,6 +55,7 @@ const withStandIn = base.extend<{ resetStandIn: undefined }, WorkerFixtures>({
 
 interface ScreenFixtures {
   homeScreen: HomeScreen;
+  installedApp: InstalledApp;
   stationScreen: StationScreen;
   tabScreen: TabScreen;
   playerScreen: PlayerScreen;
@@ -65,6 +74,9 @@ interface ScreenFixtures {
 export const test = withStandIn.extend<ScreenFixtures>({
   homeScreen: async ({ page, standIn }, use) => {
     await use(new HomeScreen(page, standIn));
+  },
+  installedApp: async ({ page, standIn }, use) => {
+    await use(new InstalledApp(page, standIn));
   },
   stationScreen: async ({ page, homeScreen }, use) => {
     await use(new StationScreen(page, homeScreen));

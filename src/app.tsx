@@ -1,11 +1,12 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appUpdateContext } from './components/app-update-dialogs';
+import { appConfig } from './config';
 import { platform } from './platform/platform';
-import { RouteNames } from './route-names';
+import { screenPreloads } from './routes/lazy-screens';
+import { addressOfRoutes, routesAtStart } from './routes/page-addresses';
 import { PageRoutes } from './routes/page-routes';
-import { AppUpdateService } from './services/app-update-service';
 import { useSharedState } from './shared-state-context';
+import { watchNewVersion } from './state/new-version-message';
 import { watchPlaybackFailures } from './state/playback-failure-messages';
 import { AppColors, appColorRoles } from './theme/app-colors';
 import { cssColor } from './theme/color';
@@ -13,6 +14,7 @@ import { buildTheme } from './theme/material-theme';
 import { NavigatorKey, NavigatorProvider } from './ui/navigator';
 import { usePlatformBrightness } from './ui/use-brightness';
 import { useListenable } from './ui/use-listenable';
+import { runWhenIdle } from './ui/when-idle';
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -28,10 +30,10 @@ function paletteVariables(): Record<string, string> {
 /** Shared with services that show dialogs without a view of their own. */
 export const appNavigatorKey = new NavigatorKey();
 
-const homeRoute = { name: RouteNames.bottomNavigation, arguments: 0 };
-
 /** A failure stays up longer than a plain message: it carries a button to act on. */
 const failureMessageMs = 8000;
+/** The offer of a new version waits long enough to be read and acted on. */
+const newVersionMessageMs = 20000;
 
 /** The application root: themes, title, locale wiring and the navigator. */
 export function VelaroApp() {
@@ -69,23 +71,53 @@ export function VelaroApp() {
     [player, t],
   );
 
-  useEffect(
-    () =>
-      AppUpdateService.navKey.attach(() => {
-        const navigator = appNavigatorKey.current;
-        return navigator ? appUpdateContext(navigator, i18n.language) : null;
-      }),
-    [i18n],
+  const appShell = shared.appShellState;
+  useEffect(() => {
+    appShell.start();
+    return watchNewVersion(appShell, {
+      show: (key, actionKey, onAccept) => {
+        const action = { label: i18n.t(actionKey), onPressed: onAccept };
+        appNavigatorKey.current?.showMessage(i18n.t(key), { durationMs: newVersionMessageMs, action });
+      },
+    });
+  }, [appShell, i18n]);
+
+  // A reload or a shared link opens the page its address names, with Home below it.
+  const [startRoutes] = useState(() =>
+    routesAtStart(platform().appHistory.location, appConfig().serviceOrigin),
   );
 
-  const launchCheckScheduled = useRef(false);
+  // The update check, with its dialogs in a chunk of their own, once the first frame is drawn.
   useEffect(() => {
-    if (launchCheckScheduled.current) return;
-    launchCheckScheduled.current = true;
+    const { frameClock } = platform();
+    let live = true;
+    let detach = () => {};
     // The frame callback runs before the first frame is drawn; the task after it, once it is.
-    platform().frameClock.requestFrame(() => {
-      setTimeout(() => void AppUpdateService.checkOnceOnLaunch(), 0);
+    const frame = frameClock.requestFrame(() => {
+      setTimeout(() => {
+        void import('./components/app-update-launch').then((launch) => {
+          if (live) detach = launch.startUpdateCheck(appNavigatorKey, () => i18n.language);
+        });
+      }, 0);
     });
+    return () => {
+      live = false;
+      frameClock.cancelFrame(frame);
+      detach();
+    };
+  }, [i18n]);
+
+  // The screens kept out of the first chunk load in idle moments after the first frame, so a tap finds them.
+  useEffect(() => {
+    const { frameClock } = platform();
+    let stop = () => {};
+    const frame = frameClock.requestFrame(() => {
+      stop = runWhenIdle(screenPreloads);
+    });
+    return () => {
+      frameClock.cancelFrame(frame);
+      stop();
+    };
   }, []);
 
   const language = i18n.language;
@@ -104,7 +136,8 @@ export function VelaroApp() {
     <div className="app-root" data-theme={brightness} lang={language} style={style}>
       <NavigatorProvider
         onGenerateRoute={PageRoutes.onGenerateRoute}
-        initialRoute={homeRoute}
+        initialRoutes={startRoutes}
+        addressOf={addressOfRoutes}
         navigatorKey={appNavigatorKey}
       />
     </div>

@@ -14,15 +14,14 @@ import { useTranslation } from 'react-i18next';
 import type { IconGlyph } from '../components/radio-surfaces';
 import { RouteNames } from '../route-names';
 import { useSharedState } from '../shared-state-context';
-import { type NavigatorController, useIsRouteTop, useNavigator } from '../ui/navigator';
+import { type NavigatorController, useIsRouteTop, useNavigator, useShownRoute } from '../ui/navigator';
 import { useKeyboardInset } from '../ui/use-display';
 import { useSelector } from '../ui/use-listenable';
-import { FavoritesPage } from './favorites-page';
 import { HomePage } from './home-page';
 import { _MiniPlayer } from './mini-player';
-import { SearchPage } from './search-page';
-import { SettingsPage } from './settings-page';
+import { OfflineBanner } from './offline-banner';
 import { TabButton } from './tab-button';
+import { FavoritesPage, SearchPage, SettingsPage } from './tab-pages';
 import './bottom-navigation.css';
 
 type SelectTab = (index: number) => void;
@@ -181,6 +180,8 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
     [framed, navigator],
   );
   const handle = useMemo<_BottomNavigationHandle>(() => ({ _selectTab }), [_selectTab]);
+  // The address names the tab on show; a framed page names its own.
+  useShownRoute(framed ? null : { name: RouteNames.bottomNavigation, arguments: tabs.index });
 
   // Short messages stand above the mini player and the tab row rather than over them.
   useLayoutEffect(() => {
@@ -257,6 +258,7 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
         </div>
         {!keyboardUp && (
           <div className="bottom-navigation__bar" ref={setBar}>
+            <OfflineBanner />
             {miniPlayerVisible && <_MiniPlayer />}
             <nav className="bottom-navigation__nav">
               <div className="bottom-navigation__tabs" role="tablist">
