@@ -75,6 +75,45 @@ test.describe('installable app', () => {
     await expect(stationScreen.bar.getByTestId('tabs.offlineBanner')).toBeEmpty();
   });
 
+  test('offline right after the first visit, Home shows the stations and logos that visit saw, and its station opens', async ({
+    homeScreen,
+    stationScreen,
+    installedApp,
+    page,
+    context,
+  }) => {
+    const logoStates = () =>
+      homeScreen.orbit
+        .locator('img[data-status]')
+        .evaluateAll((imgs) => imgs.map((img) => img.dataset.status));
+    let logos: (string | undefined)[] = [];
+    // A shared station link, then Home below it: all of it before the new worker takes over.
+    await installedApp.firstVisit(async () => {
+      await page.goto('/s/dzintars');
+      await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+      await page.goBack();
+      await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+      await expect
+        .poll(async () => {
+          logos = await logoStates();
+          return logos.length > 0 && logos.every((state) => state === 'loaded');
+        })
+        .toBe(true);
+    });
+    await expect.poll(() => installedApp.notKeptForOffline()).toEqual([]);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(homeScreen.title).toBeVisible();
+    await expect(installedApp.offlineBanner).toHaveText("You're offline. Showing what this device saved.");
+    await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+    await expect.poll(logoStates).toEqual(logos);
+
+    await homeScreen.logo('Radio Dzintars').click();
+    await expect(stationScreen.heading('Radio Dzintars')).toBeVisible();
+    await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+  });
+
   test('when the service is too slow, Home shows the saved catalogue and says so', async ({
     homeScreen,
     installedApp,

@@ -71,6 +71,53 @@ export class InstalledApp {
   }
 
   /**
+   * A listener's first visit: the worker's script is held back until `visit` is done, so all the
+   * visit fetched went past the worker, and only then installs and takes the page over, as the
+   * first worker on a device does. Resolves once it controls the page.
+   */
+  async firstVisit(visit: () => Promise<void>): Promise<void> {
+    const context = this.page.context();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const script = `**${workerPath}`;
+    await context.route(script, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await visit();
+      expect(await this.controlled(), 'no worker before the visit is done').toBe(false);
+    } finally {
+      release();
+    }
+    await expect.poll(() => this.controlled()).toBe(true);
+    await context.unroute(script);
+  }
+
+  /**
+   * The catalogue requests and pictures this page fetched that the device has not kept for
+   * offline use (yet).
+   */
+  notKeptForOffline(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const catalogue = /^\/api\/stations(\/\d+)?$/;
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((e) => {
+          const { initiatorType: type, name } = e as PerformanceResourceTiming;
+          return type === 'img' || (type === 'fetch' && catalogue.test(new URL(name).pathname));
+        })
+        .map((e) => e.name);
+      const missing = await Promise.all(
+        [...new Set(fetched)].map(async (url) => ((await caches.match(url)) ? null : url)),
+      );
+      return missing.filter((url) => url !== null);
+    });
+  }
+
+  /**
    * Publishes a new build of the worker: the stand-in serves a changed worker script from now on,
    * and the page asks, as the browser does on its own schedule, whether there is one.
    */

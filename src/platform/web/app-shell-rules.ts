@@ -132,7 +132,10 @@ export interface ResourceEntry {
 const fetchInitiators = new Set(['fetch', 'xmlhttprequest']);
 
 /** The catalogue requests and pictures among the page's resource entries, once each. */
-export function earlierRequestsOf(entries: readonly ResourceEntry[], origins: ShellOrigins): EarlierRequest[] {
+export function earlierRequestsOf(
+  entries: readonly ResourceEntry[],
+  origins: ShellOrigins,
+): EarlierRequest[] {
   const found = new Map<string, EarlierRequest>();
   for (const { name, initiatorType } of entries) {
     const image = initiatorType === 'img';

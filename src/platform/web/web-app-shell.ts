@@ -59,13 +59,14 @@ export class WebAppShell implements AppShell {
     workbox.addEventListener('waiting', () => {
       for (const listener of [...this._versionListeners]) listener();
     });
-    workbox.addEventListener('controlling', (event) => {
-      if (!event.isUpdate) {
-        if (event.sw) keepEarlierRequests(event.sw);
-        return;
-      }
+    // Not workbox's `isUpdate`: that tells only whether a worker served this page at its start.
+    let controlled = navigator.serviceWorker.controller !== null;
+    workbox.addEventListener('controlling', () => {
+      const { controller } = navigator.serviceWorker;
       // Only the window whose listener accepted restarts; any other keeps playing on the old code.
       if (this._applying) window.location.reload();
+      else if (!controlled && controller) keepEarlierRequests(controller);
+      controlled = controller !== null;
     });
     workbox.addEventListener('message', (event) => {
       const answer = readCatalogueAnswer(event.data);
