@@ -11,13 +11,23 @@ import {
   reconnectDelay,
   retriesLoad,
 } from './reconnect-policy';
-import {
-  type AudioSink,
-  type FallbackReason,
+import type {
+  AudioSink,
+  FallbackReason,
   LiveStreamReader,
-  type ReaderFailure,
+  ReaderFailure,
 } from './stream-reader/live-stream-reader';
-import { MediaSourceSink, readerSupported } from './stream-reader/media-source-sink';
+import { readerSupported } from './stream-reader/reader-support';
+
+type ReaderKit = typeof import('./stream-reader/reader-kit');
+
+let readerKit: Promise<ReaderKit> | null = null;
+
+/** The frame reader's code, loaded once per page. */
+function loadReaderKit(): Promise<ReaderKit> {
+  readerKit ??= import('./stream-reader/reader-kit');
+  return readerKit;
+}
 
 /** A stream the player could not load; `code` is the `MediaError` code when there was one. */
 export class AudioLoadError extends Error {
@@ -137,10 +147,6 @@ export interface HtmlAudioPlayerOptions {
   readonly readerSink?: ((element: HTMLMediaElement) => AudioSink) | null;
 }
 
-function defaultReaderSink(): ((element: HTMLMediaElement) => AudioSink) | null {
-  return readerSupported() ? (element) => new MediaSourceSink(element) : null;
-}
-
 /**
  * The audio player over one `<audio>` element. Every stream is live radio, whatever length the
  * element reports: a stream that ends or breaks while playing is reconnected at the live edge with
@@ -195,7 +201,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _viaHlsJs = false;
   /** HLS addresses the browser's own HLS could not play; hls.js takes them from then on. */
   private readonly _nativeHlsFailed = new Set<string>();
-  private readonly _readerSink: ((element: HTMLMediaElement) => AudioSink) | null;
+  private _readerSink: ((element: HTMLMediaElement) => AudioSink) | null;
+  /** The frame reader's code, once loaded. */
+  private _readerKit: ReaderKit | null = null;
   private _reader: LiveStreamReader | null = null;
   /** The current request goes through the frame reader rather than the element's own loading. */
   private _viaReader = false;
@@ -215,7 +223,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this._policy = options.policy ?? defaultReconnectPolicy;
-    this._readerSink = options.readerSink === undefined ? defaultReaderSink() : options.readerSink;
+    this._readerSink =
+      options.readerSink === undefined
+        ? readerSupported()
+          ? (element) => new this._readerKit!.MediaSourceSink(element)
+          : null
+        : options.readerSink;
+    if (this._readerSink) this._prefetchReaderKit();
     this._container = options.container ?? document.body ?? document.documentElement;
     const el = this._createElement();
     el.dataset.testid = 'radio-audio';
@@ -510,12 +524,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
    * after a pause) starts a new one at the live edge.
    */
   private _requestWithReader(url: string, generation: number): void {
+    if (!this._readerKit) {
+      this._awaitReaderKit(url, generation);
+      return;
+    }
     const joins = this._viaReader && this._attempt?.kind === 'reconnect' && this._reader?.usable === true;
     let reader = this._reader;
     if (!joins || !reader) {
       this._closeReader();
       this._elementPlaying = false;
-      reader = new LiveStreamReader(this._readerSink!(this.element));
+      reader = new this._readerKit.LiveStreamReader(this._readerSink!(this.element));
       this._reader = reader;
     }
     this._viaReader = true;
@@ -534,6 +552,41 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (current()) this._fallBackToElement(url, reason);
       },
     });
+  }
+
+  /**
+   * Loads the reader's code while the page is idle, so the first tap finds it in hand without the
+   * first screen waiting for it.
+   */
+  private _prefetchReaderKit(): void {
+    const load = () => {
+      loadReaderKit().then(
+        (kit) => {
+          this._readerKit = kit;
+        },
+        () => undefined,
+      );
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  }
+
+  /** A request made before the reader's code came goes on once it has, or on the element if it cannot. */
+  private _awaitReaderKit(url: string, generation: number): void {
+    const current = () => generation === this._generation && this._source !== null;
+    loadReaderKit().then(
+      (kit) => {
+        this._readerKit = kit;
+        if (current()) this._requestWithReader(url, generation);
+      },
+      () => {
+        // Offline with the code never cached: the element plays every stream from now on.
+        this._readerSink = null;
+        if (!current()) return;
+        this._elementPlaying = false;
+        this.element.src = url;
+      },
+    );
   }
 
   private _onReaderFailure(failure: ReaderFailure): void {

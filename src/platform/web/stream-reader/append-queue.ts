@@ -42,7 +42,7 @@ export class AppendQueue {
     private readonly _buffer: SourceBufferLike,
     private readonly _playhead: () => number,
     private readonly _keepBehindSeconds = 30,
-    private readonly _trimSlackSeconds = 5,
+    private readonly _trimSlackSeconds = 10,
   ) {
     _buffer.addEventListener('updateend', this._onUpdateEnd);
     _buffer.addEventListener('error', this._onError);

@@ -342,6 +342,26 @@ describe('LiveStreamReader', () => {
     if (want.startsWith('fallback')) expect(sink.buffer.appended).toEqual([]);
   });
 
+  it.each([
+    { name: 'in batches once seconds of it are ahead of the playhead', position: 0, most: 5, least: 1 },
+    { name: 'read by read while little is ahead', position: 1000, most: 42, least: 20 },
+  ])('appends a paced body $name', async ({ position, most, least }) => {
+    // A lead of about 2.6 s, then two frames every 40 ms, as a live server paces them.
+    const reads = Array.from({ length: 40 }, (_, i) => (100 + 2 * i) * 417);
+    const url = await scriptedServer([{ bytes: mp3Run(180), cuts: reads }]);
+    const sink = new FakeSink();
+    sink.position = position;
+    const reader = new LiveStreamReader(sink);
+    const { told, listener, until } = recorder();
+    reader.connect(url, listener);
+    await until(2);
+    expect(told).toEqual(['audio', 'ended']);
+    expect(sink.buffer.markers()).toEqual(Array.from({ length: 180 }, (_, i) => 1 + i));
+    expect(sink.buffer.appended.length).toBeLessThanOrEqual(most);
+    expect(sink.buffer.appended.length).toBeGreaterThanOrEqual(least);
+    reader.close();
+  });
+
   it('keeps about 30 s behind the playhead and removes what is older', async () => {
     const url = await scriptedServer([{ bytes: mp3Run(2000), open: true }]);
     const sink = new FakeSink();
@@ -349,7 +369,8 @@ describe('LiveStreamReader', () => {
     const { listener, until } = recorder();
     reader.connect(url, listener);
     await until(1);
-    await expect.poll(() => sink.buffer.buffered.end(0)).toBeGreaterThan(50);
+    // The last reads go in with the batch they end, up to a second later.
+    await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(50);
     sink.position = 45;
     // The next append makes room first.
     const more = recorder();

@@ -54,6 +54,19 @@ const spliceSearchBytes = 256 * 1024;
 /** Audio kept ahead of the playhead while a new body is held; with less, its bytes go in as they are. */
 const spliceMarginSeconds = 1;
 
+/**
+ * Once a connection plays, its bytes are held and appended together rather than read by read (a
+ * server paces one frame every few dozen milliseconds, and each append costs the page a task and
+ * its update events): at most this long ...
+ */
+const batchSeconds = 1;
+/** ... and never so long that less than this is left ahead of the playhead when the batch goes in. */
+const batchMarginSeconds = 0.75;
+/** A batch shorter than this is not worth its timer: the bytes go in as they come. */
+const minBatchSeconds = 0.1;
+/** A batch this big goes in at once, as a reconnect's burst or a fast server's catch-up can be. */
+const maxBatchBytes = 64 * 1024;
+
 /** Content types under which a body with no frame is a botched start rather than another format. */
 const framedContentTypes = /^audio\/(mpeg|mp3|x-mp3|mpeg3|aac|aacp|x-aac)\b/i;
 
@@ -74,6 +87,17 @@ function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
+function concatChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 interface Connection {
   readonly controller: AbortController;
   readonly listener: ConnectionListener;
@@ -81,6 +105,10 @@ interface Connection {
   /** Looks for where this body's audio goes on from the last connection's; null once that is settled. */
   splice: OverlapSplice | null;
   spliceTimer: ReturnType<typeof setTimeout> | null;
+  /** Reads held for the next batch, and their length in bytes. */
+  batch: Uint8Array[];
+  batchBytes: number;
+  batchTimer: ReturnType<typeof setTimeout> | null;
   /** Seconds of this connection's audio the buffer holds. */
   appended: number;
   announced: boolean;
@@ -136,6 +164,9 @@ export class LiveStreamReader {
       splitter: null,
       splice: null,
       spliceTimer: null,
+      batch: [],
+      batchBytes: 0,
+      batchTimer: null,
       appended: 0,
       announced: false,
       settled: false,
@@ -152,6 +183,7 @@ export class LiveStreamReader {
     if (!connection) return;
     connection.settled = true;
     this._endSplice(connection);
+    this._dropBatch(connection);
     connection.controller.abort();
   }
 
@@ -216,6 +248,7 @@ export class LiveStreamReader {
       }
       if (connection.splitter) {
         this._flushSplice(connection);
+        this._flushBatch(connection);
         this._append(connection, connection.splitter.end());
       }
       this._finish(connection, {
@@ -224,6 +257,8 @@ export class LiveStreamReader {
         transient: true,
       });
     } catch {
+      // What came whole before the break still plays.
+      if (this._current(connection)) this._flushBatch(connection);
       this._finish(connection, {
         message: 'The stream broke before it sent audio',
         code: 2,
@@ -288,7 +323,42 @@ export class LiveStreamReader {
       this._endSplice(connection);
       fresh = after;
     }
-    this._append(connection, connection.splitter!.push(fresh));
+    if (fresh.length === 0) return;
+    if (connection.batch.length > 0) {
+      this._hold(connection, fresh);
+      if (connection.batchBytes >= maxBatchBytes) this._flushBatch(connection);
+      return;
+    }
+    const waitSeconds = connection.announced ? Math.min(batchSeconds, this.ahead - batchMarginSeconds) : 0;
+    if (waitSeconds < minBatchSeconds) {
+      this._append(connection, connection.splitter!.push(fresh));
+      return;
+    }
+    this._hold(connection, fresh);
+    connection.batchTimer = setTimeout(() => {
+      connection.batchTimer = null;
+      if (this._current(connection)) this._flushBatch(connection);
+    }, waitSeconds * 1000);
+  }
+
+  private _hold(connection: Connection, bytes: Uint8Array): void {
+    connection.batch.push(bytes);
+    connection.batchBytes += bytes.length;
+  }
+
+  /** Frames what the batch holds and appends it in one go. */
+  private _flushBatch(connection: Connection): void {
+    const { batch, batchBytes } = connection;
+    this._dropBatch(connection);
+    if (batch.length > 0)
+      this._append(connection, connection.splitter!.push(concatChunks(batch, batchBytes)));
+  }
+
+  private _dropBatch(connection: Connection): void {
+    connection.batch = [];
+    connection.batchBytes = 0;
+    if (connection.batchTimer !== null) clearTimeout(connection.batchTimer);
+    connection.batchTimer = null;
   }
 
   private _startSplice(connection: Connection, tail: Uint8Array): void {
@@ -356,6 +426,7 @@ export class LiveStreamReader {
   private _settle(connection: Connection, tell: (listener: ConnectionListener) => void): void {
     connection.settled = true;
     this._endSplice(connection);
+    this._dropBatch(connection);
     if (this._connection === connection) this._connection = null;
     connection.controller.abort();
     tell(connection.listener);

@@ -1,13 +1,6 @@
 import type { SourceBufferLike } from './append-queue';
 import type { AudioSink } from './live-stream-reader';
 
-/** Whether this browser can play MP3 and ADTS streams through Media Source Extensions. */
-export function readerSupported(): boolean {
-  const MS = globalThis.MediaSource;
-  if (typeof MS !== 'function' || typeof MS.isTypeSupported !== 'function') return false;
-  return MS.isTypeSupported('audio/mpeg') && MS.isTypeSupported('audio/aac');
-}
-
 /**
  * A `MediaSource` on the element, attached at once (while the first request is on its way) and
  * given one `SourceBuffer` in sequence mode, so every connection's frames follow the last ones
