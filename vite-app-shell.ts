@@ -26,6 +26,8 @@ export function appShellPlugins(): PluginOption[] {
       // The glob below already takes every icon; listed twice, they would be precached twice.
       includeManifestIcons: false,
       injectManifest: {
+        // A classic script: a module build of the worker goes through an option Vite has deprecated.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp}'],
       },
       manifest: {
