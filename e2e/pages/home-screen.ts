@@ -39,8 +39,14 @@ export class HomeScreen {
   }
 
   /** How often the stand-in was asked for the catalogue, the home screen's one load. */
+  /**
+   * The station list requests the page made. The service worker's one copy, for offline use, of
+   * what a first visit fetched before it took control comes from the worker's own script.
+   */
   catalogueRequests(): number {
-    return this.standIn.requests.filter((r) => r.path === '/api/stations').length;
+    return this.standIn.requests.filter(
+      (r) => r.path === '/api/stations' && !(r.headers.referer ?? '').endsWith('/service-worker.js'),
+    ).length;
   }
 
   /** Logo centres on screen, in orbit order. */
