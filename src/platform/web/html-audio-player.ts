@@ -533,7 +533,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!joins || !reader) {
       this._closeReader();
       this._elementPlaying = false;
-      reader = new this._readerKit.LiveStreamReader(this._readerSink!(this.element));
+      reader = new this._readerKit.LiveStreamReader(this._readerSink!(this.element), {
+        bodies: this._readerKit.workerBodySource() ?? undefined,
+      });
       this._reader = reader;
     }
     this._viaReader = true;

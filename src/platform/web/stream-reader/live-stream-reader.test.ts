@@ -4,7 +4,14 @@ import { concat, cutAt, mp3Run, mpegHeaderBytes } from '../../../testing/audio-f
 import { type HttpTestServer, startHttpTestServer, unusedLocalUrl } from '../../../testing/http-test-server';
 import type { SourceBufferLike, TimeRangesLike } from './append-queue';
 import { readMpegHeader } from './audio-frames';
-import { type AudioSink, type ConnectionListener, LiveStreamReader } from './live-stream-reader';
+import {
+  type AudioSink,
+  type BodySource,
+  type ConnectionListener,
+  LiveStreamReader,
+} from './live-stream-reader';
+import { StreamWorkerHost } from './stream-worker-host';
+import { type StreamWorkerPort, WorkerBodySource } from './worker-body-source';
 
 const frameSeconds = 1152 / 44_100;
 
@@ -157,13 +164,34 @@ async function scriptedServer(bodies: ScriptedBody[]): Promise<string> {
   return `${server.url}/streams/live.mp3`;
 }
 
+const channels: MessageChannel[] = [];
+
+/** A worker's side and the page's, joined by a message channel as a worker is to its page. */
+function workerOverChannel(): BodySource {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  const host = new StreamWorkerHost((message, transfer) => channel.port2.postMessage(message, transfer));
+  channel.port2.addEventListener('message', (e) => host.receive(e.data));
+  channel.port2.start();
+  const source = new WorkerBodySource(channel.port1);
+  channel.port1.start();
+  return source;
+}
+
 afterEach(async () => {
+  for (const channel of channels.splice(0)) {
+    channel.port1.close();
+    channel.port2.close();
+  }
   await server?.close();
   server = null;
   closed.length = 0;
 });
 
-describe('LiveStreamReader', () => {
+describe.each<{ place: string; bodies: () => BodySource | undefined }>([
+  { place: 'in the page', bodies: () => undefined },
+  { place: 'in a worker', bodies: workerOverChannel },
+])('LiveStreamReader reading bodies $place', ({ bodies }) => {
   it('joins the next connection to the same buffer, frame-synced again, when a body ends', async () => {
     // Each body starts mid-frame, as a server's connect burst does.
     const url = await scriptedServer([
@@ -171,7 +199,7 @@ describe('LiveStreamReader', () => {
       { bytes: concat(Uint8Array.of(0xff, 0xfb), mp3Run(12, {}, 21).slice(333)) },
     ]);
     const sink = new FakeSink();
-    const reader = new LiveStreamReader(sink);
+    const reader = new LiveStreamReader(sink, { bodies: bodies() });
     const first = recorder();
     reader.connect(url, first.listener);
     await first.until(2);
@@ -191,7 +219,7 @@ describe('LiveStreamReader', () => {
 
   it('lets go of the connection on release, and tells nothing after it', async () => {
     const url = await scriptedServer([{ bytes: mp3Run(20), open: true }]);
-    const reader = new LiveStreamReader(new FakeSink());
+    const reader = new LiveStreamReader(new FakeSink(), { bodies: bodies() });
     const { told, listener, until } = recorder();
     reader.connect(url, listener);
     await until(1);
@@ -207,7 +235,7 @@ describe('LiveStreamReader', () => {
       { bytes: mp3Run(20), open: true },
       { bytes: mp3Run(20, {}, 101), open: true },
     ]);
-    const reader = new LiveStreamReader(new FakeSink());
+    const reader = new LiveStreamReader(new FakeSink(), { bodies: bodies() });
     const older = recorder();
     reader.connect(url, older.listener);
     await older.until(1);
@@ -231,7 +259,7 @@ describe('LiveStreamReader', () => {
     async function afterFirstConnection(second: ScriptedBody) {
       const url = await scriptedServer([{ bytes: mp3Run(100).slice(200) }, second]);
       const sink = new FakeSink();
-      const reader = new LiveStreamReader(sink);
+      const reader = new LiveStreamReader(sink, { bodies: bodies() });
       const first = recorder();
       reader.connect(url, first.listener);
       await first.until(2);
@@ -334,7 +362,7 @@ describe('LiveStreamReader', () => {
   ])('$name', async ({ body, want }) => {
     const url = body ? await scriptedServer([body]) : await unusedLocalUrl();
     const sink = new FakeSink();
-    const reader = new LiveStreamReader(sink);
+    const reader = new LiveStreamReader(sink, { bodies: bodies() });
     const { told, listener, until } = recorder();
     reader.connect(url, listener);
     await until(1);
@@ -351,7 +379,7 @@ describe('LiveStreamReader', () => {
     const url = await scriptedServer([{ bytes: mp3Run(180), cuts: reads }]);
     const sink = new FakeSink();
     sink.position = position;
-    const reader = new LiveStreamReader(sink);
+    const reader = new LiveStreamReader(sink, { bodies: bodies() });
     const { told, listener, until } = recorder();
     reader.connect(url, listener);
     await until(2);
@@ -365,7 +393,7 @@ describe('LiveStreamReader', () => {
   it('keeps about 30 s behind the playhead and removes what is older', async () => {
     const url = await scriptedServer([{ bytes: mp3Run(2000), open: true }]);
     const sink = new FakeSink();
-    const reader = new LiveStreamReader(sink);
+    const reader = new LiveStreamReader(sink, { bodies: bodies() });
     const { listener, until } = recorder();
     reader.connect(url, listener);
     await until(1);
@@ -377,6 +405,24 @@ describe('LiveStreamReader', () => {
     reader.connect(url, more.listener);
     await more.until(1);
     await expect.poll(() => sink.buffer.removed).toEqual([[0, 15]]);
+    reader.close();
+  });
+});
+
+describe('LiveStreamReader with a worker that fails', () => {
+  it('reads its bodies in the page instead, and plays on', async () => {
+    const url = await scriptedServer([{ bytes: mp3Run(40).slice(100) }]);
+    const events = new EventTarget();
+    const port = Object.assign(events, { postMessage: () => undefined }) as unknown as StreamWorkerPort;
+    const sink = new FakeSink();
+    const reader = new LiveStreamReader(sink, { bodies: new WorkerBodySource(port) });
+    const { told, listener, until } = recorder();
+    reader.connect(url, listener);
+    // The worker's code did not load: the connection it was given never hears from it.
+    events.dispatchEvent(new Event('error'));
+    await until(2);
+    expect(told).toEqual(['audio', 'ended']);
+    expect(sink.buffer.markers()).toEqual(Array.from({ length: 39 }, (_, i) => 2 + i));
     reader.close();
   });
 });

@@ -1,6 +1,14 @@
 import { AppendQueue, type SourceBufferLike } from './append-queue';
-import { type AudioFrame, FrameSplitter, frameSeconds, type StreamKind, sniffStream } from './audio-frames';
-import { OverlapSplice } from './overlap-splice';
+import {
+  type BodyEvent,
+  type BodyHost,
+  BodyReader,
+  type FallbackReason,
+  type FrameTail,
+  type ReaderFailure,
+} from './body-reader';
+
+export type { FallbackReason, ReaderFailure } from './body-reader';
 
 /** Where the reader's frames go: in the browser a `SourceBuffer` of a `MediaSource` on the element. */
 export interface AudioSink {
@@ -13,17 +21,6 @@ export interface AudioSink {
   /** Lets go of the buffer and the media source. */
   close(): void;
 }
-
-/** Why a connection brought no audio. `code` is the `MediaError` code the element would have given. */
-export interface ReaderFailure {
-  readonly message: string;
-  readonly code: number;
-  /** A fresh request may mend it (a botched start, a reset connection), unlike a missing mount. */
-  readonly transient: boolean;
-}
-
-/** Why the reader hands a stream to the element: it was not allowed to read it, or it is not MP3 or ADTS. */
-export type FallbackReason = 'refused' | Exclude<StreamKind, 'mpeg' | 'adts'>;
 
 /**
  * What one connection tells. Exactly one of `ended`, `failed` and `fallback` comes, after `audio`
@@ -38,77 +35,47 @@ export interface ConnectionListener {
   fallback(reason: FallbackReason): void;
 }
 
+/** One body being read for the reader, in the page or elsewhere. */
+export interface BodyHandle {
+  /** Tells the body reader how the buffer stands, after each append. */
+  report(ahead: number, playing: boolean): void;
+  stop(): void;
+}
+
+/**
+ * Where bodies are read. The page reads them itself unless given another place (a worker), which
+ * spares the page the browser's work for every read of the body.
+ */
+export interface BodySource {
+  /** Starts reading `url` into `host`, joining on after `tail` when it can (and keeping it up to date). */
+  read(url: string, host: BodyHost, tail: FrameTail): BodyHandle;
+}
+
+/** Reads bodies on the page's own thread. */
+export const pageBodySource: BodySource = {
+  read(url, host, tail) {
+    const reader = new BodyReader(host, tail);
+    reader.start(url);
+    return { report: () => undefined, stop: () => reader.stop() };
+  },
+};
+
 export interface LiveStreamReaderOptions {
   /** Audio a connection must have put in the buffer before it counts as playing. */
   readonly startSeconds?: number;
   /** Audio kept behind the playhead; older audio is removed. */
   readonly keepBehindSeconds?: number;
+  /** Where the bodies are read; the page by default. */
+  readonly bodies?: BodySource;
 }
 
 const mimeTypes = { mpeg: 'audio/mpeg', adts: 'audio/aac' } as const;
 
-/** Whole frames of the last connection looked for again in the next one's body. */
-const spliceTailFrames = 3;
-/** Bytes of a new body held while its overlap is looked for; a server's connect burst is seldom more. */
-const spliceSearchBytes = 256 * 1024;
-/** Audio kept ahead of the playhead while a new body is held; with less, its bytes go in as they are. */
-const spliceMarginSeconds = 1;
-
-/**
- * Once a connection plays, its bytes are held and appended together rather than read by read (a
- * server paces one frame every few dozen milliseconds, and each append costs the page a task and
- * its update events): at most this long ...
- */
-const batchSeconds = 1;
-/** ... and never so long that less than this is left ahead of the playhead when the batch goes in. */
-const batchMarginSeconds = 0.75;
-/** A batch shorter than this is not worth its timer: the bytes go in as they come. */
-const minBatchSeconds = 0.1;
-/** A batch this big goes in at once, as a reconnect's burst or a fast server's catch-up can be. */
-const maxBatchBytes = 64 * 1024;
-
-/** Content types under which a body with no frame is a botched start rather than another format. */
-const framedContentTypes = /^audio\/(mpeg|mp3|x-mp3|mpeg3|aac|aacp|x-aac)\b/i;
-
-function concatFrames(frames: readonly AudioFrame[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(frames.reduce((n, f) => n + f.bytes.length, 0));
-  let at = 0;
-  for (const f of frames) {
-    out.set(f.bytes, at);
-    at += f.bytes.length;
-  }
-  return out;
-}
-
-function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-}
-
-function concatChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 interface Connection {
-  readonly controller: AbortController;
   readonly listener: ConnectionListener;
-  splitter: FrameSplitter | null;
-  /** Looks for where this body's audio goes on from the last connection's; null once that is settled. */
-  splice: OverlapSplice | null;
-  spliceTimer: ReturnType<typeof setTimeout> | null;
-  /** Reads held for the next batch, and their length in bytes. */
-  batch: Uint8Array[];
-  batchBytes: number;
-  batchTimer: ReturnType<typeof setTimeout> | null;
+  body: BodyHandle | null;
+  /** Settles once the buffer can take this connection's frames, false when it cannot. */
+  opened: Promise<boolean>;
   /** Seconds of this connection's audio the buffer holds. */
   appended: number;
   announced: boolean;
@@ -118,23 +85,23 @@ interface Connection {
 }
 
 /**
- * Reads a live MP3 or ADTS stream with `fetch` and feeds its frames, whole and frame-synced, to one
- * buffer. Each `connect` opens a new connection into the same buffer, so a reconnect made while
- * the buffer plays joins on without a gap; each connection finds its first real frame again,
- * wherever its body starts, and skips the audio its connect burst repeats of the connection
- * before (the last frames that one brought, found again in the new body). The body's first bytes decide: a stream that is not MP3 or ADTS, or
- * that may not be read here (no CORS), is handed back for the element to play.
+ * Reads a live MP3 or ADTS stream and feeds its frames, whole and frame-synced, to one buffer.
+ * Each `connect` opens a new connection into the same buffer, so a reconnect made while the buffer
+ * plays joins on without a gap (each connection finds its first real frame again and skips what
+ * its connect burst repeats, see `BodyReader`). A stream that is not MP3 or ADTS, or that may not
+ * be read here, is handed back for the element to play.
  */
 export class LiveStreamReader {
   private readonly _startSeconds: number;
   private readonly _keepBehindSeconds: number;
+  private readonly _bodies: BodySource;
   private _connection: Connection | null = null;
   private _queue: AppendQueue | null = null;
   private _queueBuffer: SourceBufferLike | null = null;
   private _closed = false;
   private _broken = false;
   /** The last whole frames put in the buffer, for the next connection to join on after. */
-  private _recent: readonly AudioFrame[] = [];
+  private readonly _tail: FrameTail = { frames: [] };
 
   constructor(
     private readonly _sink: AudioSink,
@@ -142,6 +109,7 @@ export class LiveStreamReader {
   ) {
     this._startSeconds = options.startSeconds ?? 0.2;
     this._keepBehindSeconds = options.keepBehindSeconds ?? 30;
+    this._bodies = options.bodies ?? pageBodySource;
   }
 
   /** False once the buffer failed or the reader was closed: a new reader is needed. */
@@ -159,32 +127,31 @@ export class LiveStreamReader {
     this.release();
     if (this._closed) return;
     const connection: Connection = {
-      controller: new AbortController(),
       listener,
-      splitter: null,
-      splice: null,
-      spliceTimer: null,
-      batch: [],
-      batchBytes: 0,
-      batchTimer: null,
+      body: null,
+      opened: Promise.resolve(false),
       appended: 0,
       announced: false,
       settled: false,
       lastAppend: Promise.resolve(),
     };
     this._connection = connection;
-    void this._read(url, connection);
+    const host: BodyHost = {
+      ahead: () => this.ahead,
+      playing: () => connection.announced,
+      begin: () => connection.opened,
+      tell: (event) => this._onBody(connection, event),
+    };
+    connection.body = this._bodies.read(url, host, this._tail);
   }
 
-  /** Aborts the current read, which releases its connection; the buffer stays. */
+  /** Lets go of the current connection; the buffer stays. */
   release(): void {
     const connection = this._connection;
     this._connection = null;
     if (!connection) return;
     connection.settled = true;
-    this._endSplice(connection);
-    this._dropBatch(connection);
-    connection.controller.abort();
+    connection.body?.stop();
   }
 
   close(): void {
@@ -199,90 +166,30 @@ export class LiveStreamReader {
     return this._connection === connection && !connection.settled;
   }
 
-  private async _read(url: string, connection: Connection): Promise<void> {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: connection.controller.signal,
-      });
-    } catch {
-      // A cross-origin stream without CORS headers fails here just as a dead network does; the
-      // element may still play the former, and tells the latter as its own error.
-      if (this._current(connection)) this._settle(connection, (l) => l.fallback('refused'));
-      return;
-    }
-    const body = response.body;
-    if (!response.ok || !body) {
-      void body?.cancel().catch(() => undefined);
-      if (!this._current(connection)) return;
-      const failure: ReaderFailure = response.ok
-        ? { message: 'The stream answered without a body', code: 4, transient: false }
-        : { message: `The stream answered HTTP ${response.status}`, code: 4, transient: false };
-      this._settle(connection, (l) => l.failed(failure));
-      return;
-    }
-    const claimsFrames = framedContentTypes.test(response.headers.get('content-type') ?? '');
-    const reader = body.getReader();
-    let head: Uint8Array = new Uint8Array(0);
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (!this._current(connection)) return;
-        if (connection.splitter) {
-          if (value) this._feed(connection, value);
-        } else {
-          if (value) head = joinBytes(head, value);
-          const kind = sniffStream(head, done);
-          if (kind !== null) {
-            const started = await this._begin(connection, kind, claimsFrames, head);
-            head = new Uint8Array(0);
-            if (!started) {
-              void reader.cancel().catch(() => undefined);
-              return;
-            }
-          }
-        }
-        if (done) break;
-      }
-      if (connection.splitter) {
-        this._flushSplice(connection);
-        this._flushBatch(connection);
-        this._append(connection, connection.splitter.end());
-      }
-      this._finish(connection, {
-        message: 'The stream ended before it sent audio',
-        code: 2,
-        transient: true,
-      });
-    } catch {
-      // What came whole before the break still plays.
-      if (this._current(connection)) this._flushBatch(connection);
-      this._finish(connection, {
-        message: 'The stream broke before it sent audio',
-        code: 2,
-        transient: true,
-      });
+  private _onBody(connection: Connection, event: BodyEvent): void {
+    if (!this._current(connection)) return;
+    switch (event.type) {
+      case 'kind':
+        connection.opened = this._open(connection, event.kind);
+        connection.lastAppend = connection.opened.then(() => undefined);
+        return;
+      case 'audio':
+        this._append(connection, event.bytes, event.seconds);
+        return;
+      case 'ended':
+        this._finish(connection, event.failure);
+        return;
+      case 'failed':
+        this._settle(connection, (l) => l.failed(event.failure));
+        return;
+      case 'fallback':
+        this._settle(connection, (l) => l.fallback(event.reason));
+        return;
     }
   }
 
-  /** Sets the connection up for frames of `kind`; false when it is settled instead. */
-  private async _begin(
-    connection: Connection,
-    kind: StreamKind,
-    claimsFrames: boolean,
-    head: Uint8Array,
-  ): Promise<boolean> {
-    if (kind !== 'mpeg' && kind !== 'adts') {
-      if (kind === 'other' && claimsFrames) {
-        const failure = { message: 'The stream sent no MP3 or AAC audio', code: 3, transient: true };
-        this._settle(connection, (l) => l.failed(failure));
-      } else {
-        this._settle(connection, (l) => l.fallback(kind));
-      }
-      return false;
-    }
+  /** Opens the buffer for frames of `kind`; false when the connection is settled instead. */
+  private async _open(connection: Connection, kind: 'mpeg' | 'adts'): Promise<boolean> {
     let buffer: SourceBufferLike;
     try {
       buffer = await this._sink.open(mimeTypes[kind]);
@@ -298,116 +205,33 @@ export class LiveStreamReader {
       this._queue?.detach();
       this._queue = new AppendQueue(buffer, () => this._sink.playhead(), this._keepBehindSeconds);
       this._queueBuffer = buffer;
-      this._recent = [];
+      this._tail.frames = [];
     }
-    connection.splitter = new FrameSplitter(kind);
-    const tail = this._recent;
-    if (tail.length > 0 && tail[0]!.header.format === kind) this._startSplice(connection, concatFrames(tail));
-    this._feed(connection, head);
     return true;
   }
 
-  /** Hands the body's bytes on to be framed; while the splice looks for its overlap, it holds them. */
-  private _feed(connection: Connection, bytes: Uint8Array): void {
-    let fresh = bytes;
-    const splice = connection.splice;
-    if (splice) {
-      const after = splice.push(bytes);
-      if (after === null) {
-        // No overlap so far: the burst came from further on (or from another server), or is too slow.
-        if (splice.heldBytes >= spliceSearchBytes || this.ahead <= spliceMarginSeconds) {
-          this._flushSplice(connection);
-        }
-        return;
-      }
-      this._endSplice(connection);
-      fresh = after;
-    }
-    if (fresh.length === 0) return;
-    if (connection.batch.length > 0) {
-      this._hold(connection, fresh);
-      if (connection.batchBytes >= maxBatchBytes) this._flushBatch(connection);
-      return;
-    }
-    const waitSeconds = connection.announced ? Math.min(batchSeconds, this.ahead - batchMarginSeconds) : 0;
-    if (waitSeconds < minBatchSeconds) {
-      this._append(connection, connection.splitter!.push(fresh));
-      return;
-    }
-    this._hold(connection, fresh);
-    connection.batchTimer = setTimeout(() => {
-      connection.batchTimer = null;
-      if (this._current(connection)) this._flushBatch(connection);
-    }, waitSeconds * 1000);
-  }
-
-  private _hold(connection: Connection, bytes: Uint8Array): void {
-    connection.batch.push(bytes);
-    connection.batchBytes += bytes.length;
-  }
-
-  /** Frames what the batch holds and appends it in one go. */
-  private _flushBatch(connection: Connection): void {
-    const { batch, batchBytes } = connection;
-    this._dropBatch(connection);
-    if (batch.length > 0)
-      this._append(connection, connection.splitter!.push(concatChunks(batch, batchBytes)));
-  }
-
-  private _dropBatch(connection: Connection): void {
-    connection.batch = [];
-    connection.batchBytes = 0;
-    if (connection.batchTimer !== null) clearTimeout(connection.batchTimer);
-    connection.batchTimer = null;
-  }
-
-  private _startSplice(connection: Connection, tail: Uint8Array): void {
-    connection.splice = new OverlapSplice(tail);
-    // A body whose reads pause before the overlap comes must not hold its bytes while the buffer runs dry.
-    const waitMs = Math.max(0, (this.ahead - spliceMarginSeconds) * 1000);
-    connection.spliceTimer = setTimeout(() => {
-      connection.spliceTimer = null;
-      if (this._current(connection)) this._flushSplice(connection);
-    }, waitMs);
-  }
-
-  /** Gives up looking for the overlap: what the splice held is framed from its first real frame. */
-  private _flushSplice(connection: Connection): void {
-    const splice = connection.splice;
-    if (!splice) return;
-    this._endSplice(connection);
-    this._append(connection, connection.splitter!.push(splice.giveUp()));
-  }
-
-  private _endSplice(connection: Connection): void {
-    connection.splice = null;
-    if (connection.spliceTimer !== null) clearTimeout(connection.spliceTimer);
-    connection.spliceTimer = null;
-  }
-
-  private _append(connection: Connection, frames: readonly AudioFrame[]): void {
-    const queue = this._queue;
-    if (frames.length === 0 || !queue) return;
-    this._recent =
-      frames.length >= spliceTailFrames
-        ? frames.slice(-spliceTailFrames)
-        : [...this._recent, ...frames].slice(-spliceTailFrames);
-    const seconds = frames.reduce((s, f) => s + frameSeconds(f.header), 0);
-    connection.lastAppend = queue.append(concatFrames(frames)).then(
-      () => {
-        connection.appended += seconds;
-        if (connection.announced || connection.appended < this._startSeconds) return;
-        if (!this._current(connection)) return;
-        connection.announced = true;
-        connection.listener.audio();
-      },
-      (error: unknown) => {
-        this._broken = true;
-        if (!this._current(connection)) return;
-        const message = error instanceof Error ? error.message : String(error);
-        this._finish(connection, { message, code: 3, transient: true });
-      },
-    );
+  private _append(connection: Connection, bytes: Uint8Array<ArrayBuffer>, seconds: number): void {
+    connection.lastAppend = connection.opened.then((ready) => {
+      const queue = this._queue;
+      if (!ready || !queue || !this._current(connection)) return;
+      return queue.append(bytes).then(
+        () => {
+          connection.appended += seconds;
+          if (!this._current(connection)) return;
+          if (!connection.announced && connection.appended >= this._startSeconds) {
+            connection.announced = true;
+            connection.listener.audio();
+          }
+          if (this._current(connection)) connection.body?.report(this.ahead, connection.announced);
+        },
+        (error: unknown) => {
+          this._broken = true;
+          if (!this._current(connection)) return;
+          const message = error instanceof Error ? error.message : String(error);
+          this._finish(connection, { message, code: 3, transient: true });
+        },
+      );
+    });
   }
 
   /**
@@ -425,10 +249,8 @@ export class LiveStreamReader {
 
   private _settle(connection: Connection, tell: (listener: ConnectionListener) => void): void {
     connection.settled = true;
-    this._endSplice(connection);
-    this._dropBatch(connection);
     if (this._connection === connection) this._connection = null;
-    connection.controller.abort();
+    connection.body?.stop();
     tell(connection.listener);
   }
 }

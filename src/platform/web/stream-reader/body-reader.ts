@@ -1,0 +1,308 @@
+import { type AudioFrame, FrameSplitter, frameSeconds, type StreamKind, sniffStream } from './audio-frames';
+import { OverlapSplice } from './overlap-splice';
+
+/** Why a connection brought no audio. `code` is the `MediaError` code the element would have given. */
+export interface ReaderFailure {
+  readonly message: string;
+  readonly code: number;
+  /** A fresh request may mend it (a botched start, a reset connection), unlike a missing mount. */
+  readonly transient: boolean;
+}
+
+/** Why the reader hands a stream to the element: it was not allowed to read it, or it is not MP3 or ADTS. */
+export type FallbackReason = 'refused' | Exclude<StreamKind, 'mpeg' | 'adts'>;
+
+/**
+ * What a body tells its reader, in order: `kind` once its first frame is found, then `audio` for
+ * whole frames, then `ended` (with the failure it counts as when it brought too little to play);
+ * or `fallback` or `failed` alone. Nothing comes after those three.
+ */
+export type BodyEvent =
+  | { readonly type: 'kind'; readonly kind: 'mpeg' | 'adts' }
+  | { readonly type: 'audio'; readonly bytes: Uint8Array<ArrayBuffer>; readonly seconds: number }
+  | { readonly type: 'ended'; readonly failure: ReaderFailure }
+  | { readonly type: 'failed'; readonly failure: ReaderFailure }
+  | { readonly type: 'fallback'; readonly reason: FallbackReason };
+
+/** What a body reader asks of the buffer it feeds, and where its events go. */
+export interface BodyHost {
+  /** Seconds buffered ahead of the playhead. */
+  ahead(): number;
+  /** Whether the connection plays: from then on its bytes go in batches. */
+  playing(): boolean;
+  /** Resolves once the buffer can take frames of `kind` (false: it cannot, and the body stops). */
+  begin(kind: 'mpeg' | 'adts'): Promise<boolean> | boolean;
+  tell(event: BodyEvent): void;
+}
+
+/** The last whole frames put in the buffer, kept across connections for the next one to join on after. */
+export interface FrameTail {
+  frames: readonly AudioFrame[];
+}
+
+/** Whole frames of the last connection looked for again in the next one's body. */
+const spliceTailFrames = 3;
+/** Bytes of a new body held while its overlap is looked for; a server's connect burst is seldom more. */
+const spliceSearchBytes = 256 * 1024;
+/** Audio kept ahead of the playhead while a new body is held; with less, its bytes go in as they are. */
+const spliceMarginSeconds = 1;
+
+/**
+ * Once a connection plays, its bytes are held and appended together rather than read by read (a
+ * server paces one frame every few dozen milliseconds, and each append costs the page a task and
+ * its update events): at most this long ...
+ */
+const batchSeconds = 1;
+/** ... and never so long that less than this is left ahead of the playhead when the batch goes in. */
+const batchMarginSeconds = 0.75;
+/** A batch shorter than this is not worth its timer: the bytes go in as they come. */
+const minBatchSeconds = 0.1;
+/** A batch this big goes in at once, as a reconnect's burst or a fast server's catch-up can be. */
+const maxBatchBytes = 64 * 1024;
+
+/** Content types under which a body with no frame is a botched start rather than another format. */
+const framedContentTypes = /^audio\/(mpeg|mp3|x-mp3|mpeg3|aac|aacp|x-aac)\b/i;
+
+function concatFrames(frames: readonly AudioFrame[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(frames.reduce((n, f) => n + f.bytes.length, 0));
+  let at = 0;
+  for (const f of frames) {
+    out.set(f.bytes, at);
+    at += f.bytes.length;
+  }
+  return out;
+}
+
+function concatChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/**
+ * Reads one live body with `fetch`: finds its first real frame wherever the body starts, skips the
+ * audio its connect burst repeats of the connection before (the last frames that one brought, found
+ * again in the new body), and hands on whole frames, in batches once the connection plays. The
+ * body's first bytes decide: a stream that is not MP3 or ADTS, or that may not be read here (no
+ * CORS), is handed back for the element to play. It needs no page: it runs in a worker as well.
+ */
+export class BodyReader {
+  private readonly _controller = new AbortController();
+  private _splitter: FrameSplitter | null = null;
+  private _splice: OverlapSplice | null = null;
+  private _spliceTimer: ReturnType<typeof setTimeout> | null = null;
+  private _batch: Uint8Array[] = [];
+  private _batchBytes = 0;
+  private _batchTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopped = false;
+
+  constructor(
+    private readonly _host: BodyHost,
+    private readonly _tail: FrameTail,
+  ) {}
+
+  /** Reads `url` until the body ends, fails or `stop` is called. */
+  start(url: string): void {
+    void this._read(url);
+  }
+
+  /** Lets go of the body; nothing is told after this. */
+  stop(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._endSplice();
+    this._dropBatch();
+    this._controller.abort();
+  }
+
+  private _settle(event: BodyEvent): void {
+    if (this._stopped) return;
+    this.stop();
+    this._host.tell(event);
+  }
+
+  private async _read(url: string): Promise<void> {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: this._controller.signal,
+      });
+    } catch {
+      // A cross-origin stream without CORS headers fails here just as a dead network does; the
+      // element may still play the former, and tells the latter as its own error.
+      this._settle({ type: 'fallback', reason: 'refused' });
+      return;
+    }
+    const body = response.body;
+    if (!response.ok || !body) {
+      void body?.cancel().catch(() => undefined);
+      const message = response.ok
+        ? 'The stream answered without a body'
+        : `The stream answered HTTP ${response.status}`;
+      this._settle({ type: 'failed', failure: { message, code: 4, transient: false } });
+      return;
+    }
+    const claimsFrames = framedContentTypes.test(response.headers.get('content-type') ?? '');
+    const reader = body.getReader();
+    let head: Uint8Array = new Uint8Array(0);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (this._stopped) return;
+        if (this._splitter) {
+          if (value) this._feed(value);
+        } else {
+          if (value)
+            head = head.length === 0 ? value : concatChunks([head, value], head.length + value.length);
+          const kind = sniffStream(head, done);
+          if (kind !== null) {
+            const started = await this._begin(kind, claimsFrames, head);
+            head = new Uint8Array(0);
+            if (!started) {
+              void reader.cancel().catch(() => undefined);
+              return;
+            }
+          }
+        }
+        if (done) break;
+      }
+      if (this._splitter) {
+        this._flushSplice();
+        this._flushBatch();
+        this._append(this._splitter.end());
+      }
+      this._settle({
+        type: 'ended',
+        failure: { message: 'The stream ended before it sent audio', code: 2, transient: true },
+      });
+    } catch {
+      // What came whole before the break still plays.
+      if (!this._stopped) this._flushBatch();
+      this._settle({
+        type: 'ended',
+        failure: { message: 'The stream broke before it sent audio', code: 2, transient: true },
+      });
+    }
+  }
+
+  /** Sets the body up for frames of `kind`; false when it is settled instead. */
+  private async _begin(kind: StreamKind, claimsFrames: boolean, head: Uint8Array): Promise<boolean> {
+    if (kind !== 'mpeg' && kind !== 'adts') {
+      if (kind === 'other' && claimsFrames) {
+        const failure = { message: 'The stream sent no MP3 or AAC audio', code: 3, transient: true };
+        this._settle({ type: 'failed', failure });
+      } else {
+        this._settle({ type: 'fallback', reason: kind });
+      }
+      return false;
+    }
+    this._host.tell({ type: 'kind', kind });
+    const ready = await this._host.begin(kind);
+    if (!ready || this._stopped) {
+      this.stop();
+      return false;
+    }
+    this._splitter = new FrameSplitter(kind);
+    const tail = this._tail.frames;
+    if (tail.length > 0 && tail[0]!.header.format === kind) this._startSplice(concatFrames(tail));
+    this._feed(head);
+    return true;
+  }
+
+  /** Hands the body's bytes on to be framed; while the splice looks for its overlap, it holds them. */
+  private _feed(bytes: Uint8Array): void {
+    let fresh = bytes;
+    const splice = this._splice;
+    if (splice) {
+      const after = splice.push(bytes);
+      if (after === null) {
+        // No overlap so far: the burst came from further on (or from another server), or is too slow.
+        if (splice.heldBytes >= spliceSearchBytes || this._host.ahead() <= spliceMarginSeconds) {
+          this._flushSplice();
+        }
+        return;
+      }
+      this._endSplice();
+      fresh = after;
+    }
+    if (fresh.length === 0) return;
+    if (this._batch.length > 0) {
+      this._hold(fresh);
+      if (this._batchBytes >= maxBatchBytes) this._flushBatch();
+      return;
+    }
+    const waitSeconds = this._host.playing()
+      ? Math.min(batchSeconds, this._host.ahead() - batchMarginSeconds)
+      : 0;
+    if (waitSeconds < minBatchSeconds) {
+      this._append(this._splitter!.push(fresh));
+      return;
+    }
+    this._hold(fresh);
+    this._batchTimer = setTimeout(() => {
+      this._batchTimer = null;
+      if (!this._stopped) this._flushBatch();
+    }, waitSeconds * 1000);
+  }
+
+  private _hold(bytes: Uint8Array): void {
+    this._batch.push(bytes);
+    this._batchBytes += bytes.length;
+  }
+
+  /** Frames what the batch holds and hands it on in one go. */
+  private _flushBatch(): void {
+    const { _batch: batch, _batchBytes: batchBytes } = this;
+    this._dropBatch();
+    if (batch.length > 0) this._append(this._splitter!.push(concatChunks(batch, batchBytes)));
+  }
+
+  private _dropBatch(): void {
+    this._batch = [];
+    this._batchBytes = 0;
+    if (this._batchTimer !== null) clearTimeout(this._batchTimer);
+    this._batchTimer = null;
+  }
+
+  private _startSplice(tail: Uint8Array): void {
+    this._splice = new OverlapSplice(tail);
+    // A body whose reads pause before the overlap comes must not hold its bytes while the buffer runs dry.
+    const waitMs = Math.max(0, (this._host.ahead() - spliceMarginSeconds) * 1000);
+    this._spliceTimer = setTimeout(() => {
+      this._spliceTimer = null;
+      if (!this._stopped) this._flushSplice();
+    }, waitMs);
+  }
+
+  /** Gives up looking for the overlap: what the splice held is framed from its first real frame. */
+  private _flushSplice(): void {
+    const splice = this._splice;
+    if (!splice) return;
+    this._endSplice();
+    this._append(this._splitter!.push(splice.giveUp()));
+  }
+
+  private _endSplice(): void {
+    this._splice = null;
+    if (this._spliceTimer !== null) clearTimeout(this._spliceTimer);
+    this._spliceTimer = null;
+  }
+
+  private _append(frames: readonly AudioFrame[]): void {
+    if (frames.length === 0 || this._stopped) return;
+    const recent = this._tail.frames;
+    this._tail.frames =
+      frames.length >= spliceTailFrames
+        ? frames.slice(-spliceTailFrames)
+        : [...recent, ...frames].slice(-spliceTailFrames);
+    const seconds = frames.reduce((s, f) => s + frameSeconds(f.header), 0);
+    this._host.tell({ type: 'audio', bytes: concatFrames(frames), seconds });
+  }
+}

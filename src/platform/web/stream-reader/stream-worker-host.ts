@@ -1,0 +1,94 @@
+import type { AudioFrame } from './audio-frames';
+import { type BodyEvent, BodyReader, type FrameTail } from './body-reader';
+
+/** What the page tells the stream worker. */
+export type ToStreamWorker =
+  | {
+      readonly type: 'connect';
+      readonly id: number;
+      readonly url: string;
+      /** The last whole frames the buffer holds, for the body to join on after. */
+      readonly tail: readonly AudioFrame[];
+      /** Seconds the buffer holds ahead of the playhead as the connection opens. */
+      readonly ahead: number;
+    }
+  | { readonly type: 'report'; readonly id: number; readonly ahead: number; readonly playing: boolean }
+  | { readonly type: 'release'; readonly id: number };
+
+/** What the stream worker tells the page about connection `id`; `tail` comes with every batch. */
+export type FromStreamWorker = {
+  readonly id: number;
+  readonly event: BodyEvent;
+  readonly tail?: readonly AudioFrame[];
+};
+
+export type PostToPage = (message: FromStreamWorker, transfer: Transferable[]) => void;
+
+interface WorkerConnection {
+  readonly reader: BodyReader;
+  ahead: number;
+  aheadAt: number;
+  playing: boolean;
+}
+
+/**
+ * The stream worker's side: reads each body the page asks for and posts its events back, the
+ * audio's bytes moved rather than copied. The page opens its buffer when told the kind, so the body
+ * reads on meanwhile; what the buffer holds comes back as reports, and the time since the last one
+ * is taken off what it said was ahead.
+ */
+export class StreamWorkerHost {
+  private readonly _connections = new Map<number, WorkerConnection>();
+
+  constructor(
+    private readonly _post: PostToPage,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
+
+  receive(message: ToStreamWorker): void {
+    switch (message.type) {
+      case 'connect':
+        this._connect(message.id, message.url, message.ahead, { frames: message.tail });
+        return;
+      case 'report': {
+        const connection = this._connections.get(message.id);
+        if (!connection) return;
+        connection.ahead = message.ahead;
+        connection.aheadAt = this._now();
+        connection.playing = message.playing;
+        return;
+      }
+      case 'release':
+        this._connections.get(message.id)?.reader.stop();
+        this._connections.delete(message.id);
+        return;
+    }
+  }
+
+  private _connect(id: number, url: string, ahead: number, tail: FrameTail): void {
+    this._connections.get(id)?.reader.stop();
+    const reader = new BodyReader(
+      {
+        ahead: () => {
+          const c = this._connections.get(id);
+          return c ? Math.max(0, c.ahead - (this._now() - c.aheadAt) / 1000) : 0;
+        },
+        playing: () => this._connections.get(id)?.playing ?? false,
+        begin: () => this._connections.has(id),
+        tell: (event) => this._tell(id, event, tail),
+      },
+      tail,
+    );
+    this._connections.set(id, { reader, ahead, aheadAt: this._now(), playing: false });
+    reader.start(url);
+  }
+
+  private _tell(id: number, event: BodyEvent, tail: FrameTail): void {
+    if (event.type === 'audio') {
+      this._post({ id, event, tail: tail.frames }, [event.bytes.buffer]);
+      return;
+    }
+    if (event.type !== 'kind') this._connections.delete(id);
+    this._post({ id, event }, []);
+  }
+}
