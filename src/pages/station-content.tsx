@@ -15,6 +15,8 @@ import { useListenable } from '../ui/use-listenable';
 const favoriteGlyph: IconGlyph = { name: 'favorite' };
 const notFavoriteGlyph: IconGlyph = { name: 'favorite_border' };
 const shareGlyph: IconGlyph = { name: 'ios_share', variant: 'round' };
+/** The single station card's picture, in CSS pixels at most (its box's `max-width`). */
+const singleStationArtworkSize = 250;
 
 function FavoriteStationButton({ favorite, onPressed }: { favorite: boolean; onPressed: () => void }) {
   const { t } = useTranslation();
@@ -114,7 +116,12 @@ export function _SingleStation({
   return (
     <section className="single-station" aria-label={title}>
       <div className="single-station__artwork">
-        <RadioArtwork imageUrl={artworkUrl} fallbackUrl={logoUrl} radius={18} />
+        <RadioArtwork
+          imageUrl={artworkUrl}
+          drawnSize={singleStationArtworkSize}
+          fallbackUrl={logoUrl}
+          radius={18}
+        />
       </div>
       <p className="single-station__title text-clamp-words">{title}</p>
       <div className="single-station__controls">
