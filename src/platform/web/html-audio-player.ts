@@ -1,8 +1,20 @@
 import type Hls from 'hls.js';
-import type { ErrorData, LevelLoadedData } from 'hls.js';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { AudioPlayer, AudioSource, PlayerFailure, PlayerStateEvent } from '../audio-player';
 import type { ProcessingState } from '../media-item';
+import {
+  type Attempt,
+  AudioLoadError,
+  abortError,
+  answeredStatus,
+  errorName,
+  freshUrl,
+  haveFutureData,
+  isHlsSource,
+  noAudioInTime,
+} from './audio-load';
+import { createHlsJs, endedPlaylistLeadSeconds, hlsMimeType, loadHlsJs } from './hls-js-loading';
+import { ReaderHandOff } from './reader-hand-off';
 import {
   defaultReconnectPolicy,
   isTransientLoadFailure,
@@ -11,110 +23,16 @@ import {
   reconnectDelay,
   retriesLoad,
 } from './reconnect-policy';
-import type {
-  AudioSink,
-  FallbackReason,
-  LiveStreamReader,
-  ReaderFailure,
-} from './stream-reader/live-stream-reader';
-import { readerSupported } from './stream-reader/reader-support';
+import {
+  carryElementSettings,
+  createStandby,
+  discardElement,
+  type Standby,
+  watchBufferedEnd,
+} from './standby-element';
+import type { AudioSink, FallbackReason, ReaderFailure } from './stream-reader/live-stream-reader';
 
-type ReaderKit = typeof import('./stream-reader/reader-kit');
-
-let readerKit: Promise<ReaderKit> | null = null;
-
-/** The frame reader's code, loaded once per page. */
-function loadReaderKit(): Promise<ReaderKit> {
-  readerKit ??= import('./stream-reader/reader-kit');
-  return readerKit;
-}
-
-/** A stream the player could not load; `code` is the `MediaError` code when there was one. */
-export class AudioLoadError extends Error {
-  override readonly name = 'AudioLoadError';
-  constructor(
-    message: string,
-    readonly code: number | null,
-  ) {
-    super(message);
-  }
-}
-
-const hlsMimeType = 'application/vnd.apple.mpegurl';
-
-/** HTMLMediaElement.HAVE_FUTURE_DATA; the constant is not there outside a browser. */
-const haveFutureData = 3;
-
-/**
- * How far before its end a playlist with an end marker starts. Not at the very end: the element
- * must still reach playable data, so that the load settles and "ended" follows as after a drop.
- */
-const endedPlaylistLeadSeconds = 0.5;
-
-const noAudioInTime = 'The stream sent no audio in time';
-
-export function isHlsSource(source: AudioSource): boolean {
-  if ((source.streamType ?? '').trim().toLowerCase() === 'hls') return true;
-  try {
-    return new URL(source.url, 'http://localhost').pathname.toLowerCase().endsWith('.m3u8');
-  } catch {
-    return false;
-  }
-}
-
-/** The URL with a throwaway query parameter, so the browser opens a new request instead of reusing one. */
-export function freshUrl(url: string, n: number): string {
-  const hashAt = url.indexOf('#');
-  const base = hashAt < 0 ? url : url.slice(0, hashAt);
-  const hash = hashAt < 0 ? '' : url.slice(hashAt);
-  return `${base}${base.includes('?') ? '&' : '?'}_r=${n}${hash}`;
-}
-
-function abortError(): DOMException {
-  return new DOMException('The load was replaced by a newer one', 'AbortError');
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error || error instanceof DOMException ? error.name : '';
-}
-
-/** The HTTP status the address answers now, or null when it could not be asked (offline, no CORS). */
-async function answeredStatus(url: string, timeoutMs: number): Promise<number | null> {
-  try {
-    const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
-    void response.body?.cancel().catch(() => undefined);
-    return response.status;
-  } catch {
-    return null;
-  }
-}
-
-interface Attempt {
-  /** "load" settles a `setSource`; "reconnect" is the player's own try to get a broken stream back. */
-  readonly kind: 'load' | 'reconnect';
-  retries: number;
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-interface Standby {
-  readonly element: HTMLAudioElement;
-  /** It has said it can play. */
-  ready: boolean;
-  /** Its duration was infinite once, as a live response's is. */
-  sawLive: boolean;
-  /** Its own response ended while it waited: a short one, all of it in before it takes over. */
-  ended: boolean;
-  /** Removes its own listeners; the player's take over with the element. */
-  unlisten(): void;
-}
-
-/** How often the plain element's buffered end is looked at while it plays. */
-const endWatchIntervalMs = 500;
-/** A buffered end that has not grown for this long, with the network idle, means the response ended. */
-const endedResponseStillMs = 1500;
-/** HTMLMediaElement.NETWORK_IDLE. */
-const networkIdle = 1;
+export { AudioLoadError, freshUrl, isHlsSource } from './audio-load';
 
 /**
  * How long a loaded stream nobody plays keeps its connection. A load followed by play goes on with
@@ -201,18 +119,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _viaHlsJs = false;
   /** HLS addresses the browser's own HLS could not play; hls.js takes them from then on. */
   private readonly _nativeHlsFailed = new Set<string>();
-  private _readerSink: ((element: HTMLMediaElement) => AudioSink) | null;
-  /** The frame reader's code, once loaded. */
-  private _readerKit: ReaderKit | null = null;
-  private _reader: LiveStreamReader | null = null;
-  /** The current request goes through the frame reader rather than the element's own loading. */
-  private _viaReader = false;
-  /**
-   * Addresses the reader hands to the element: not MP3 or ADTS, or not readable here (those only
-   * once the element has played them, as a dead network refuses the reader too).
-   */
-  private readonly _elementOnly = new Set<string>();
-  private _refusedByReader: string | null = null;
+  private readonly _readers: ReaderHandOff;
   /** The next connection, opened on a muted element once the current response has ended. */
   private _standby: Standby | null = null;
   /** The current request's duration was infinite once: a finite one then means its response ended. */
@@ -223,13 +130,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this._policy = options.policy ?? defaultReconnectPolicy;
-    this._readerSink =
-      options.readerSink === undefined
-        ? readerSupported()
-          ? (element) => new this._readerKit!.MediaSourceSink(element)
-          : null
-        : options.readerSink;
-    if (this._readerSink) this._prefetchReaderKit();
+    this._readers = new ReaderHandOff(options.readerSink);
     this._container = options.container ?? document.body ?? document.documentElement;
     const el = this._createElement();
     el.dataset.testid = 'radio-audio';
@@ -484,22 +385,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._timeAttempt(generation);
     const url = fresh ? freshUrl(source.url, ++this._freshRequests) : source.url;
     this._viaHlsJs = this._needsHlsJs(source);
-    this._refusedByReader = null;
+    this._readers.forgetRefusal();
     // Which stream plays, whichever way it reaches the element (the src may be a media source's).
     this.element.dataset.stream = url;
-    if (this._readsFrames(source) && !this._viaHlsJs) {
+    if (this._readers.reads(source) && !this._viaHlsJs) {
       this._requestWithReader(url, generation);
       return;
     }
     this._elementPlaying = false;
     if (this._viaHlsJs) {
-      this._closeReader();
+      this._readers.close();
       // The old stream must not play on (or report its errors) while hls.js loads.
       this._releaseElementSource();
       void this._requestWithHlsJs(url, generation);
       return;
     }
-    this._closeReader();
+    this._readers.close();
     // Setting src runs the element's load algorithm, even for the same address.
     this.element.src = url;
   }
@@ -515,31 +416,29 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }, this._policy.attemptTimeoutMs);
   }
 
-  private _readsFrames(source: AudioSource): boolean {
-    return this._readerSink !== null && !isHlsSource(source) && !this._elementOnly.has(source.url);
-  }
-
   /**
    * A reconnect joins the buffer that still plays; anything else (a load, a retry of a load, a play
    * after a pause) starts a new one at the live edge.
    */
   private _requestWithReader(url: string, generation: number): void {
-    if (!this._readerKit) {
+    const kit = this._readers.kit;
+    if (!kit) {
       this._awaitReaderKit(url, generation);
       return;
     }
-    const joins = this._viaReader && this._attempt?.kind === 'reconnect' && this._reader?.usable === true;
-    let reader = this._reader;
+    const readers = this._readers;
+    const joins = readers.active && this._attempt?.kind === 'reconnect' && readers.reader?.usable === true;
+    let reader = readers.reader;
     if (!joins || !reader) {
-      this._closeReader();
+      readers.close();
       this._elementPlaying = false;
-      reader = new this._readerKit.LiveStreamReader(this._readerSink!(this.element), {
-        bodies: this._readerKit.workerBodySource() ?? undefined,
+      reader = new kit.LiveStreamReader(readers.sink!(this.element), {
+        bodies: kit.workerBodySource() ?? undefined,
       });
-      this._reader = reader;
+      readers.reader = reader;
     }
-    this._viaReader = true;
-    const current = () => generation === this._generation && this._reader === reader;
+    readers.active = true;
+    const current = () => generation === this._generation && readers.reader === reader;
     reader.connect(url, {
       audio: () => {
         if (current()) this._onAudioArrived();
@@ -556,34 +455,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
   }
 
-  /**
-   * Loads the reader's code while the page is idle, so the first tap finds it in hand without the
-   * first screen waiting for it.
-   */
-  private _prefetchReaderKit(): void {
-    const load = () => {
-      loadReaderKit().then(
-        (kit) => {
-          this._readerKit = kit;
-        },
-        () => undefined,
-      );
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 0);
-  }
-
   /** A request made before the reader's code came goes on once it has, or on the element if it cannot. */
   private _awaitReaderKit(url: string, generation: number): void {
     const current = () => generation === this._generation && this._source !== null;
-    loadReaderKit().then(
+    this._readers.load().then(
       (kit) => {
-        this._readerKit = kit;
+        this._readers.kit = kit;
         if (current()) this._requestWithReader(url, generation);
       },
       () => {
         // Offline with the code never cached: the element plays every stream from now on.
-        this._readerSink = null;
+        this._readers.sink = null;
         if (!current()) return;
         this._elementPlaying = false;
         this.element.src = url;
@@ -601,18 +483,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _fallBackToElement(url: string, reason: FallbackReason): void {
     const source = this._source;
     if (!source) return;
-    if (reason === 'refused') this._refusedByReader = source.url;
-    else this._elementOnly.add(source.url);
-    this._closeReader();
+    this._readers.handOver(source.url, reason);
     this._elementPlaying = false;
     this.element.src = url;
-  }
-
-  private _closeReader(): void {
-    const reader = this._reader;
-    this._reader = null;
-    this._viaReader = false;
-    reader?.close();
   }
 
   private _needsHlsJs(source: AudioSource): boolean {
@@ -623,7 +496,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private async _requestWithHlsJs(url: string, generation: number): Promise<void> {
     let HlsClass: typeof Hls;
     try {
-      HlsClass = (await import('hls.js/light')).default;
+      HlsClass = await loadHlsJs();
     } catch (error) {
       if (generation === this._generation) this._onFailure(null, `hls.js did not load: ${String(error)}`);
       return;
@@ -633,21 +506,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._onFailure(MediaErrorCode.srcNotSupported, 'This browser cannot play HLS streams');
       return;
     }
-    // Radio has no interstitials, and hls.js's scheduler of them would move the start of a
-    // playlist with an end marker back to 0 when the media attaches after the playlist came.
-    const hls = new HlsClass({ enableInterstitialPlayback: false });
+    const hls = createHlsJs(HlsClass, {
+      current: (instance) => this._hls === instance,
+      failed: (code, message) => this._onFailure(code, message),
+      playlistEnded: () => {
+        this._playlistEnded = true;
+      },
+    });
     this._hls = hls;
-    hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
-      if (!data.fatal || this._hls !== hls) return;
-      this._onFailure(hlsErrorCode(data, HlsClass), `${data.type}: ${data.details}`);
-    });
-    hls.once(HlsClass.Events.LEVEL_LOADED, (_event, data: LevelLoadedData) => {
-      if (this._hls !== hls || data.details.live) return;
-      // hls.js plays a playlist with an end marker from its start; its own start position moves
-      // that before it buffers anything (a seek of the element would race its seek to the start).
-      this._playlistEnded = true;
-      hls.startLoad(Math.max(0, data.details.edge - endedPlaylistLeadSeconds));
-    });
     hls.loadSource(url);
     hls.attachMedia(this.element);
   }
@@ -664,7 +530,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._dropStandby();
     this._clearNoAudioTimer();
     this._destroyHls();
-    this._closeReader();
+    this._readers.close();
     this._releaseElementSource();
   }
 
@@ -708,15 +574,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _onPlayable(): void {
     // The reader says itself when its frames are in; the element's events there say only that it has some.
-    if (this._viaReader) return;
+    if (this._readers.active) return;
     this._onAudioArrived();
   }
 
   /** The current request has brought audio: a load resolves, a reconnect is over. */
   private _onAudioArrived(): void {
     if (!this._source || this._loaded) return;
-    if (this._refusedByReader !== null) this._elementOnly.add(this._refusedByReader);
-    this._refusedByReader = null;
+    this._readers.confirmRefusal();
     this._loaded = true;
     this._broken = false;
     const attempt = this._attempt;
@@ -733,7 +598,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** The element has a stream to play from: the current request's, or a buffer a reconnect joins. */
   private _holdsAudio(): boolean {
-    return this._loaded || (this._viaReader && this._reconnect !== null);
+    return this._loaded || (this._readers.active && this._reconnect !== null);
   }
 
   private _onWaiting(): void {
@@ -789,14 +654,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Only the plain element's own loading of a live MP3, AAC or Ogg response: HLS reloads by itself. */
   private _watchesItsEnd(): boolean {
     const source = this._source;
-    return source !== null && !this._viaReader && !this._viaHlsJs && !isHlsSource(source);
+    return source !== null && !this._readers.active && !this._viaHlsJs && !isHlsSource(source);
   }
 
-  /**
-   * Watches, while the element plays, for a response that has ended although its buffer still
-   * plays: the buffered end stands still while the network is idle (each alone also happens on a
-   * healthy stream, whose buffered end grows).
-   */
+  /** Watches the plain element's buffered end while it plays and no connection stands by yet. */
   private _watchEnd(): void {
     const watching = this._playing && this._loaded && this._watchesItsEnd() && !this._standby;
     if (!watching) {
@@ -805,17 +666,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     if (this._endWatch !== null) return;
-    let lastEnd = -1;
-    let stillSince = Date.now();
-    this._endWatch = setInterval(() => {
-      const end = this.bufferedPosition;
-      if (end !== lastEnd || this.element.networkState !== networkIdle) {
-        if (end !== lastEnd) stillSince = Date.now();
-        lastEnd = end;
-        return;
-      }
-      if (end > 0 && Date.now() - stillSince >= endedResponseStillMs) this._onResponseEnded();
-    }, endWatchIntervalMs);
+    this._endWatch = watchBufferedEnd(
+      () => this.element,
+      () => this.bufferedPosition,
+      () => this._onResponseEnded(),
+    );
   }
 
   /** The server let go of the response; the next connection opens now, while the buffer plays. */
@@ -823,31 +678,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const source = this._source;
     if (!source || !this._loaded || !this._playing || this._standby || !this._watchesItsEnd()) return;
     const el = this._createElement();
-    el.muted = true;
-    const standby: Standby = {
-      element: el,
-      ready: false,
-      sawLive: false,
-      ended: false,
-      unlisten: () => undefined,
-    };
-    this._standby = standby;
-    // The player's listeners act only on the element that plays, so the standby's end is noted here.
-    const onDuration = () => {
-      const duration = el.duration;
-      if (duration === Number.POSITIVE_INFINITY) standby.sawLive = true;
-      else if (Number.isFinite(duration) && standby.sawLive) standby.ended = true;
-    };
-    const listeners: [keyof HTMLMediaElementEventMap, () => void][] = [
-      ['canplay', () => (standby.ready = true)],
-      ['error', () => this._standby === standby && this._dropStandby()],
-      ['loadedmetadata', onDuration],
-      ['durationchange', onDuration],
-    ];
-    for (const [type, listener] of listeners) el.addEventListener(type, listener);
-    standby.unlisten = () => {
-      for (const [type, listener] of listeners) el.removeEventListener(type, listener);
-    };
+    this._standby = createStandby(el, (standby) => this._standby === standby && this._dropStandby());
     const url = freshUrl(source.url, ++this._freshRequests);
     el.dataset.stream = url;
     el.src = url;
@@ -859,9 +690,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._standby = null;
     if (!standby) return;
     standby.unlisten();
-    standby.element.removeAttribute('src');
-    standby.element.load();
-    standby.element.remove();
+    discardElement(standby.element);
   }
 
   /** The old response has played out: the connection opened ahead of it plays on from here. */
@@ -872,15 +701,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const old = this._element;
     const next = standby.element;
     this._generation++;
-    next.volume = old.volume;
-    next.muted = old.muted;
-    if (old.dataset.testid !== undefined) next.dataset.testid = old.dataset.testid;
-    delete old.dataset.testid;
+    carryElementSettings(old, next);
     this._element = next;
     this._adopt(next);
-    old.removeAttribute('src');
-    old.load();
-    old.remove();
+    discardElement(old);
     this._sawLiveDuration = standby.sawLive || next.duration === Number.POSITIVE_INFINITY;
     if (!standby.ready) {
       // Still loading: it is the reconnect's first attempt, timed and backed off like any other.
@@ -982,7 +806,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _onDisconnect(): void {
     this._loaded = false;
     // The reader's buffer plays on meanwhile; only a buffer that runs dry makes the element wait.
-    if (!this._viaReader) this._clearWaiting();
+    if (!this._readers.active) this._clearWaiting();
     if (this._reconnect) {
       // What an ended playlist held has played out; the reconnect goes on with its backoff.
       this._scheduleReconnect();
@@ -994,7 +818,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     // The backoff is for connections that fail; a body that brought audio is followed at once.
-    this._beginReconnect(this._viaReader);
+    this._beginReconnect(this._readers.active);
   }
 
   private _beginReconnect(now: boolean): void {
@@ -1068,7 +892,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!this._source) return 'idle';
     if (this._attempt?.kind === 'load') return 'loading';
     // While the reader reconnects, the buffer it joins still plays.
-    if (this._reconnect && !(this._viaReader && this._elementPlaying)) return 'buffering';
+    if (this._reconnect && !(this._readers.active && this._elementPlaying)) return 'buffering';
     // Ready means audio comes out, or would at once on play: until the element plays, it buffers.
     if (this._playing && !this._elementPlaying) return 'buffering';
     return 'ready';
@@ -1085,15 +909,4 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const event: PlayerStateEvent = { playing, processingState };
     for (const l of [...this._stateListeners]) l(event);
   }
-}
-
-function hlsErrorCode(data: ErrorData, HlsClass: typeof Hls): number {
-  if (data.type === HlsClass.ErrorTypes.NETWORK_ERROR) {
-    const status = data.response?.code ?? 0;
-    // A playlist that is not there is as final as a missing mount.
-    return status >= 400 && status < 500 ? MediaErrorCode.srcNotSupported : MediaErrorCode.network;
-  }
-  return data.type === HlsClass.ErrorTypes.MEDIA_ERROR
-    ? MediaErrorCode.decode
-    : MediaErrorCode.srcNotSupported;
 }

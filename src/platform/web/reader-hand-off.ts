@@ -1,0 +1,94 @@
+import type { AudioSource } from '../audio-player';
+import { isHlsSource } from './audio-load';
+import type { AudioSink, FallbackReason, LiveStreamReader } from './stream-reader/live-stream-reader';
+import { readerSupported } from './stream-reader/reader-support';
+
+type ReaderKit = typeof import('./stream-reader/reader-kit');
+
+let readerKit: Promise<ReaderKit> | null = null;
+
+/** The frame reader's code, loaded once per page. */
+function loadReaderKit(): Promise<ReaderKit> {
+  readerKit ??= import('./stream-reader/reader-kit');
+  return readerKit;
+}
+
+/**
+ * Loads the reader's code while the page is idle, so the first tap finds it in hand without the
+ * first screen waiting for it.
+ */
+function prefetchReaderKit(loaded: (kit: ReaderKit) => void): void {
+  const load = () => {
+    loadReaderKit().then(loaded, () => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
+
+/**
+ * What the player knows of the frame reader: its code once loaded, the reader of the current
+ * request, and which addresses it hands to the element instead.
+ */
+export class ReaderHandOff {
+  /** Makes the buffer the reader feeds for an element; null once the element plays every stream. */
+  sink: ((element: HTMLMediaElement) => AudioSink) | null;
+  /** The frame reader's code, once loaded. */
+  kit: ReaderKit | null = null;
+  reader: LiveStreamReader | null = null;
+  /** The current request goes through the frame reader rather than the element's own loading. */
+  active = false;
+  /**
+   * Addresses the reader hands to the element: not MP3 or ADTS, or not readable here (those only
+   * once the element has played them, as a dead network refuses the reader too).
+   */
+  private readonly _elementOnly = new Set<string>();
+  private _refused: string | null = null;
+
+  constructor(sink: ((element: HTMLMediaElement) => AudioSink) | null | undefined) {
+    this.sink =
+      sink === undefined
+        ? readerSupported()
+          ? (element) => new this.kit!.MediaSourceSink(element)
+          : null
+        : sink;
+    if (this.sink) {
+      prefetchReaderKit((kit) => {
+        this.kit = kit;
+      });
+    }
+  }
+
+  /** The frame reader's code: in hand, or loading (once per page). */
+  load(): Promise<ReaderKit> {
+    return loadReaderKit();
+  }
+
+  reads(source: AudioSource): boolean {
+    return this.sink !== null && !isHlsSource(source) && !this._elementOnly.has(source.url);
+  }
+
+  /** A new request: whether the reader is refused it is not known yet. */
+  forgetRefusal(): void {
+    this._refused = null;
+  }
+
+  /** The element brought audio: an address the reader was refused goes to the element from now on. */
+  confirmRefusal(): void {
+    if (this._refused !== null) this._elementOnly.add(this._refused);
+    this._refused = null;
+  }
+
+  /** `address` goes on in the element; a refusal counts only once the element has played it. */
+  handOver(address: string, reason: FallbackReason): void {
+    if (reason === 'refused') this._refused = address;
+    else this._elementOnly.add(address);
+    this.close();
+  }
+
+  close(): void {
+    const reader = this.reader;
+    this.reader = null;
+    this.active = false;
+    reader?.close();
+  }
+}
