@@ -4,6 +4,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { budgetLines, formatBudgetLine, formatFiles, measureFirstScreen } from '../scripts/first-screen-size';
 import { startStandIn } from '../server/stand-in';
+import { median, ms } from './figures';
 import type { BenchContext } from './run';
 
 /** The production build whose first screen is weighed and tapped. */
@@ -16,14 +17,6 @@ const runs = 11;
 const before = { page: 29, content: 53 };
 /** Runs on a shared machine spread by about this much; a median within it is no slower. */
 const spread = 0.1;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 interface Tap {
   /** From the tap's pointerup to the first frame that holds the station page. */

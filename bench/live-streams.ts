@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { CODEC_STATION_ID, CodecChannels, withCodecStation } from '../server/fixtures/catalogue';
 import { type StandIn, startStandIn } from '../server/stand-in';
 import { STEREO_MOUNT } from '../server/stream-mounts';
+import { median, ms } from './figures';
 import type { BenchContext } from './run';
-import { median, withBrowser } from './tap-to-audio';
+import { withBrowser } from './tap-to-audio';
 
 /**
  * Live streams as the radio servers out there send them (the stand-in's server mode: a 64 KB
@@ -37,7 +38,6 @@ const goals = {
 const MP3 = CodecChannels.mp3;
 const AAC = CodecChannels.aac;
 
-const ms = (n: number) => `${n.toFixed(0)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');

@@ -2,6 +2,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../server/stand-in';
 import { playOnHome } from './app-playing';
+import { median, ms } from './figures';
 import type { BenchContext } from './run';
 
 const runs = 12;
@@ -11,14 +12,6 @@ const channel = 101;
 const windowMs = 30_000;
 /** The app playing with the mini player shown, against the bare element's main-thread tasks. */
 const goalPlayingRatio = 1.05;
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 /** Lets the previous stream's connection close, so no run waits for a free connection. */
 const settle = (page: Page) => page.waitForTimeout(300);
