@@ -130,6 +130,49 @@ test.describe('installable app', () => {
     );
   });
 
+  for (const { name, answer } of [
+    {
+      name: 'a Wi-Fi login page',
+      answer: {
+        body: '<!doctype html><title>Guest Wi-Fi</title><p>Accept the terms to go online.</p>',
+        contentType: 'text/html; charset=utf-8',
+      },
+    },
+    { name: 'a maintenance notice', answer: { body: { status: 'maintenance', retry_after: 600 } } },
+  ]) {
+    test(`after ${name} in place of the catalogue, Home and a station show what was saved, also offline`, async ({
+      homeScreen,
+      stationScreen,
+      installedApp,
+      standIn,
+      page,
+      context,
+    }) => {
+      await installedApp.openControlled(() => homeScreen.open());
+      await homeScreen.logo('Radio Dzintars').click();
+      await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+
+      standIn.override('/api/stations', answer);
+      standIn.override('/api/stations/1', answer);
+      await page.goto('/');
+      await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+      await expect(installedApp.offlineBanner).toHaveText(
+        "The radio service isn't answering. Showing the stations saved on this device.",
+      );
+      await expect(homeScreen.retry).toHaveCount(0);
+      await homeScreen.logo('Radio Dzintars').click();
+      await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+
+      // What the service sent in between replaced nothing that was saved.
+      await context.setOffline(true);
+      await page.goto('/');
+      await expect(installedApp.offlineBanner).toHaveText("You're offline. Showing what this device saved.");
+      await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+      await homeScreen.logo('Radio Dzintars').click();
+      await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+    });
+  }
+
   test('a live stream never passes through the service worker', async ({
     homeScreen,
     stationScreen,
