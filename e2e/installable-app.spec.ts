@@ -1,4 +1,5 @@
 import type { Request } from '@playwright/test';
+import { catalogue, ORIGIN, OTHER_ORIGIN, type StationFixture } from '../server/fixtures/catalogue';
 import { expect, test } from './fixtures';
 import { expectAdvancing } from './pages/audio';
 import { seedPreferences, storedText } from './pages/stored-preferences';
@@ -172,6 +173,58 @@ test.describe('installable app', () => {
       await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
     });
   }
+
+  test('logos from another origin draw whether it sends CORS or not, and only readable ones are kept', async ({
+    homeScreen,
+    installedApp,
+    standIn,
+  }) => {
+    // Every other station's logos move to the other loopback name, half of them without CORS.
+    const moved = (path: string | null, cors: boolean) => {
+      if (path === null) return null;
+      const stored = path.startsWith(ORIGIN) ? path.slice(ORIGIN.length) : path;
+      return `${OTHER_ORIGIN}/${stored.replace(/^\//, '')}${cors ? '' : '?cors=0'}`;
+    };
+    const stations = catalogue.stations.map(
+      (s, i): StationFixture => ({
+        ...s,
+        logo_path: moved(s.logo_path, i % 2 === 0),
+        logo_path_128: moved(s.logo_path_128, i % 2 === 0),
+      }),
+    );
+    standIn.setCatalogue({ stations });
+    await installedApp.openControlled(() => homeScreen.open());
+
+    const logos = () =>
+      homeScreen.orbit
+        .locator('img[data-status]')
+        .evaluateAll((imgs) =>
+          imgs.map((img) => ({ url: (img as HTMLImageElement).src, status: img.dataset.status })),
+        );
+    await expect
+      .poll(async () => {
+        const drawn = await logos();
+        return drawn.length > 0 && drawn.every(({ status }) => status === 'loaded');
+      })
+      .toBe(true);
+    const drawn = (await logos()).map(({ url }) => new URL(url));
+    expect(drawn.every((url) => url.hostname === 'localhost')).toBe(true);
+    const withoutCors = drawn.filter((url) => url.search === '?cors=0');
+    expect(withoutCors.length, 'some logos come without CORS').toBeGreaterThan(0);
+
+    const readable = drawn.filter((url) => url.search === '').map((url) => url.href);
+    expect(readable.length, 'some logos come with CORS').toBeGreaterThan(0);
+    // The list under the orbit draws logos too: every picture kept is readable, none opaque.
+    await expect
+      .poll(async () => {
+        const kept = await installedApp.keptPictures();
+        return readable.every((url) => kept.some((k) => k.url === url));
+      })
+      .toBe(true);
+    const kept = await installedApp.keptPictures();
+    expect(kept.filter(({ type }) => type !== 'cors')).toEqual([]);
+    expect(kept.filter(({ url }) => url.endsWith('?cors=0'))).toEqual([]);
+  });
 
   test('a live stream never passes through the service worker', async ({
     homeScreen,

@@ -5,6 +5,7 @@ import {
   catalogueAnswerMessage,
   catalogueRecordOf,
   earlierRequestsOf,
+  isKeptPicture,
   judgeCatalogueAnswer,
   type KeptRoute,
   keepEarlierRequestsMessage,
@@ -226,6 +227,22 @@ describe('judgeCatalogueAnswer', () => {
     ],
   )('$name', ({ record, status, body, verdict }) => {
     expect(judgeCatalogueAnswer(record, { status, body })).toBe(verdict);
+  });
+});
+
+describe('isKeptPicture', () => {
+  it.each<{ name: string; status: number; type: ResponseType; kept: boolean }>([
+    { name: 'the app’s own origin', status: 200, type: 'basic', kept: true },
+    { name: 'another origin that allows CORS', status: 200, type: 'cors', kept: true },
+    { name: 'made in the worker', status: 200, type: 'default', kept: true },
+    { name: 'another origin without CORS', status: 0, type: 'opaque', kept: false },
+    { name: 'a redirect seen without CORS', status: 0, type: 'opaqueredirect', kept: false },
+    { name: 'a network error', status: 0, type: 'error', kept: false },
+    { name: 'not found', status: 404, type: 'cors', kept: false },
+    { name: 'a server error', status: 500, type: 'basic', kept: false },
+    { name: 'part of a picture', status: 206, type: 'cors', kept: false },
+  ])('$name', ({ status, type, kept }) => {
+    expect(isKeptPicture({ status, type })).toBe(kept);
   });
 });
 

@@ -145,6 +145,23 @@ export function judgeCatalogueAnswer(record: CatalogueRecord, answer: CatalogueA
   return parsed && isRecord(record, parsed.json) ? 'keep' : 'savedInstead';
 }
 
+/** The parts of a picture answer `isKeptPicture` reads. */
+export interface PictureAnswer {
+  readonly status: number;
+  /** `Response.type`: "basic" or "cors" when readable, "opaque" for another origin's no-CORS answer. */
+  readonly type: ResponseType;
+}
+
+/**
+ * Whether the worker keeps a picture: a whole, readable answer. An opaque one is never kept: the
+ * browser charges several MB of quota for each, whatever its size, because its real size must
+ * stay hidden; such a picture still draws online, and offline the tile falls back as for any
+ * picture it lacks.
+ */
+export function isKeptPicture({ status, type }: PictureAnswer): boolean {
+  return status === 200 && (type === 'basic' || type === 'cors' || type === 'default');
+}
+
 /** The routes whose answers the worker keeps on the device. */
 export type KeptRoute = 'catalogue' | 'picture';
 

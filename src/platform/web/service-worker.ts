@@ -13,6 +13,7 @@ import {
   type CatalogueAnswerMessage,
   catalogueAnswerMessage,
   catalogueRecordOf,
+  isKeptPicture,
   judgeCatalogueAnswer,
   type RequestFacts,
   type RequestRoute,
@@ -151,9 +152,28 @@ registerRoute(isRoute('catalogue'), async (options) => {
   return response;
 });
 
+const picturesCacheName = 'velaro-pictures';
+
 const pictures = new StaleWhileRevalidate({
-  cacheName: 'velaro-pictures',
-  plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true })],
+  cacheName: picturesCacheName,
+  plugins: [
+    // Workbox's default would keep opaque answers too, at several MB of quota each.
+    { cacheWillUpdate: async ({ response }) => (isKeptPicture(response) ? response : null) },
+    new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true }),
+  ],
+});
+
+/** Opaque pictures an earlier version kept give their quota back. */
+async function dropOpaquePictures(): Promise<void> {
+  const cache = await caches.open(picturesCacheName);
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request);
+    if (response && !isKeptPicture(response)) await cache.delete(request);
+  }
+}
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOpaquePictures().catch(() => undefined));
 });
 
 registerRoute(isRoute('picture'), pictures);
@@ -164,7 +184,8 @@ self.addEventListener('message', (event) => {
   // page's list is outside input: only what the rules would have kept is fetched, as the page did.
   if (event.origin !== self.location.origin) return;
   for (const { url, route } of readKeepEarlierRequests(event.data, origins)) {
-    const request = route === 'picture' ? new Request(url, { mode: 'no-cors' }) : new Request(url);
+    // A picture as the app's <img crossorigin> asks for it: only a readable answer is kept.
+    const request = new Request(url);
     const strategy = route === 'picture' ? pictures : catalogue;
     // Offline by now, say: the next visit through the worker keeps it.
     for (const settled of strategy.handleAll({ event, request })) settled.catch(() => undefined);
