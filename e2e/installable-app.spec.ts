@@ -226,6 +226,34 @@ test.describe('installable app', () => {
     expect(kept.filter(({ url }) => url.endsWith('?cors=0'))).toEqual([]);
   });
 
+  test('a new version gives back the storage of opaque pictures an earlier one kept', async ({
+    homeScreen,
+    installedApp,
+    messages,
+    standIn,
+    page,
+  }) => {
+    await installedApp.openControlled(() => homeScreen.open());
+    const other = standIn.url.replace('127.0.0.1', 'localhost');
+    const opaque = `${other}/storage/stations/dzintars-128.svg?cors=0`;
+    // As an earlier version kept pictures: an opaque answer, put in the worker's cache.
+    await page.evaluate(async (url) => {
+      const cache = await caches.open('velaro-pictures');
+      await cache.put(url, await fetch(url, { mode: 'no-cors' }));
+    }, opaque);
+    expect(await installedApp.keptPictures()).toContainEqual({ url: opaque, type: 'opaque' });
+
+    await installedApp.publishNewBuild();
+    const reloaded = page.waitForEvent('load');
+    await messages.action('Reload').click();
+    await reloaded;
+    await expect.poll(() => installedApp.hasWaitingWorker()).toBe(false);
+    await expect
+      .poll(async () => (await installedApp.keptPictures()).map(({ type }) => type))
+      .not.toContain('opaque');
+    expect((await installedApp.keptPictures()).length, 'readable pictures stay').toBeGreaterThan(0);
+  });
+
   test('a live stream never passes through the service worker', async ({
     homeScreen,
     stationScreen,
