@@ -1,4 +1,5 @@
 import type { Request } from '@playwright/test';
+import { catalogue, ORIGIN, OTHER_ORIGIN, type StationFixture } from '../server/fixtures/catalogue';
 import { expect, test } from './fixtures';
 import { expectAdvancing } from './pages/audio';
 import { seedPreferences, storedText } from './pages/stored-preferences';
@@ -128,6 +129,129 @@ test.describe('installable app', () => {
     await expect(installedApp.offlineBanner).toHaveText(
       "The radio service isn't answering. Showing the stations saved on this device.",
     );
+  });
+
+  for (const { name, answer } of [
+    {
+      name: 'a Wi-Fi login page',
+      answer: {
+        body: '<!doctype html><title>Guest Wi-Fi</title><p>Accept the terms to go online.</p>',
+        contentType: 'text/html; charset=utf-8',
+      },
+    },
+    { name: 'a maintenance notice', answer: { body: { status: 'maintenance', retry_after: 600 } } },
+  ]) {
+    test(`after ${name} in place of the catalogue, Home and a station show what was saved, also offline`, async ({
+      homeScreen,
+      stationScreen,
+      installedApp,
+      standIn,
+      page,
+      context,
+    }) => {
+      await installedApp.openControlled(() => homeScreen.open());
+      await homeScreen.logo('Radio Dzintars').click();
+      await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+
+      standIn.override('/api/stations', answer);
+      standIn.override('/api/stations/1', answer);
+      await page.goto('/');
+      await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+      await expect(installedApp.offlineBanner).toHaveText(
+        "The radio service isn't answering. Showing the stations saved on this device.",
+      );
+      await expect(homeScreen.retry).toHaveCount(0);
+      await homeScreen.logo('Radio Dzintars').click();
+      await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+
+      // What the service sent in between replaced nothing that was saved.
+      await context.setOffline(true);
+      await page.goto('/');
+      await expect(installedApp.offlineBanner).toHaveText("You're offline. Showing what this device saved.");
+      await expect(homeScreen.list.getByText('Radio Saulgrieži')).toBeVisible();
+      await homeScreen.logo('Radio Dzintars').click();
+      await expect.poll(() => stationScreen.channelNames()).toEqual(['Dzintars', 'Klasika', 'Jazz', '80s']);
+    });
+  }
+
+  test('logos from another origin draw whether it sends CORS or not, and only readable ones are kept', async ({
+    homeScreen,
+    installedApp,
+    standIn,
+  }) => {
+    // Every other station's logos move to the other loopback name, half of them without CORS.
+    const moved = (path: string | null, cors: boolean) => {
+      if (path === null) return null;
+      const stored = path.startsWith(ORIGIN) ? path.slice(ORIGIN.length) : path;
+      return `${OTHER_ORIGIN}/${stored.replace(/^\//, '')}${cors ? '' : '?cors=0'}`;
+    };
+    const stations = catalogue.stations.map(
+      (s, i): StationFixture => ({
+        ...s,
+        logo_path: moved(s.logo_path, i % 2 === 0),
+        logo_path_128: moved(s.logo_path_128, i % 2 === 0),
+      }),
+    );
+    standIn.setCatalogue({ stations });
+    await installedApp.openControlled(() => homeScreen.open());
+
+    const logos = () =>
+      homeScreen.orbit
+        .locator('img[data-status]')
+        .evaluateAll((imgs) =>
+          imgs.map((img) => ({ url: (img as HTMLImageElement).src, status: img.dataset.status })),
+        );
+    await expect
+      .poll(async () => {
+        const drawn = await logos();
+        return drawn.length > 0 && drawn.every(({ status }) => status === 'loaded');
+      })
+      .toBe(true);
+    const drawn = (await logos()).map(({ url }) => new URL(url));
+    expect(drawn.every((url) => url.hostname === 'localhost')).toBe(true);
+    const withoutCors = drawn.filter((url) => url.search === '?cors=0');
+    expect(withoutCors.length, 'some logos come without CORS').toBeGreaterThan(0);
+
+    const readable = drawn.filter((url) => url.search === '').map((url) => url.href);
+    expect(readable.length, 'some logos come with CORS').toBeGreaterThan(0);
+    // The list under the orbit draws logos too: every picture kept is readable, none opaque.
+    await expect
+      .poll(async () => {
+        const kept = await installedApp.keptPictures();
+        return readable.every((url) => kept.some((k) => k.url === url));
+      })
+      .toBe(true);
+    const kept = await installedApp.keptPictures();
+    expect(kept.filter(({ type }) => type !== 'cors')).toEqual([]);
+    expect(kept.filter(({ url }) => url.endsWith('?cors=0'))).toEqual([]);
+  });
+
+  test('a new version gives back the storage of opaque pictures an earlier one kept', async ({
+    homeScreen,
+    installedApp,
+    messages,
+    standIn,
+    page,
+  }) => {
+    await installedApp.openControlled(() => homeScreen.open());
+    const other = standIn.url.replace('127.0.0.1', 'localhost');
+    const opaque = `${other}/storage/stations/dzintars-128.svg?cors=0`;
+    // As an earlier version kept pictures: an opaque answer, put in the worker's cache.
+    await page.evaluate(async (url) => {
+      const cache = await caches.open('velaro-pictures');
+      await cache.put(url, await fetch(url, { mode: 'no-cors' }));
+    }, opaque);
+    expect(await installedApp.keptPictures()).toContainEqual({ url: opaque, type: 'opaque' });
+
+    await installedApp.publishNewBuild();
+    const reloaded = page.waitForEvent('load');
+    await messages.action('Reload').click();
+    await reloaded;
+    await expect.poll(() => installedApp.hasWaitingWorker()).toBe(false);
+    await expect
+      .poll(async () => (await installedApp.keptPictures()).map(({ type }) => type))
+      .not.toContain('opaque');
+    expect((await installedApp.keptPictures()).length, 'readable pictures stay').toBeGreaterThan(0);
   });
 
   test('a live stream never passes through the service worker', async ({

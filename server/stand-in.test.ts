@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type CatalogueFixture, catalogue } from './fixtures/catalogue';
+import { type CatalogueFixture, catalogue, OTHER_ORIGIN } from './fixtures/catalogue';
 import { assertPortFree, projectRoot } from './run-settings';
 import { type StandIn, startStandIn } from './stand-in';
 
@@ -164,6 +164,26 @@ describe('pictures', () => {
       const svg = await res.text();
       expect(svg).toMatch(/^<svg [^>]*width="(512|128)"/);
     }
+  });
+
+  it.each<{ name: string; logo: string; asked: string; cors: string | null }>([
+    { name: 'a logo, as CDNs send it', logo: 'storage/stations/far.svg', asked: '', cors: '*' },
+    {
+      name: 'a logo asked without CORS',
+      logo: `${OTHER_ORIGIN}/storage/stations/far.svg?cors=0`,
+      asked: '?cors=0',
+      cors: null,
+    },
+  ])('sends $name to another origin’s page', async ({ logo, asked, cors }) => {
+    standIn.setCatalogue({ stations: [{ ...catalogue.stations[0]!, logo_path: logo }] });
+    const res = await fetch(`${standIn.url}/storage/stations/far.svg${asked}`, {
+      headers: { Origin: 'http://localhost:5173' },
+    });
+    expect({ status: res.status, type: res.headers.get('content-type') }).toEqual({
+      status: 200,
+      type: 'image/svg+xml',
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(cors);
   });
 
   it('answers 404 for a picture nobody refers to', async () => {

@@ -11,7 +11,14 @@ import { type Override, Overrides, overrideResponse } from './overrides';
 import { type ContactMessage, contactMessagesIn } from './routes/contact';
 import { controlRoutes } from './routes/control';
 import { routeGroups } from './routes/index';
-import { API_BASE_PATH, CONTROL_PATH, isServicePath, isUnder, STREAMS_PATH } from './service-paths';
+import {
+  API_BASE_PATH,
+  CONTROL_PATH,
+  isServicePath,
+  isUnder,
+  STORAGE_PATH,
+  STREAMS_PATH,
+} from './service-paths';
 import { staticFiles } from './static-files';
 import type { StatsEvent } from './stats-events';
 import { StreamListeners, type StreamTraffic } from './stream-listeners';
@@ -186,10 +193,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     maxAge: 600,
   });
   // The controls hand out the run's statistics key (in the recorded headers) and can reset the
-  // stand-in, so no other page may read or call them. A stream asked for without CORS plays in
-  // another origin's audio element but cannot be read by its scripts.
+  // stand-in, so no other page may read or call them. A stream or a picture asked for without
+  // CORS plays or draws in another origin's page but cannot be read by its scripts.
   const withoutCors = (c: Context) =>
-    isUnder(c.req.path, CONTROL_PATH) || (isUnder(c.req.path, STREAMS_PATH) && isWithoutCors(c.req.query()));
+    isUnder(c.req.path, CONTROL_PATH) ||
+    ((isUnder(c.req.path, STREAMS_PATH) || isUnder(c.req.path, STORAGE_PATH)) &&
+      isWithoutCors(c.req.query()));
   app.use('*', (c, next) => (withoutCors(c) ? next() : serviceCors(c, next)));
 
   app.use('*', async (c, next) => {

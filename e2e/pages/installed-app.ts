@@ -117,6 +117,20 @@ export class InstalledApp {
     });
   }
 
+  /** The pictures the worker keeps for offline use, with their response types ("cors", "opaque" …). */
+  keptPictures(): Promise<{ url: string; type: string }[]> {
+    return this.page.evaluate(async () => {
+      const cache = await caches.open('velaro-pictures');
+      const kept = await Promise.all(
+        (await cache.keys()).map(async (request) => ({
+          url: request.url,
+          type: (await cache.match(request))?.type ?? 'gone',
+        })),
+      );
+      return kept.sort((a, b) => a.url.localeCompare(b.url));
+    });
+  }
+
   /**
    * Publishes a new build of the worker: the stand-in serves a changed worker script from now on,
    * and the page asks, as the browser does on its own schedule, whether there is one.

@@ -1,17 +1,21 @@
 import type { RouteGroup } from '../context';
-import { type CatalogueFixture, ORIGIN } from '../fixtures/catalogue';
+import { type CatalogueFixture, ORIGIN, OTHER_ORIGIN } from '../fixtures/catalogue';
 import { initials, type Picture, pictureSvg } from '../pictures';
 import { STORAGE_PATH } from '../service-paths';
 
 const LARGE = 512;
 const SMALL = 128;
 
-/** "storage/a.svg", "/storage/a.svg" and "{origin}/storage/a.svg" all name the stored file "storage/a.svg". */
+/**
+ * "storage/a.svg", "/storage/a.svg", "{origin}/storage/a.svg" and "{other-origin}/storage/a.svg"
+ * all name the stored file "storage/a.svg"; a query ("?cors=0") says how it is sent, not which.
+ */
 function storedName(path: string | null): string | null {
   if (!path) return null;
-  const local = path.startsWith(ORIGIN) ? path.slice(ORIGIN.length) : path;
+  const prefix = [ORIGIN, OTHER_ORIGIN].find((origin) => path.startsWith(origin)) ?? '';
+  const local = path.slice(prefix.length);
   if (/^[a-z][a-z0-9+.-]*:/i.test(local)) return null;
-  return local.replace(/^\//, '');
+  return local.replace(/^\//, '').split('?', 1)[0] ?? '';
 }
 
 /** The picture a catalogue path stands for, or null when no station or channel refers to it. */

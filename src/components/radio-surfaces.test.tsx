@@ -30,6 +30,17 @@ const renderWithTexts = (ui: ReactNode) => render(<I18nextProvider i18n={i18n}>{
 const brandSrc = (img: HTMLImageElement) => img.getAttribute('src')?.includes('brand-mark') ?? false;
 const pictures = (root: ParentNode) => [...root.querySelectorAll('img')];
 
+/** Fails a network picture both ways it is asked for: with CORS, then without. */
+function failLoad(root: ParentNode, img: HTMLImageElement): void {
+  const src = img.getAttribute('src');
+  expect(img.getAttribute('crossorigin'), `${src} is asked for with CORS first`).toBe('anonymous');
+  fireEvent.error(img);
+  const retry = pictures(root).find((i) => i.getAttribute('src') === src);
+  expect(retry, `${src} is asked for again`).toBeDefined();
+  expect(retry!.hasAttribute('crossorigin'), `${src} is asked for again without CORS`).toBe(false);
+  fireEvent.error(retry!);
+}
+
 describe('RadioArtwork', () => {
   it('shows the brand image when both URLs are empty', () => {
     const { container } = render(<RadioArtwork imageUrl="" fallbackUrl="" radius={9} />);
@@ -43,7 +54,7 @@ describe('RadioArtwork', () => {
     const { container } = render(<RadioArtwork imageUrl={url} fallbackUrl={url} radius={9} />);
     const network = pictures(container).filter((img) => !brandSrc(img));
     expect(network.map((img) => img.getAttribute('src'))).toEqual([url]);
-    fireEvent.error(network[0]!);
+    failLoad(container, network[0]!);
     const after = pictures(container);
     expect(after).toHaveLength(1);
     expect(brandSrc(after[0]!)).toBe(true);
@@ -72,12 +83,33 @@ describe('RadioArtwork', () => {
       />,
     );
     const [logo, cover] = pictures(container);
-    fireEvent.error(cover!);
+    failLoad(container, cover!);
     expect(pictures(container)).toEqual([logo]);
-    fireEvent.error(logo!);
+    failLoad(container, logo!);
     const after = pictures(container);
     expect(after).toHaveLength(1);
     expect(brandSrc(after[0]!)).toBe(true);
+  });
+
+  it('draws a picture from an origin without CORS: asked for again without CORS, it shows alone', () => {
+    const { container } = render(
+      <RadioArtwork
+        imageUrl="https://nocors.example/cover.jpg"
+        fallbackUrl="https://cdn.example/logo.png"
+        radius={9}
+      />,
+    );
+    const [, cover] = pictures(container);
+    expect(cover!.getAttribute('crossorigin')).toBe('anonymous');
+    fireEvent.error(cover!);
+    const retry = pictures(container).find(
+      (i) => i.getAttribute('src') === 'https://nocors.example/cover.jpg',
+    );
+    expect(retry?.hasAttribute('crossorigin')).toBe(false);
+    fireEvent.load(retry!);
+    expect(pictures(container).map((img) => [img.getAttribute('src'), img.dataset.status])).toEqual([
+      ['https://nocors.example/cover.jpg', 'loaded'],
+    ]);
   });
 
   it('clips to the given corner radius and loads lazily through the image cache', () => {
@@ -259,7 +291,7 @@ describe('RadioBackdrop', () => {
 
   it('keeps only the shade when the picture cannot be loaded', () => {
     const { container } = render(<RadioBackdrop imageUrl="https://cdn.example/missing.jpg" />);
-    fireEvent.error(container.querySelector('img')!);
+    failLoad(container, container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.radio-backdrop__shade')).not.toBeNull();
   });

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import brandMarkUrl from '../assets/images/brand-mark.webp';
 import { coverVariants } from '../services/itunes-artwork-service';
@@ -31,14 +31,18 @@ interface NetworkImageProps {
 /**
  * A picture from the network through the browser's image cache (which the service worker keeps
  * across launches), scaled to cover its box. Key it by URL: a new URL starts a new load.
+ *
+ * It is asked for with CORS first: a readable answer costs the device's storage only its own size
+ * when the worker keeps it, where an opaque one costs several MB. An origin that sends no CORS
+ * fails that request, so a failed picture is asked for once more without CORS before it counts as
+ * failed (an `<img>` cannot tell the two failures apart).
  */
 function NetworkImage({ url, drawnSize, loading, failed, className = 'radio-picture' }: NetworkImageProps) {
   const [status, setStatus] = useState<LoadStatus>('loading');
-  const img = useRef<HTMLImageElement>(null);
-
-  // A picture served from memory may be complete before React listens for its load event.
-  useLayoutEffect(() => {
-    const el = img.current;
+  const [withCors, setWithCors] = useState(true);
+  // A picture served from memory may be complete before React listens for its load event; the
+  // ref is called for each new element, the second request's too.
+  const img = useCallback((el: HTMLImageElement | null) => {
     if (el?.complete && el.naturalWidth > 0) setStatus('loaded');
   }, []);
 
@@ -47,8 +51,11 @@ function NetworkImage({ url, drawnSize, loading, failed, className = 'radio-pict
       {status === 'loaded' ? null : status === 'failed' ? failed : loading}
       {status === 'failed' ? null : (
         <img
+          // A new element for the second request: changing the attribute in place may not load again.
+          key={withCors ? 'cors' : 'plain'}
           ref={img}
           className={className}
+          crossOrigin={withCors ? 'anonymous' : undefined}
           {...imageSources(url, drawnSize)}
           alt=""
           loading="lazy"
@@ -56,7 +63,7 @@ function NetworkImage({ url, drawnSize, loading, failed, className = 'radio-pict
           draggable={false}
           data-status={status}
           onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          onError={() => (withCors ? setWithCors(false) : setStatus('failed'))}
         />
       )}
     </>

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type CatalogueRecord,
+  type CatalogueVerdict,
   catalogueAnswerMessage,
+  catalogueRecordOf,
   earlierRequestsOf,
+  isKeptPicture,
+  judgeCatalogueAnswer,
   type KeptRoute,
   keepEarlierRequestsMessage,
   keptRouteOf,
@@ -84,6 +89,160 @@ describe('routeFor', () => {
     { name: 'a neighbouring prefix', url: 'https://api.radio.example/v2/apix/stations', route: 'network' },
   ])('a service on its own origin and prefix: $name', (row) => {
     expect(routeFor(factsOf(row), otherService)).toBe(row.route);
+  });
+});
+
+describe('catalogueRecordOf', () => {
+  it.each<{ name: string; url: string; record: CatalogueRecord | null }>([
+    { name: 'the station list', url: `${app}/api/stations?page=1`, record: 'stationList' },
+    { name: 'one station', url: `${app}/api/stations/17`, record: 'station' },
+    { name: 'the search', url: `${app}/api/stations/search?q=a`, record: null },
+    { name: 'now playing', url: `${app}/api/now-playing`, record: null },
+  ])('$name', ({ url, record }) => {
+    expect(catalogueRecordOf(new URL(url), sameOrigin.apiBase)).toBe(record);
+  });
+});
+
+describe('judgeCatalogueAnswer', () => {
+  const listed = { id: 1, slug: 'dzintars', name: 'Radio Dzintars', logo_path: null, sort_order: 10 };
+  const channel = { id: 11, code: 'main', name: 'Dzintars', stream_base_url: 'https://s.example/streams' };
+  const details = { id: 1, slug: 'dzintars', name: 'Radio Dzintars', channels: [channel] };
+  const json = (value: unknown) => JSON.stringify(value);
+  const loginPage = '<!doctype html><title>Sign in to Wi-Fi</title><form method="post"></form>';
+
+  it.each<{ name: string; record: CatalogueRecord; status: number; body: string; verdict: CatalogueVerdict }>(
+    [
+      {
+        name: 'the list',
+        record: 'stationList',
+        status: 200,
+        body: json({ data: [listed] }),
+        verdict: 'keep',
+      },
+      {
+        name: 'an empty list',
+        record: 'stationList',
+        status: 200,
+        body: json({ data: [] }),
+        verdict: 'keep',
+      },
+      { name: 'a station', record: 'station', status: 200, body: json(details), verdict: 'keep' },
+      {
+        name: 'a station without channels',
+        record: 'station',
+        status: 200,
+        body: json({ id: 2, name: 'Klusums' }),
+        verdict: 'keep',
+      },
+      {
+        name: 'a Wi-Fi login page',
+        record: 'stationList',
+        status: 200,
+        body: loginPage,
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a login page for a station',
+        record: 'station',
+        status: 200,
+        body: loginPage,
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a maintenance notice',
+        record: 'stationList',
+        status: 200,
+        body: json({ message: 'Back soon: maintenance' }),
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a notice in "data"',
+        record: 'stationList',
+        status: 200,
+        body: json({ data: 'maintenance' }),
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a bare list',
+        record: 'stationList',
+        status: 200,
+        body: json([listed]),
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a list with a malformed station',
+        record: 'stationList',
+        status: 200,
+        body: json({ data: [listed, { id: 'two', name: 'Otrais' }] }),
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a station with a malformed channel',
+        record: 'station',
+        status: 200,
+        body: json({ ...details, channels: [{ ...channel, sort_order: 'first' }] }),
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'the list where a station was asked for',
+        record: 'station',
+        status: 200,
+        body: json({ data: [listed] }),
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a cut-off list',
+        record: 'stationList',
+        status: 200,
+        body: '{"data":[{"id":1',
+        verdict: 'savedInstead',
+      },
+      { name: 'an empty body', record: 'stationList', status: 200, body: '', verdict: 'savedInstead' },
+      { name: 'JSON null', record: 'station', status: 200, body: 'null', verdict: 'savedInstead' },
+      {
+        name: 'a server error with a list',
+        record: 'stationList',
+        status: 500,
+        body: json({ data: [listed] }),
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'unavailable',
+        record: 'stationList',
+        status: 503,
+        body: 'Service Unavailable',
+        verdict: 'savedInstead',
+      },
+      {
+        name: 'a portal asking to sign in',
+        record: 'stationList',
+        status: 511,
+        body: loginPage,
+        verdict: 'savedInstead',
+      },
+      { name: 'the list not found', record: 'stationList', status: 404, body: '', verdict: 'savedInstead' },
+      { name: 'a station not found', record: 'station', status: 404, body: '', verdict: 'asItStands' },
+      { name: 'a station gone', record: 'station', status: 410, body: '', verdict: 'asItStands' },
+      { name: 'a station, server error', record: 'station', status: 502, body: '', verdict: 'savedInstead' },
+    ],
+  )('$name', ({ record, status, body, verdict }) => {
+    expect(judgeCatalogueAnswer(record, { status, body })).toBe(verdict);
+  });
+});
+
+describe('isKeptPicture', () => {
+  it.each<{ name: string; status: number; type: ResponseType; kept: boolean }>([
+    { name: 'the app’s own origin', status: 200, type: 'basic', kept: true },
+    { name: 'another origin that allows CORS', status: 200, type: 'cors', kept: true },
+    { name: 'made in the worker', status: 200, type: 'default', kept: true },
+    { name: 'another origin without CORS', status: 0, type: 'opaque', kept: false },
+    { name: 'a redirect seen without CORS', status: 0, type: 'opaqueredirect', kept: false },
+    { name: 'a network error', status: 0, type: 'error', kept: false },
+    { name: 'not found', status: 404, type: 'cors', kept: false },
+    { name: 'a server error', status: 500, type: 'basic', kept: false },
+    { name: 'part of a picture', status: 206, type: 'cors', kept: false },
+  ])('$name', ({ status, type, kept }) => {
+    expect(isKeptPicture({ status, type })).toBe(kept);
   });
 });
 

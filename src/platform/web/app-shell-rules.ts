@@ -1,3 +1,4 @@
+import { CatalogueParseError, isJsonObject, Station, StationDetails } from '../../models/station';
 import { isServicePath, isUnder, STREAMS_PATH } from '../../network/service-paths';
 import { ServiceRequests } from '../../network/service-requests';
 import type { CatalogueSource } from '../app-shell';
@@ -46,11 +47,15 @@ function isUnderApi(url: URL, apiBase: string): boolean {
   return url.href.startsWith(`${apiBase}/`);
 }
 
-/** The station list and one station's details; search answers are not kept. */
-function isCatalogue(url: URL, apiBase: string): boolean {
-  if (!isUnderApi(url, apiBase)) return false;
+/** The catalogue records the worker keeps: the station list and one station's details. */
+export type CatalogueRecord = 'stationList' | 'station';
+
+/** Which catalogue record an address asks for, or null for any other (search answers are not kept). */
+export function catalogueRecordOf(url: URL, apiBase: string): CatalogueRecord | null {
+  if (!isUnderApi(url, apiBase)) return null;
   const path = url.href.slice(apiBase.length).split(/[?#]/, 1)[0] ?? '';
-  return path === ServiceRequests.stations || stationByIdPath.test(path);
+  if (path === ServiceRequests.stations) return 'stationList';
+  return stationByIdPath.test(path) ? 'station' : null;
 }
 
 export function routeFor(request: RequestFacts, origins: ShellOrigins): RequestRoute {
@@ -60,7 +65,7 @@ export function routeFor(request: RequestFacts, origins: ShellOrigins): RequestR
     return url.origin === origins.appOrigin && !isServicePath(url.pathname) ? 'appPage' : 'network';
   }
   if (request.method !== 'GET') return 'network';
-  if (isCatalogue(url, origins.apiBase)) return 'catalogue';
+  if (catalogueRecordOf(url, origins.apiBase)) return 'catalogue';
   // Station logos and channel covers, wherever they live; the app's own pictures are precached.
   if (request.destination === 'image') return 'picture';
   return 'network';
@@ -83,6 +88,78 @@ export function readCatalogueAnswer(data: unknown): CatalogueAnswerMessage | nul
   const { type, source } = data as { type?: unknown; source?: unknown };
   if (type !== catalogueAnswerMessage || (source !== 'network' && source !== 'device')) return null;
   return { type, source };
+}
+
+/**
+ * What the worker does with the service's answer to a catalogue request:
+ * - "keep": the record the page asked for; it goes to the page and is saved for offline use;
+ * - "savedInstead": anything else (a Wi-Fi login page, a maintenance notice, a server error): the
+ *   saved copy answers in its place and the page hears that the service is not answering; with
+ *   no saved copy the answer goes to the page as it stands, whose own parsing then reports it;
+ * - "asItStands": the service's word that one station is gone (404, 410), which a copy of what
+ *   was must not hide; it goes to the page and nothing saved changes.
+ */
+export type CatalogueVerdict = 'keep' | 'savedInstead' | 'asItStands';
+
+/** The parts of a catalogue answer `judgeCatalogueAnswer` reads. */
+export interface CatalogueAnswer {
+  readonly status: number;
+  /** The whole body as text. */
+  readonly body: string;
+}
+
+const goneStatuses = new Set([404, 410]);
+
+function parsedJson(text: string): { readonly json: unknown } | null {
+  try {
+    return { json: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `json` is the record, read by the app's own parsers. The list must carry its "data"
+ * list: a notice such as `{"message": "maintenance"}` would read as an empty catalogue otherwise.
+ */
+function isRecord(record: CatalogueRecord, json: unknown): boolean {
+  try {
+    if (record === 'station') {
+      StationDetails.fromJson(json);
+      return true;
+    }
+    if (!isJsonObject(json) || !Array.isArray(json.data)) return false;
+    for (const station of json.data) Station.fromJson(station);
+    return true;
+  } catch (error) {
+    if (error instanceof CatalogueParseError) return false;
+    throw error;
+  }
+}
+
+/** See `CatalogueVerdict`. */
+export function judgeCatalogueAnswer(record: CatalogueRecord, answer: CatalogueAnswer): CatalogueVerdict {
+  if (record === 'station' && goneStatuses.has(answer.status)) return 'asItStands';
+  if (answer.status !== 200) return 'savedInstead';
+  const parsed = parsedJson(answer.body);
+  return parsed && isRecord(record, parsed.json) ? 'keep' : 'savedInstead';
+}
+
+/** The parts of a picture answer `isKeptPicture` reads. */
+export interface PictureAnswer {
+  readonly status: number;
+  /** `Response.type`: "basic" or "cors" when readable, "opaque" for another origin's no-CORS answer. */
+  readonly type: ResponseType;
+}
+
+/**
+ * Whether the worker keeps a picture: a whole, readable answer. An opaque one is never kept: the
+ * browser charges several MB of quota for each, whatever its size, because its real size must
+ * stay hidden; such a picture still draws online, and offline the tile falls back as for any
+ * picture it lacks.
+ */
+export function isKeptPicture({ status, type }: PictureAnswer): boolean {
+  return status === 200 && (type === 'basic' || type === 'cors' || type === 'default');
 }
 
 /** The routes whose answers the worker keeps on the device. */

@@ -2,7 +2,7 @@
 // The app's service worker: the app shell precached, page addresses answered with the app, the
 // catalogue and the pictures kept for offline use. A new version waits until the page asks it to
 // take over, so nothing the listener is doing (playback above all) is cut by an update.
-import { clientsClaim, type RouteMatchCallbackOptions } from 'workbox-core';
+import { clientsClaim, copyResponse, type RouteMatchCallbackOptions, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
@@ -12,6 +12,9 @@ import { STREAMS_PATH } from '../../network/service-paths';
 import {
   type CatalogueAnswerMessage,
   catalogueAnswerMessage,
+  catalogueRecordOf,
+  isKeptPicture,
+  judgeCatalogueAnswer,
   type RequestFacts,
   type RequestRoute,
   readKeepEarlierRequests,
@@ -87,26 +90,52 @@ const isRoute =
 // serve pages before it takes over. Service paths ("/api", "/storage" …) are left to the network.
 registerRoute(isRoute('appPage'), createHandlerBoundToURL('index.html'));
 
+/** Why a catalogue answer from the network is set aside for the saved copy. */
+class NotTheCatalogue extends Error {
+  override readonly name = 'NotTheCatalogue';
+}
+
+/** Per-request state Workbox hands the plugin's callbacks. */
+interface CatalogueState {
+  /** The network's answer while it is set aside: the page's when nothing saved stands in. */
+  setAside?: Response;
+}
+
+/**
+ * Only the record the page asked for reaches the cache or the page. Anything else (a Wi-Fi login
+ * page, a maintenance notice, a server error) fails the fetch, so NetworkFirst answers with the
+ * saved copy as it does when the network is down; with no saved copy the answer goes out as is.
+ */
+const catalogueAnswers: WorkboxPlugin = {
+  fetchDidSucceed: async ({ request, response, state }) => {
+    const record = catalogueRecordOf(new URL(request.url), origins.apiBase);
+    if (!record) return response;
+    const body = await response.clone().text();
+    const verdict = judgeCatalogueAnswer(record, { status: response.status, body });
+    if (verdict !== 'savedInstead') return response;
+    (state as CatalogueState).setAside = response;
+    throw new NotTheCatalogue(`${request.url}: ${response.status}`);
+  },
+  // The gone-station answer passes the fetch but is not kept: it must not replace what was saved.
+  cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
+  // Called only when the saved answer is handed out instead of the network's.
+  cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+    if (!cachedResponse) return null;
+    return copyResponse(cachedResponse, (init) => {
+      const headers = new Headers(init.headers);
+      headers.set(savedAnswerHeader, '1');
+      return { ...init, headers };
+    });
+  },
+  handlerDidError: async ({ state }) => (state as CatalogueState | undefined)?.setAside,
+};
+
 const catalogue = new NetworkFirst({
   cacheName: 'velaro-catalogue',
   networkTimeoutSeconds: catalogueTimeoutS,
   plugins: [
     new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true }),
-    {
-      // Only whole, good answers are kept; an error page must never stand in for the catalogue.
-      cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null),
-      // Called only when the saved answer is handed out instead of the network's.
-      cachedResponseWillBeUsed: async ({ cachedResponse }) => {
-        if (!cachedResponse) return null;
-        const headers = new Headers(cachedResponse.headers);
-        headers.set(savedAnswerHeader, '1');
-        return new Response(cachedResponse.body, {
-          status: cachedResponse.status,
-          statusText: cachedResponse.statusText,
-          headers,
-        });
-      },
-    },
+    catalogueAnswers,
   ],
 });
 
@@ -123,9 +152,28 @@ registerRoute(isRoute('catalogue'), async (options) => {
   return response;
 });
 
+const picturesCacheName = 'velaro-pictures';
+
 const pictures = new StaleWhileRevalidate({
-  cacheName: 'velaro-pictures',
-  plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true })],
+  cacheName: picturesCacheName,
+  plugins: [
+    // Workbox's default would keep opaque answers too, at several MB of quota each.
+    { cacheWillUpdate: async ({ response }) => (isKeptPicture(response) ? response : null) },
+    new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true }),
+  ],
+});
+
+/** Opaque pictures an earlier version kept give their quota back. */
+async function dropOpaquePictures(): Promise<void> {
+  const cache = await caches.open(picturesCacheName);
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request);
+    if (response && !isKeptPicture(response)) await cache.delete(request);
+  }
+}
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOpaquePictures().catch(() => undefined));
 });
 
 registerRoute(isRoute('picture'), pictures);
@@ -136,7 +184,8 @@ self.addEventListener('message', (event) => {
   // page's list is outside input: only what the rules would have kept is fetched, as the page did.
   if (event.origin !== self.location.origin) return;
   for (const { url, route } of readKeepEarlierRequests(event.data, origins)) {
-    const request = route === 'picture' ? new Request(url, { mode: 'no-cors' }) : new Request(url);
+    // A picture as the app's <img crossorigin> asks for it: only a readable answer is kept.
+    const request = new Request(url);
     const strategy = route === 'picture' ? pictures : catalogue;
     // Offline by now, say: the next visit through the worker keeps it.
     for (const settled of strategy.handleAll({ event, request })) settled.catch(() => undefined);
