@@ -1,7 +1,8 @@
 import { decode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig, setAppConfig } from '../src/config';
-import { coverAtSize, ItunesArtworkService } from '../src/services/itunes-artwork-service';
+import { coverAtSize } from '../src/models/cover-sizes';
+import { ItunesArtworkService } from '../src/services/itunes-artwork-service';
 import { type StandIn, startStandIn } from './stand-in';
 
 let standIn: StandIn;

@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import brandMarkUrl from '../assets/images/brand-mark.webp';
-import { coverVariants } from '../services/itunes-artwork-service';
+import { coverVariants } from '../models/cover-sizes';
 import { Icon, type IconName, type IconVariant } from '../ui/icons';
 import './radio-surfaces.css';
 

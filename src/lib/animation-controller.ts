@@ -1,6 +1,5 @@
-import type { FrameClock } from '../platform/frame-clock';
-import { platform } from '../platform/platform';
 import { ChangeNotifier } from './change-notifier';
+import type { FrameClock } from './frame-clock';
 import type { Unsubscribe } from './value-stream';
 
 /** Where an animation stands: at 0, running up, running down, or at 1. */
@@ -12,8 +11,8 @@ export interface AnimationControllerOptions {
   /** Time for a full run from 1 to 0; the forward duration when absent. */
   reverseDurationMs?: number;
   value?: number;
-  /** The platform's frame clock when absent. */
-  clock?: FrameClock;
+  /** What steps the runs: the display's frame clock, or a test's. */
+  clock: FrameClock;
 }
 
 interface Run {
@@ -45,7 +44,7 @@ export class AnimationController extends ChangeNotifier {
     super();
     this.durationMs = options.durationMs;
     this.reverseDurationMs = options.reverseDurationMs;
-    this._clock = options.clock ?? platform().frameClock;
+    this._clock = options.clock;
     this._value = clamp(options.value ?? 0);
     this._status = this._value === 1 ? 'completed' : 'dismissed';
   }

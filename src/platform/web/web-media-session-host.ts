@@ -1,5 +1,5 @@
 import { debugLog } from '../../lib/debug-log';
-import { coverVariants } from '../../services/itunes-artwork-service';
+import { coverVariants } from '../../models/cover-sizes';
 import type { MediaItem, PlaybackState } from '../media-item';
 import type { MediaSessionConfig, MediaSessionHandler, MediaSessionHost } from '../media-session';
 

@@ -1,12 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AnimationController, type AnimationControllerOptions } from '../../lib/animation-controller';
+import { platform } from '../../platform/platform';
 
 /**
- * An animation controller owned by the calling component: made once, its durations kept up to
+ * An animation controller owned by the calling component: made once on the display's frame clock, its durations kept up to
  * date, its run stopped when the component goes away. Listeners belong to whoever added them.
  */
-export function useAnimationController(options: AnimationControllerOptions): AnimationController {
-  const [controller] = useState(() => new AnimationController(options));
+export function useAnimationController(
+  options: Omit<AnimationControllerOptions, 'clock'>,
+): AnimationController {
+  const [controller] = useState(() => new AnimationController({ ...options, clock: platform().frameClock }));
   controller.durationMs = options.durationMs;
   controller.reverseDurationMs = options.reverseDurationMs;
   // Stopping (not disposing) keeps the controller usable when React mounts the component again.

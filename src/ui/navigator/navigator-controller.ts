@@ -3,6 +3,7 @@ import { AnimationController } from '../../lib/animation-controller';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { FrameClock } from '../../platform/frame-clock';
+import { platform } from '../../platform/platform';
 import { MessageHost, type ShortMessage, type ShortMessageOptions } from '../messages/message-host';
 import type { AppRoute, RouteGenerator, RouteSettings } from './app-route';
 
@@ -111,6 +112,7 @@ export interface NavigatorOptions {
   initialRoutes?: readonly RouteSettings[];
   /** Asked at each push and pop; motion is left out while it says true. */
   reducedMotion?: () => boolean;
+  /** The display's frame clock when absent. */
   clock?: FrameClock;
   observers?: readonly RouteObserver[];
 }
@@ -144,7 +146,7 @@ export class NavigatorController extends ChangeNotifier {
   readonly messages = new MessageHost();
   private readonly _generate: RouteGenerator;
   private readonly _reducedMotion: () => boolean;
-  private readonly _clock: FrameClock | undefined;
+  private readonly _clock: FrameClock;
   private readonly _observers: RouteObserver[];
   private _stack: RouteEntry[] = [];
   private _drawn: RouteEntry[] = [];
@@ -156,7 +158,7 @@ export class NavigatorController extends ChangeNotifier {
     super();
     this._generate = options.onGenerateRoute;
     this._reducedMotion = options.reducedMotion ?? (() => false);
-    this._clock = options.clock;
+    this._clock = options.clock ?? platform().frameClock;
     this._observers = [...(options.observers ?? [])];
     const initial = options.initialRoutes?.length
       ? options.initialRoutes
