@@ -228,8 +228,13 @@ export class RadioAudioHandler implements PlaybackHandler {
     }
   }
 
+  /** A pause while a stream loads calls the load off: it fails as replaced, and play loads afresh. */
   async pause(): Promise<void> {
     this._pausedLive = true;
+    if (this._player.processingState === 'loading') {
+      await this._player.stop();
+      return;
+    }
     await this._player.pause();
   }
 
@@ -350,10 +355,11 @@ export class RadioAudioHandler implements PlaybackHandler {
     try {
       await this._player.setSource(this._sourceFor(url));
     } catch (error) {
-      if (this.mediaItem.value === shown) {
+      // A load that was called off or replaced is no failure anybody needs to hear of; the item
+      // chosen stays, so that play loads it again.
+      if (this.mediaItem.value === shown && !isAbort(error)) {
         this.mediaItem.add(previous);
-        // A load that a newer one replaced is no failure anybody needs to hear of.
-        if (!isAbort(error)) this._setError({ code: 'unplayable', message: errorText(error) });
+        this._setError({ code: 'unplayable', message: errorText(error) });
       }
       throw error;
     }
