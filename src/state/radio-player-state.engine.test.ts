@@ -210,7 +210,8 @@ describe('RadioPlayerState over RadioAudioHandler', () => {
       await flush();
       await state.playPause();
       await request;
-      player.pendingLoads.forEach((load) => load.reject(new Error('The stream sent no audio in time')));
+      for (const load of player.pendingLoads.splice(0))
+        load.reject(new Error('The stream sent no audio in time'));
       await flush();
       expect(state.failure).toBeNull();
     });
