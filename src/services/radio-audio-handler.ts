@@ -2,6 +2,7 @@ import { assertNever } from '../lib/assert-never';
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
 import { type Extras, extrasFreeText, extrasNumber } from '../lib/extras-values';
+import { isAbort } from '../lib/is-abort';
 import { type Unsubscribe, ValueStream } from '../lib/value-stream';
 import {
   buildStreamUrl,
@@ -55,11 +56,6 @@ const controlPlay: MediaControl = { action: 'play', label: 'Play' };
 const controlNext: MediaControl = { action: 'skipToNext', label: 'Next' };
 const systemActions: readonly MediaAction[] = ['play', 'pause', 'skipToNext', 'skipToPrevious'];
 const compactActionIndices: readonly number[] = [0, 1, 2];
-
-/** A load that a newer one replaced (players reject those with an "AbortError"). */
-function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
 
 /**
  * The one background media-session handler: owns the audio player, publishes the queue, the

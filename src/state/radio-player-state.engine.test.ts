@@ -193,6 +193,7 @@ describe('RadioPlayerState over RadioAudioHandler', () => {
         nowTitle: 'Radio B',
       });
       expect(state.currentChannel?.id).toBe(b1.id);
+      expect(lines).toEqual([]);
 
       player.autoLoad = true;
       await state.playPause();

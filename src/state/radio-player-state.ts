@@ -9,6 +9,7 @@ import {
   extrasText,
   isExtras,
 } from '../lib/extras-values';
+import { isAbort } from '../lib/is-abort';
 import { lenientUri } from '../lib/lenient-parse';
 import type { Unsubscribe } from '../lib/value-stream';
 import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
@@ -455,6 +456,8 @@ export class RadioPlayerState extends ChangeNotifier {
         stationLogoUrl,
       });
     } catch (error) {
+      // A load called off by a stop or replaced by a newer tap failed as asked: nothing to report.
+      if (request !== this._requestSeq && isAbort(error)) return;
       debugLog(`setChannel error: ${errorText(error)}`);
       if (error instanceof Error && error.stack) debugLog(error.stack);
       if (request === this._requestSeq) {
