@@ -23,7 +23,7 @@ export class PlayerScreen {
   readonly heading: Locator;
   /** The title on air (or what stands in for one), under the status line. */
   readonly title: Locator;
-  /** "Live" or "Paused"; a plain line of text. */
+  /** "Live", "Paused", or while it waits for audio "Connecting…" or "Reconnecting…"; a plain line of text. */
   readonly status: Locator;
   /** The share, transport and favourite buttons under the title; a plain row, which no role names. */
   readonly controls: Locator;

@@ -115,19 +115,42 @@ describe('_MiniPlayer', () => {
       ]);
     });
 
-    it('disables previous, play and next while a channel loads, and shows the play button busy', async () => {
-      const { controls, handler, settle, player } = await mountPlaying({ at: 1, holdLoads: true });
+    it('while a channel connects, says so and makes play its stop; previous and next wait', async () => {
+      const { controls, handler, settle, player, card } = await mountPlaying({ at: 1, holdLoads: true });
       expect(player.isLoading).toBe(true);
       expect(controls()).toEqual([
         { name: 'Now playing', enabled: true },
         { name: 'Previous channel', enabled: false },
-        { name: 'Play', enabled: false },
+        { name: 'Stop', enabled: true },
         { name: 'Next channel', enabled: false },
       ]);
-      expect(screen.getByRole('button', { name: 'Play' }).getAttribute('aria-busy')).toBe('true');
+      expect(screen.getByRole('button', { name: 'Stop' }).getAttribute('aria-busy')).toBe('true');
+      expect(card().querySelector('.mini-player__channel')?.textContent).toBe('Connecting…');
+      expect(card().querySelector('.auto-marquee-text__plain')?.textContent).toBe('Radio Seven');
+
+      fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+      await settle();
+      expect(handler.calls.at(-1)).toBe('pause');
+      expect(player.isLoading).toBe(false);
+      expect(controls().every((c) => c.enabled)).toBe(true);
+      expect(screen.getByRole('button', { name: 'Play' }).getAttribute('aria-busy')).toBeNull();
+      expect(card().querySelector('.mini-player__channel')?.textContent).toBe('Second');
+      // The load that was called off ends later and starts nothing.
       await act(async () => handler.pendingStreams[0]!.resolve(true));
       await settle();
-      expect(controls().every((c) => c.enabled)).toBe(true);
+      expect(handler.calls).not.toContain('play');
+    });
+
+    it('says it reconnects while a stream that played waits for audio, and shows the channel again after', async () => {
+      const { handler, card } = await mountPlaying({});
+      act(() => handler.publishState({ processingState: 'buffering' }));
+      expect(card().querySelector('.mini-player__channel')?.textContent).toBe('Reconnecting…');
+      expect(card().querySelector('.radio-live-dot')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
+      act(() => handler.publishState({ processingState: 'ready' }));
+      expect(card().querySelector('.mini-player__channel')?.textContent).toBe('First');
+      expect(card().querySelector('.radio-live-dot')).not.toBeNull();
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     });
 
     it('pauses and resumes through the player state', async () => {

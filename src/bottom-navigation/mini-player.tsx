@@ -164,7 +164,16 @@ export const _MiniPlayer = memo(function MiniPlayer() {
 
   const channel = player.currentChannel;
   const title = player.nowTitle !== '' ? player.nowTitle : player.stationName;
-  const subtitle = channel && channel.shortName !== '' ? channel.shortName : player.stationName;
+  const phase = player.connectionPhase;
+  // While it waits for audio the second line says why; the channel comes back once audio plays.
+  const subtitle =
+    phase === 'connecting'
+      ? t('player.connecting')
+      : phase === 'reconnecting'
+        ? t('player.reconnecting')
+        : channel && channel.shortName !== ''
+          ? channel.shortName
+          : player.stationName;
   const artUrl =
     player.nowArtUrl !== ''
       ? player.nowArtUrl
@@ -212,7 +221,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           </span>
           {/* Keeps the lines apart as words for text readers; the flex layout drops it. */ ' '}
           <span id={subtitleId} className="mini-player__subtitle">
-            {/* Only audio that really advances is live; a reconnect shows the spinner instead. */}
+            {/* Only audio that really advances is live. */}
             {player.isPlaying && !buffering && <RadioLiveDot />}
             <span className="mini-player__channel">{subtitle}</span>
           </span>
@@ -232,9 +241,11 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           <_MiniFavoriteButton stationId={player.stationId} channelId={channel.id} />
         )}
         <RadioPlayButton
-          onPressed={loading ? undefined : () => void player.playPause()}
+          // While a stream connects the button is its stop.
+          onPressed={() => void player.playPause()}
           playing={player.isPlaying}
           busy={buffering}
+          stops={phase !== null}
           size={38}
           iconSize={23}
         />

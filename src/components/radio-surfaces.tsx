@@ -242,20 +242,23 @@ export interface RadioPlayButtonProps {
   playing: boolean;
   /** A start is under way: the accent ring with a spinner. */
   busy: boolean;
+  /** A press calls off the connection under way: the button is a stop, whatever plays. */
+  stops?: boolean;
   size: number;
   iconSize: number;
 }
 
 const playGlyph: IconGlyph = { name: 'play_arrow' };
 const pauseGlyph: IconGlyph = { name: 'pause' };
+const stopGlyph: IconGlyph = { name: 'stop' };
 
-/** Play or pause, always ringed; accented while a stream plays or starts. */
-export function RadioPlayButton({ onPressed, playing, busy, size, iconSize }: RadioPlayButtonProps) {
+/** Play, pause or stop, always ringed; accented while a stream plays or starts. */
+export function RadioPlayButton({ onPressed, playing, busy, stops, size, iconSize }: RadioPlayButtonProps) {
   const { t } = useTranslation();
   return (
     <RadioIconButton
-      icon={playing ? pauseGlyph : playGlyph}
-      tooltip={t(playing ? 'player.pause' : 'player.play')}
+      icon={stops ? stopGlyph : playing ? pauseGlyph : playGlyph}
+      tooltip={t(stops ? 'player.stop' : playing ? 'player.pause' : 'player.play')}
       onPressed={onPressed}
       active={playing || busy}
       outlined

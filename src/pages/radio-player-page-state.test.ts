@@ -113,14 +113,14 @@ describe('_RadioPlayerPageState', () => {
         controls: { share: true, previous: true, play: true, next: false, favorite: true, stationName: true },
       },
       {
-        name: 'while a channel loads: no play, previous or next; share and favourite stay',
+        name: 'while a channel loads: play (its stop), no previous or next; share and favourite stay',
         arrange: () => play(three, 1, { hold: true }),
         hasTrack: true,
         several: true,
         controls: {
           share: true,
           previous: false,
-          play: false,
+          play: true,
           next: false,
           favorite: true,
           stationName: true,
@@ -131,6 +131,43 @@ describe('_RadioPlayerPageState', () => {
       expect(state.hasTrack).toBe(hasTrack);
       expect(state.severalChannels).toBe(several);
       expect(state.controls).toEqual(controls);
+    });
+
+    it.each([
+      { name: 'none with nothing loaded', arrange: async () => {}, status: null },
+      {
+        name: 'connecting while the channel loads',
+        arrange: () => play(one, 0, { hold: true }),
+        status: 'player.connecting',
+      },
+      { name: 'live while it plays', arrange: () => play(one, 0), status: 'player.live' },
+      {
+        name: 'reconnecting while it waits for audio again',
+        arrange: async () => {
+          await play(one, 0);
+          handler.publishState({ processingState: 'buffering' });
+        },
+        status: 'player.reconnecting',
+      },
+      {
+        name: 'paused once paused',
+        arrange: async () => {
+          await play(one, 0);
+          await player.playPause();
+        },
+        status: 'player.paused',
+      },
+      {
+        name: 'paused once a connecting channel is stopped',
+        arrange: async () => {
+          await play(one, 0, { hold: true });
+          await player.playPause();
+        },
+        status: 'player.paused',
+      },
+    ])('says in the status line: $name', async ({ arrange, status }) => {
+      await arrange();
+      expect(state.statusKey).toBe(status);
     });
 
     it('counts a channel of station 0 (a queue without a station) as no track', async () => {

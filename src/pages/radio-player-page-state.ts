@@ -1,3 +1,4 @@
+import { assertNever } from '../lib/assert-never';
 import { ChangeNotifier } from '../lib/change-notifier';
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
@@ -88,6 +89,25 @@ export class _RadioPlayerPageState extends ChangeNotifier {
     return this._player.volume === 0;
   }
 
+  /**
+   * The keyed text of the status line: why the channel waits while it does, else live or paused;
+   * null without a track.
+   */
+  get statusKey(): string | null {
+    if (!this.hasTrack) return null;
+    const player = this._player;
+    switch (player.connectionPhase) {
+      case 'connecting':
+        return 'player.connecting';
+      case 'reconnecting':
+        return 'player.reconnecting';
+      case null:
+        return player.isPlaying ? 'player.live' : 'player.paused';
+      default:
+        return assertNever(player.connectionPhase);
+    }
+  }
+
   get controls(): PlayerPageControls {
     const player = this._player;
     const track = this.hasTrack;
@@ -95,7 +115,8 @@ export class _RadioPlayerPageState extends ChangeNotifier {
     return {
       share: track,
       previous: player.canPrev && !loading,
-      play: track && !loading,
+      // While a stream connects the play button is its stop.
+      play: track,
       next: player.canNext && !loading,
       favorite: track,
       stationName: track,

@@ -67,6 +67,7 @@ const controls = () =>
     )
     .join(' · ');
 const title = () => document.querySelector<HTMLElement>('.player-page__title')!;
+const status = () => document.querySelector<HTMLElement>('.player-page__status')!;
 /** The row of transport and favourite buttons under the title. */
 const transport = () => within(document.querySelector<HTMLElement>('.player-page__controls')!);
 const pictures = (selector: string) =>
@@ -98,10 +99,10 @@ describe('RadioPlayerPage', () => {
           'Close · Channels · Radio Seven · Share · Previous channel · Pause · Next channel · Add to favourites · Mute',
       },
       {
-        name: 'while the channel loads: play, previous and next disabled',
+        name: 'while the channel connects: play is its stop, previous and next disabled',
         options: { channels: three, at: 1, hold: true },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel (off) · Play (off) · Next channel (off) · Add to favourites · Mute',
+          'Close · Channels · Radio Seven · Share · Previous channel (off) · Stop · Next channel (off) · Add to favourites · Mute',
       },
     ])('$name', async ({ options, expected }) => {
       await openPlayer(options);
@@ -156,7 +157,6 @@ describe('RadioPlayerPage', () => {
 
     it('"Live" with the live dot while it plays, "Paused" once paused', async () => {
       await openPlayer({ channels: three });
-      const status = () => document.querySelector<HTMLElement>('.player-page__status')!;
       expect(status().textContent).toBe('Live');
       expect(status().querySelector('.radio-live-dot')).not.toBeNull();
       fireEvent.click(transport().getByRole('button', { name: 'Pause' }));
@@ -165,13 +165,28 @@ describe('RadioPlayerPage', () => {
       expect(status().querySelector('.radio-live-dot')).toBeNull();
     });
 
-    it('the spinner and no live dot while a playing stream waits for audio', async () => {
+    it('"Reconnecting…" with the spinner on a stop and no live dot while a stream that played waits for audio', async () => {
       await openPlayer({ channels: three });
       act(() => rig.handler.publishState({ processingState: 'buffering' }));
-      const play = transport().getByRole('button', { name: 'Pause' });
-      expect(play.getAttribute('aria-busy')).toBe('true');
-      expect(play.hasAttribute('disabled')).toBe(false);
-      expect(document.querySelector('.player-page__status .radio-live-dot')).toBeNull();
+      const stop = transport().getByRole('button', { name: 'Stop' });
+      expect(stop.getAttribute('aria-busy')).toBe('true');
+      expect(stop.hasAttribute('disabled')).toBe(false);
+      expect(status().textContent).toBe('Reconnecting…');
+      expect(status().querySelector('.radio-live-dot')).toBeNull();
+      act(() => rig.handler.publishState({ processingState: 'ready' }));
+      expect(status().textContent).toBe('Live');
+    });
+
+    it('"Connecting…" while the channel loads, not "Paused"; its stop calls the load off', async () => {
+      await openPlayer({ channels: three, hold: true });
+      expect(status().textContent).toBe('Connecting…');
+      fireEvent.click(transport().getByRole('button', { name: 'Stop' }));
+      await settle();
+      expect(rig.handler.calls.at(-1)).toBe('pause');
+      expect(status().textContent).toBe('Paused');
+      const play = transport().getByRole('button', { name: 'Play' });
+      expect(play.getAttribute('aria-busy')).toBeNull();
+      expect(rig.shared.radioPlayerState.isLoading).toBe(false);
     });
 
     it('keeps a long title whole as the heading’s name, capped in three lines', async () => {

@@ -157,6 +157,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
   const several = state.severalChannels;
   const title = state.title !== '' ? state.title : t('common.noTrackSelected');
   const artworkUrl = state.artworkUrl;
+  const statusKey = state.statusKey;
 
   const openStation = () => {
     // The station page takes the player's place, so back from it leads to the page below.
@@ -185,11 +186,17 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
               radius={22}
             />
           </div>
-          {state.hasTrack && (
-            <p className="player-page__status" data-playing={player.isPlaying || undefined}>
-              {/* Only audio that really advances is live; a reconnect shows the spinner instead. */}
-              {player.isPlaying && !player.isBuffering && <RadioLiveDot />}
-              {t(player.isPlaying ? 'player.live' : 'player.paused')}
+          {statusKey !== null && (
+            <p
+              className="player-page__status"
+              data-testid="player.status"
+              data-playing={player.isPlaying || undefined}
+              // Said aloud when it changes: a listener who cannot see the spinner hears the wait.
+              aria-live="polite"
+            >
+              {/* Only audio that really advances is live. */}
+              {statusKey === 'player.live' && <RadioLiveDot />}
+              {t(statusKey)}
             </p>
           )}
           <h2 className="player-page__title text-clamp-words">{title}</h2>
@@ -225,6 +232,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 onPressed={controls.play ? () => void player.playPause() : undefined}
                 playing={player.isPlaying}
                 busy={player.isBuffering}
+                stops={player.connectionPhase !== null}
                 size={67}
                 iconSize={34}
               />

@@ -2,6 +2,7 @@ import { assertNever } from '../lib/assert-never';
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
 import { type Extras, extrasFreeText, extrasNumber } from '../lib/extras-values';
+import { isAbort } from '../lib/is-abort';
 import { type Unsubscribe, ValueStream } from '../lib/value-stream';
 import {
   buildStreamUrl,
@@ -55,11 +56,6 @@ const controlPlay: MediaControl = { action: 'play', label: 'Play' };
 const controlNext: MediaControl = { action: 'skipToNext', label: 'Next' };
 const systemActions: readonly MediaAction[] = ['play', 'pause', 'skipToNext', 'skipToPrevious'];
 const compactActionIndices: readonly number[] = [0, 1, 2];
-
-/** A load that a newer one replaced (players reject those with an "AbortError"). */
-function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
 
 /**
  * The one background media-session handler: owns the audio player, publishes the queue, the
@@ -228,8 +224,13 @@ export class RadioAudioHandler implements PlaybackHandler {
     }
   }
 
+  /** A pause while a stream loads calls the load off: it fails as replaced, and play loads afresh. */
   async pause(): Promise<void> {
     this._pausedLive = true;
+    if (this._player.processingState === 'loading') {
+      await this._player.stop();
+      return;
+    }
     await this._player.pause();
   }
 
@@ -350,10 +351,11 @@ export class RadioAudioHandler implements PlaybackHandler {
     try {
       await this._player.setSource(this._sourceFor(url));
     } catch (error) {
-      if (this.mediaItem.value === shown) {
+      // A load that was called off or replaced is no failure anybody needs to hear of; the item
+      // chosen stays, so that play loads it again.
+      if (this.mediaItem.value === shown && !isAbort(error)) {
         this.mediaItem.add(previous);
-        // A load that a newer one replaced is no failure anybody needs to hear of.
-        if (!isAbort(error)) this._setError({ code: 'unplayable', message: errorText(error) });
+        this._setError({ code: 'unplayable', message: errorText(error) });
       }
       throw error;
     }

@@ -7,6 +7,7 @@ import { PrefKeys } from '../services/app-prefs';
 import { RadioAudioHandler } from '../services/radio-audio-handler';
 import { type HttpTestServer, startHttpTestServer } from '../testing/http-test-server';
 import { RecordingStats, testChannel, testStreamOf } from '../testing/player-test-support';
+import { watchPlaybackFailures } from './playback-failure-messages';
 import { RadioPlayerState } from './radio-player-state';
 
 const channel = testChannel;
@@ -167,6 +168,71 @@ describe('RadioPlayerState over RadioAudioHandler', () => {
       await state.playPause();
       player.setState({ processingState: 'buffering' });
       expect([state.isPlaying, state.isBuffering]).toEqual([false, false]);
+    });
+  });
+
+  describe('stopping a stream that connects', () => {
+    it('calls the load off, shows the chosen station idle with no failure, and plays it on the next tap', async () => {
+      await playA();
+      handler.mediaItem.add({ ...handler.mediaItem.value!, title: 'Song on A' });
+      player.autoLoad = false;
+      const request = playB(b1);
+      await flush();
+      expect([state.connectionPhase, published().processingState]).toEqual(['connecting', 'loading']);
+
+      await state.playPause();
+      await request;
+      await flush();
+      expect(player.pendingLoads).toEqual([]);
+      expect(published()).toMatchObject({ playing: false, processingState: 'idle', error: null });
+      expect(state).toMatchObject({
+        isLoading: false,
+        isPlaying: false,
+        connectionPhase: null,
+        failure: null,
+        nowTitle: 'Radio B',
+      });
+      expect(state.currentChannel?.id).toBe(b1.id);
+      expect(lines).toEqual([]);
+
+      player.autoLoad = true;
+      await state.playPause();
+      await flush();
+      expect([state.isPlaying, state.connectionPhase, player.source?.url]).toEqual([
+        true,
+        null,
+        streamOf(21),
+      ]);
+    });
+
+    it('leaves nothing to fail later: the player has no load left to give up on', async () => {
+      player.autoLoad = false;
+      const request = playA();
+      await flush();
+      await state.playPause();
+      await request;
+      for (const load of player.pendingLoads.splice(0))
+        load.reject(new Error('The stream sent no audio in time'));
+      await flush();
+      expect(state.failure).toBeNull();
+    });
+  });
+
+  describe('a first load that brings no audio', () => {
+    it('ends the wait and says so, with a retry', async () => {
+      const shown: { key: string; retry: boolean }[] = [];
+      const stop = watchPlaybackFailures(state, {
+        show: (key, onRetry) => shown.push({ key, retry: onRetry !== null }),
+        hide: () => undefined,
+      });
+      player.autoLoad = false;
+      const request = playA();
+      await flush();
+      player.pendingLoads[0]!.reject(new Error('The stream sent no audio in time'));
+      await request;
+      expect([state.isLoading, state.connectionPhase, state.isPlaying]).toEqual([false, null, false]);
+      expect(shown).toEqual([{ key: 'player.unplayable', retry: true }]);
+      stop();
     });
   });
 

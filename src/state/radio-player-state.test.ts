@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
 import { StationChannel } from '../models/station';
-import type { MediaItem } from '../platform/media-item';
+import type { MediaItem, PlaybackState } from '../platform/media-item';
 import { CustomAction } from '../services/custom-actions';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { RecordingStats } from '../testing/player-test-support';
-import { RadioPlayerState } from './radio-player-state';
+import { type ConnectionPhase, RadioPlayerState } from './radio-player-state';
 
 const streamOf = (id: number) => `https://streams.example/s${id}/live`;
 
@@ -242,13 +242,13 @@ describe('RadioPlayerState', () => {
 
     const cases: PlayPauseCase[] = [
       {
-        name: 'does nothing while a stream loads',
+        name: 'stops a stream that is loading',
         arrange: async () => {
           handler.autoLoad = false;
           void select(c1);
           await flush();
         },
-        calls: [],
+        calls: ['pause'],
       },
       {
         name: 'pauses while playing',
@@ -321,6 +321,141 @@ describe('RadioPlayerState', () => {
       await pending;
       expect(state.isLoading).toBe(false);
       expect(lines).toEqual([]);
+    });
+  });
+
+  describe('stopping a start', () => {
+    it('cancels a load: nothing plays when it ends, and no failure is left', async () => {
+      handler.autoLoad = false;
+      const request = select(c2);
+      await flush();
+      expect(state.connectionPhase).toBe('connecting');
+      handler.calls.length = 0;
+      notified = 0;
+      await state.playPause();
+      expect(notified).toBeGreaterThan(0);
+      expect([state.isLoading, state.connectionPhase, state.isPlaying]).toEqual([false, null, false]);
+      handler.pendingStreams[0]!.resolve(true);
+      await request;
+      expect(handler.calls).toEqual(['pause']);
+      expect(handler.customActions.map((a) => a.name)).not.toContain(CustomAction.startNowPlaying);
+      expect([state.failure, state.currentChannel]).toEqual([null, c2]);
+    });
+
+    it('loads the channel afresh on the next play once the stopped load is gone', async () => {
+      handler.autoLoad = false;
+      const request = select(c1);
+      await flush();
+      await state.playPause();
+      handler.pendingStreams[0]!.reject(new DOMException('stopped', 'AbortError'));
+      await request;
+      handler.publishState({ processingState: 'idle' });
+      expect(state.isLoading).toBe(false);
+      handler.autoLoad = true;
+      handler.calls.length = 0;
+      await state.playPause();
+      expect(handler.calls).toEqual([
+        `setStreamUrl ${streamOf(1)}`,
+        `customAction ${CustomAction.startNowPlaying}`,
+        'play',
+      ]);
+      expect(state.isPlaying).toBe(true);
+    });
+
+    it('pauses a stream that reconnects, as it does one that plays', async () => {
+      await select(c1);
+      handler.publishState({ processingState: 'buffering' });
+      expect(state.connectionPhase).toBe('reconnecting');
+      handler.calls.length = 0;
+      await state.playPause();
+      expect(handler.calls).toEqual(['pause']);
+      expect(state.connectionPhase).toBeNull();
+    });
+  });
+
+  describe('connectionPhase', () => {
+    interface PhaseCase {
+      name: string;
+      /** What the handler publishes, in order, after the channel was selected and has played. */
+      published: Partial<PlaybackState>[];
+      phase: ConnectionPhase | null;
+    }
+
+    const cases: PhaseCase[] = [
+      { name: 'none while audio plays', published: [], phase: null },
+      {
+        name: 'connecting while a stream loads',
+        published: [{ playing: false, processingState: 'loading' }],
+        phase: 'connecting',
+      },
+      {
+        name: 'connecting while a freshly loaded stream waits for its first audio',
+        published: [
+          { playing: false, processingState: 'loading' },
+          { processingState: 'ready' },
+          { playing: true, processingState: 'buffering' },
+        ],
+        phase: 'connecting',
+      },
+      {
+        name: 'reconnecting when a stream that played waits for audio again',
+        published: [{ processingState: 'buffering' }],
+        phase: 'reconnecting',
+      },
+      {
+        name: 'none once the reconnect brings audio back',
+        published: [{ processingState: 'buffering' }, { processingState: 'ready' }],
+        phase: null,
+      },
+      {
+        name: 'none while paused, even with the buffer empty',
+        published: [{ playing: false, processingState: 'buffering' }],
+        phase: null,
+      },
+      {
+        name: 'connecting when a resume loads the live edge again',
+        published: [
+          { playing: false },
+          { processingState: 'loading' },
+          { processingState: 'ready' },
+          { playing: true, processingState: 'buffering' },
+        ],
+        phase: 'connecting',
+      },
+      {
+        name: 'none once the stream is given up',
+        published: [{ playing: false, processingState: 'idle' }],
+        phase: null,
+      },
+      {
+        name: 'none when a stream has ended',
+        published: [{ playing: false, processingState: 'completed' }],
+        phase: null,
+      },
+    ];
+
+    it.each(cases)('$name', async ({ published, phase }) => {
+      await select(c1);
+      handler.publishState({ playing: true, processingState: 'ready' });
+      for (const change of published) handler.publishState(change);
+      expect(state.connectionPhase).toBe(phase);
+      expect(state.isBuffering).toBe(phase !== null);
+    });
+
+    it('is connecting from the tap on, before the handler has published anything', async () => {
+      handler.autoLoad = false;
+      void select(c1);
+      expect(state.connectionPhase).toBe('connecting');
+      await flush();
+      expect(state.connectionPhase).toBe('connecting');
+    });
+
+    it('tells the listeners when a start turns into a reconnect', async () => {
+      await select(c1);
+      handler.publishState({ processingState: 'ready' });
+      notified = 0;
+      handler.publishState({ processingState: 'buffering' });
+      expect(notified).toBe(1);
     });
   });
 

@@ -9,6 +9,7 @@ import {
   extrasText,
   isExtras,
 } from '../lib/extras-values';
+import { isAbort } from '../lib/is-abort';
 import { lenientUri } from '../lib/lenient-parse';
 import type { Unsubscribe } from '../lib/value-stream';
 import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
@@ -39,6 +40,13 @@ export interface PlaybackFailure {
   /** Whether `retry` can help: a channel without any stream never plays. */
   readonly canRetry: boolean;
 }
+
+/**
+ * What a channel is waiting for, as the screens name it: its first audio ("connecting", also
+ * after a resume), or audio again after it had played ("reconnecting"). Null when it waits for
+ * nothing: it plays, is paused, or nothing is loaded.
+ */
+export type ConnectionPhase = 'connecting' | 'reconnecting';
 
 /** One start of a channel's stream, and the station it shows while the title is unknown. */
 interface StreamStart {
@@ -76,6 +84,8 @@ export class RadioPlayerState extends ChangeNotifier {
   private _isLoading = false;
   private _isPlaying = false;
   private _processing: ProcessingState = 'idle';
+  /** The loaded stream has played: a wait from now on is a reconnect, not a first start. */
+  private _audioHeard = false;
   private _failure: PlaybackFailure | null = null;
   private _failureSeq = 0;
   /** The handler's error last mirrored, so each one is taken once. */
@@ -165,11 +175,20 @@ export class RadioPlayerState extends ChangeNotifier {
    * stalled. The play button shows its spinner meanwhile, and no live mark shows.
    */
   get isBuffering(): boolean {
-    return (
-      this._isLoading ||
-      this._processing === 'loading' ||
-      (this._isPlaying && this._processing === 'buffering')
-    );
+    return this.connectionPhase !== null;
+  }
+
+  /**
+   * Why the channel waits, while it does: the handler publishes "loading" for a load and
+   * "buffering" for a stream meant to play that has no audio yet (a start) or no more (a
+   * reconnect or a stall).
+   */
+  get connectionPhase(): ConnectionPhase | null {
+    if (this._isLoading || this._processing === 'loading') return 'connecting';
+    if (this._isPlaying && this._processing === 'buffering') {
+      return this._audioHeard ? 'reconnecting' : 'connecting';
+    }
+    return null;
   }
 
   /** The last failure, until the next start; null while all is well. */
@@ -228,9 +247,11 @@ export class RadioPlayerState extends ChangeNotifier {
 
   /** Takes the processing state and the handler's error; true when the screens need to hear of it. */
   private _mirrorAudio(state: PlaybackState): boolean {
-    const wasBuffering = this.isBuffering;
+    const phase = this.connectionPhase;
     this._processing = state.processingState;
-    let changed = wasBuffering !== this.isBuffering;
+    if (state.processingState === 'loading' || state.processingState === 'idle') this._audioHeard = false;
+    else if (state.processingState === 'ready' && state.playing) this._audioHeard = true;
+    let changed = phase !== this.connectionPhase;
     if (state.error !== this._handlerError) {
       this._handlerError = state.error;
       if (state.error) {
@@ -407,6 +428,7 @@ export class RadioPlayerState extends ChangeNotifier {
     this.notifyListeners();
 
     this._isLoading = true;
+    this._audioHeard = false;
     this.notifyListeners();
 
     if (this._channels.length > 0) {
@@ -434,6 +456,8 @@ export class RadioPlayerState extends ChangeNotifier {
         stationLogoUrl,
       });
     } catch (error) {
+      // A load called off by a stop or replaced by a newer tap failed as asked: nothing to report.
+      if (request !== this._requestSeq && isAbort(error)) return;
       debugLog(`setChannel error: ${errorText(error)}`);
       if (error instanceof Error && error.stack) debugLog(error.stack);
       if (request === this._requestSeq) {
@@ -454,9 +478,16 @@ export class RadioPlayerState extends ChangeNotifier {
     await this._selectInStation(channel);
   }
 
-  /** Pauses when playing; otherwise plays, loading the selected channel first if nothing is loaded. */
+  /**
+   * Pauses when playing; stops a stream that is connecting (nothing plays at its end, and its end
+   * is no failure); otherwise plays, loading the selected channel first if nothing is loaded.
+   */
   async playPause(): Promise<void> {
-    if (!this._ready || this._isLoading) return;
+    if (!this._ready) return;
+    if (this.connectionPhase === 'connecting') {
+      await this._stopConnecting();
+      return;
+    }
     const request = this._requestSeq;
     let startedLoading = false;
     this._clearFailure();
@@ -472,6 +503,7 @@ export class RadioPlayerState extends ChangeNotifier {
         const streamUrl = this._buildStreamUrl(channel);
         if (streamUrl === '') return;
         this._isLoading = true;
+        this._audioHeard = false;
         startedLoading = true;
         this.notifyListeners();
         await this._startStream({
@@ -491,6 +523,23 @@ export class RadioPlayerState extends ChangeNotifier {
         this._isLoading = false;
         this.notifyListeners();
       }
+    }
+  }
+
+  /**
+   * Calls off the start under way: its load's end, whichever it is, changes nothing here, and the
+   * handler's pause ends the load itself.
+   */
+  private async _stopConnecting(): Promise<void> {
+    this._requestSeq++;
+    this._isLoading = false;
+    this._audioHeard = false;
+    this._clearFailure();
+    this.notifyListeners();
+    try {
+      await this.handler.pause();
+    } catch (error) {
+      debugLog(`playPause error: ${errorText(error)}`);
     }
   }
 

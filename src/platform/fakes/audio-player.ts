@@ -64,10 +64,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.setState({ playing: false });
   }
 
+  /** As a real player, a stop fails the load under way as replaced ("AbortError"). */
   async stop(): Promise<void> {
     this.calls.push('stop');
     this.source = null;
+    const replaced = this.pendingLoads.splice(0);
     this.setState({ playing: false, processingState: 'idle' });
+    for (const load of replaced) load.reject(new DOMException('The load was stopped', 'AbortError'));
   }
 
   async setVolume(level: number): Promise<void> {
