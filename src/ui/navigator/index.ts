@@ -22,3 +22,4 @@ export {
 } from './navigator-controller';
 export { NavigatorKey } from './navigator-key';
 export { NavigatorProvider, type NavigatorProviderProps } from './navigator-provider';
+export type { PageFault } from './route-layer';
