@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { easeOutCubic } from '../../lib/curves';
+import { setDebugSink } from '../../lib/debug-log';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
 import { type AppRoute, pagePresentation, playerOverlayPresentation, type RouteSettings } from './app-route';
 import { useIsRouteTop, useNavigator } from './navigator-context';
@@ -266,6 +267,7 @@ describe('NavigatorProvider with a page fault', () => {
   beforeEach(() => {
     fake = installFakePlatform();
     key = new NavigatorKey();
+    setDebugSink(() => undefined);
   });
   afterEach(() => {
     cleanup();
