@@ -129,8 +129,17 @@ export function VelaroApp() {
         home: t('navigation.backHome'),
         retry: t('common.retry'),
       },
-      // A fresh tab screen, since the page that failed may be the one at the bottom.
-      home: (navigator) => navigator.pushAndRemoveAll(RouteNames.bottomNavigation, 0),
+      home: (navigator) => {
+        // Back down to the Home tab below, as it was; a fresh one when the page that failed is the
+        // first route or the first route shows another tab.
+        const [bottom] = navigator.shownRoutes;
+        const homeBelow =
+          navigator.routes.length > 1 &&
+          bottom?.name === RouteNames.bottomNavigation &&
+          (bottom.arguments ?? 0) === 0;
+        if (homeBelow) navigator.popUntil(() => false);
+        else navigator.pushAndRemoveAll(RouteNames.bottomNavigation, 0);
+      },
     }),
     [t],
   );
