@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectAdvancing } from './pages/audio';
+import { currentTime, expectAdvancing } from './pages/audio';
 import { routeLayers } from './pages/route-layer';
 
 test.use({ locale: 'en-GB' });
@@ -39,11 +39,15 @@ test.describe('the system back action', () => {
     await page.goBack();
     await expect(tabScreen.tab('Home', { selected: true })).toBeVisible();
 
+    await expectAdvancing(radioAudio);
     await page.goBack();
     await expect(messages.region).toHaveText(leaveText);
     await expect(homeScreen.orbit).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
-    await expectAdvancing(radioAudio);
+    // Still playing, looked at briefly: the second Back must come within the 2 s.
+    const asked = await currentTime(radioAudio);
+    await page.waitForTimeout(600);
+    expect(await currentTime(radioAudio)).toBeGreaterThan(asked + 0.3);
 
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
