@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } fro
 import { useTranslation } from 'react-i18next';
 import { appConfig } from './config';
 import { platform } from './platform/platform';
-import { RouteNames } from './route-names';
+import { goHome } from './routes/home-route';
 import { screenPreloads } from './routes/lazy-screens';
 import { addressOfRoutes, routesAtStart } from './routes/page-addresses';
 import { PageRoutes } from './routes/page-routes';
@@ -129,17 +129,7 @@ export function VelaroApp() {
         home: t('navigation.backHome'),
         retry: t('common.retry'),
       },
-      home: (navigator) => {
-        // Back down to the Home tab below, as it was; a fresh one when the page that failed is the
-        // first route or the first route shows another tab.
-        const [bottom] = navigator.shownRoutes;
-        const homeBelow =
-          navigator.routes.length > 1 &&
-          bottom?.name === RouteNames.bottomNavigation &&
-          (bottom.arguments ?? 0) === 0;
-        if (homeBelow) navigator.popUntil(() => false);
-        else navigator.pushAndRemoveAll(RouteNames.bottomNavigation, 0);
-      },
+      home: goHome,
     }),
     [t],
   );
