@@ -1,3 +1,4 @@
+import { type CatalogueFixture, catalogue } from '../server/fixtures/catalogue';
 import { expect, test } from './fixtures';
 import { expectAdvancing } from './pages/audio';
 import { routeLayers } from './pages/route-layer';
@@ -112,7 +113,7 @@ test.describe('addresses', () => {
     });
   }
 
-  for (const path of ['/s/no-such-station', '/no-such-station']) {
+  for (const path of ['/s/no-such-station', '/no-such-station', '/s/id/999']) {
     test(`a station address the catalogue does not know (${path}) opens Home and says so`, async ({
       homeScreen,
       messages,
@@ -125,4 +126,57 @@ test.describe('addresses', () => {
       await expect(routeLayers(page)).toHaveCount(1);
     });
   }
+
+  test('a station whose slug ends in half an emoji opens from the orbit and at its id address', async ({
+    stationScreen,
+    homeScreen,
+    standIn,
+    page,
+  }) => {
+    // A service that cuts names at a fixed length leaves the first half of "🎵" behind.
+    const dzintars = catalogue.stations.find((s) => s.slug === 'dzintars')!;
+    const cut = { ...dzintars, id: 77, name: 'Radio Pusnots', slug: 'pusnots-\ud83c' };
+    const withCut: CatalogueFixture = { stations: [cut, ...catalogue.stations] };
+    standIn.setCatalogue(withCut);
+
+    await stationScreen.openFromOrbit('Radio Pusnots');
+    await expect(stationScreen.heading('Radio Pusnots')).toBeVisible();
+    await expect.poll(() => pathOf(page.url())).toBe('/s/id/77');
+
+    await page.reload();
+    await expect(stationScreen.heading('Radio Pusnots')).toBeVisible();
+    await page.goBack();
+    await expect(homeScreen.orbit).toBeVisible();
+  });
+
+  test('a page that fails shows why in its place, with a way Home and a retry', async ({
+    stationScreen,
+    homeScreen,
+    tabScreen,
+    page,
+  }) => {
+    // Makes the station page's own address fail to encode, as it did for a slug no address holds.
+    await page.addInitScript(() => {
+      const encode = window.encodeURIComponent;
+      window.encodeURIComponent = (value) => {
+        if (String(value) === 'dzintars') throw new URIError('URI malformed');
+        return encode(value);
+      };
+    });
+    await stationScreen.openFromOrbit('Radio Dzintars');
+    const fault = page.getByRole('alert');
+    await expect(fault).toContainText('Something went wrong on this page');
+    await fault.getByRole('button', { name: 'Back to Home' }).click();
+    await expect(routeLayers(page)).toHaveCount(1);
+    await expect(homeScreen.orbit).toBeVisible();
+    await expect(tabScreen.tab('Home', { selected: true })).toBeVisible();
+    expect(pathOf(page.url())).toBe('/');
+
+    await homeScreen.logo('Radio Dzintars').click();
+    await expect(fault).toContainText('Something went wrong on this page');
+    // Built afresh, the page finds its address already worked out and draws.
+    await fault.getByRole('button', { name: 'Try again' }).click();
+    await expect(stationScreen.heading('Radio Dzintars')).toBeVisible();
+    await expect(fault).toHaveCount(0);
+  });
 });

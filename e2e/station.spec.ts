@@ -157,8 +157,12 @@ test.describe('station page', () => {
     await stationScreen.button('Search').click();
     await expect(tabScreen.tab('Search', { selected: true })).toBeVisible();
     await expect(stationScreen.root).toHaveCount(0);
-    // Nothing lies below the tab screen: the app's history is back at its first entry.
-    await expect.poll(() => page.evaluate(() => history.state?.velaroNavigator?.depth)).toBe(0);
+    // Nothing lies below the tab screen: Back goes to its Home tab, and the next one leaves.
+    await page.goBack();
+    await expect(tabScreen.tab('Home', { selected: true })).toBeVisible();
+    await expect(stationScreen.root).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test.describe('on a narrow phone', () => {

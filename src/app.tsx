@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } fro
 import { useTranslation } from 'react-i18next';
 import { appConfig } from './config';
 import { platform } from './platform/platform';
+import { goHome } from './routes/home-route';
 import { screenPreloads } from './routes/lazy-screens';
 import { addressOfRoutes, routesAtStart } from './routes/page-addresses';
 import { PageRoutes } from './routes/page-routes';
@@ -11,7 +12,7 @@ import { watchPlaybackFailures } from './state/playback-failure-messages';
 import { AppColors, appColorRoles } from './theme/app-colors';
 import { cssColor } from './theme/color';
 import { buildTheme } from './theme/material-theme';
-import { NavigatorKey, NavigatorProvider } from './ui/navigator';
+import { NavigatorKey, NavigatorProvider, type PageFault } from './ui/navigator';
 import { usePlatformBrightness } from './ui/use-brightness';
 import { useListenable } from './ui/use-listenable';
 import { runWhenIdle } from './ui/when-idle';
@@ -121,6 +122,17 @@ export function VelaroApp() {
   }, []);
 
   const language = i18n.language;
+  const pageFault = useMemo<PageFault>(
+    () => ({
+      texts: {
+        message: t('navigation.pageFailed'),
+        home: t('navigation.backHome'),
+        retry: t('common.retry'),
+      },
+      home: goHome,
+    }),
+    [t],
+  );
   useLayoutEffect(() => {
     platform().systemUi.setDocumentLanguage(language);
   }, [language]);
@@ -139,6 +151,7 @@ export function VelaroApp() {
         initialRoutes={startRoutes}
         addressOf={addressOfRoutes}
         navigatorKey={appNavigatorKey}
+        pageFault={pageFault}
       />
     </div>
   );

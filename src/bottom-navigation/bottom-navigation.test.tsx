@@ -191,3 +191,110 @@ describe('BottomNavigation', () => {
     });
   });
 });
+
+describe('the system back action', () => {
+  type Rig = Awaited<ReturnType<typeof mountTabScreen>>;
+  const leaveText = 'Press Back again to leave: the radio stops';
+
+  async function play({ player, settle }: Rig) {
+    await act(() => player.setChannel(testChannel(1, 0), [testChannel(1, 0)], 7, '', 'Radio Seven', 'seven'));
+    await settle();
+    expect(player.isPlaying).toBe(true);
+  }
+
+  /** One press of Back: at the app's first history entry it leaves the app, else the app answers. */
+  async function pressBack({ fake, settle }: Rig): Promise<'left' | 'stayed'> {
+    const history = fake.appHistory;
+    // The moves the app asked for are made by the time the listener presses.
+    const moves = async () => {
+      while (history.pendingMoves > 0) {
+        act(() => history.flush());
+        await settle();
+      }
+    };
+    await moves();
+    if (history.index === 0) return 'left';
+    act(() => history.userBack());
+    await settle();
+    await moves();
+    return 'stayed';
+  }
+
+  const tabs = ['Home', 'Favourites', 'Search', 'Settings'] as const;
+  type Start = (typeof tabs)[number] | 'a station page' | 'the player page' | 'a tab opened at its address';
+
+  /** Puts the app on `start`, the way a listener gets there. */
+  async function open(rig: Rig, start: Start) {
+    const navigator = rig.navigator();
+    if (start === 'a station page') act(() => navigator.push(framedRouteName));
+    else if (start === 'the player page') act(() => navigator.push(RouteNames.radioPlayerPage));
+    else if (start === 'a tab opened at its address')
+      act(() => navigator.push(RouteNames.bottomNavigation, 3));
+    else fireEvent.click(tab(start));
+    await rig.settle();
+  }
+
+  it.each<{ start: Start; playing: boolean; stays: boolean; shows: string; said?: string }>([
+    { start: 'Home', playing: false, stays: false, shows: 'Home' },
+    { start: 'Home', playing: true, stays: true, shows: 'Home', said: leaveText },
+    ...tabs
+      .slice(1)
+      .flatMap((start) => [false, true].map((playing) => ({ start, playing, stays: true, shows: 'Home' }))),
+    { start: 'a station page', playing: false, stays: true, shows: 'Home' },
+    { start: 'a station page', playing: true, stays: true, shows: 'Home' },
+    { start: 'the player page', playing: true, stays: true, shows: 'Home' },
+    { start: 'a tab opened at its address', playing: false, stays: true, shows: 'Home' },
+  ])(
+    'from $start (playing: $playing) stays: $stays, on $shows',
+    async ({ start, playing, stays, shows, said }) => {
+      const rig = await mountTabScreen();
+      if (playing) await play(rig);
+      await open(rig, start);
+      expect(await pressBack(rig)).toBe(stays ? 'stayed' : 'left');
+      expect(rig.routeNames()).toEqual([RouteNames.bottomNavigation]);
+      expect(selectedTab()?.textContent).toBe(shows);
+      expect(rig.navigator().messages.current?.text).toBe(said);
+    },
+  );
+
+  it('from Settings by way of Search goes Home, and the next back leaves', async () => {
+    const rig = await mountTabScreen();
+    await open(rig, 'Search');
+    await open(rig, 'Settings');
+    expect(await pressBack(rig)).toBe('stayed');
+    expect(selectedTab()?.textContent).toBe('Home');
+    expect(rig.fake.appHistory.path).toBe('/');
+    expect(await pressBack(rig)).toBe('left');
+  });
+
+  it('on Home while playing, asks once, then lets the second back leave with the radio still on', async () => {
+    const rig = await mountTabScreen();
+    await play(rig);
+    await open(rig, 'a station page');
+    expect(await pressBack(rig)).toBe('stayed');
+    expect(await pressBack(rig)).toBe('stayed');
+    expect(rig.navigator().messages.current?.text).toBe(leaveText);
+    expect(rig.player.isPlaying).toBe(true);
+    expect(await pressBack(rig)).toBe('left');
+  });
+
+  it('closes a sheet before anything else', async () => {
+    const rig = await mountTabScreen();
+    await play(rig);
+    await open(rig, 'Favourites');
+    const sheet = rig.navigator().showBottomSheet(() => <p>Sheet</p>);
+    await rig.settle();
+    expect(await pressBack(rig)).toBe('stayed');
+    expect(await sheet).toBeUndefined();
+    expect(selectedTab()?.textContent).toBe('Favourites');
+  });
+
+  it('leaves from Home at once once the radio is paused', async () => {
+    const rig = await mountTabScreen();
+    await play(rig);
+    await act(() => rig.player.playPause());
+    await rig.settle();
+    expect(rig.player.isPlaying).toBe(false);
+    expect(await pressBack(rig)).toBe('left');
+  });
+});

@@ -14,12 +14,21 @@ import { useTranslation } from 'react-i18next';
 import type { IconGlyph } from '../components/radio-surfaces';
 import { RouteNames } from '../route-names';
 import { useSharedState } from '../shared-state-context';
-import { type NavigatorController, useIsRouteTop, useNavigator, useShownRoute } from '../ui/navigator';
+import {
+  type NavigatorController,
+  useBackHandler,
+  useIsRouteBottom,
+  useIsRouteTop,
+  useNavigator,
+  useShownRoute,
+} from '../ui/navigator';
 import { useKeyboardInset } from '../ui/use-display';
 import { useSelector } from '../ui/use-listenable';
+import { useOwned } from '../ui/use-owned';
 import { HomePage } from './home-page';
 import { _MiniPlayer } from './mini-player';
 import { OfflineBanner } from './offline-banner';
+import { homeTabIndex, leaveWindowMs, TabBackState } from './tab-back-state';
 import { TabButton } from './tab-button';
 import { FavoritesPage, SearchPage, SettingsPage } from './tab-pages';
 import './bottom-navigation.css';
@@ -136,6 +145,13 @@ interface _TabsState {
   readonly visited: ReadonlySet<number>;
 }
 
+/** The tabs with `index` selected (and so built from now on). */
+function _withTab(prev: _TabsState, index: number): _TabsState {
+  if (prev.index === index) return prev;
+  const visited = prev.visited.has(index) ? prev.visited : new Set(prev.visited).add(index);
+  return { index, visited };
+}
+
 export interface BottomNavigationProps {
   /** The tab selected at first, 0 to 3. */
   initialIndex?: number;
@@ -149,15 +165,16 @@ export interface BottomNavigationProps {
  * The bar steps aside while the on-screen keyboard is up.
  */
 export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const framed = body !== undefined && body !== null;
+  const player = useSharedState().radioPlayerState;
   const [tabs, setTabs] = useState<_TabsState>(() => {
     const index = _validIndex(initialIndex);
     return { index, visited: new Set([index]) };
   });
   const keyboardUp = useKeyboardInset() > 0;
-  const miniPlayerVisible = useSelector(useSharedState().radioPlayerState, (s) => s.stationName !== '');
+  const miniPlayerVisible = useSelector(player, (s) => s.stationName !== '');
   const baseId = useId();
   // A state, not a ref: the bar leaves and comes back with the on-screen keyboard.
   const [bar, setBar] = useState<HTMLDivElement | null>(null);
@@ -171,14 +188,23 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
         navigator.pushAndRemoveAll(RouteNames.bottomNavigation, index);
         return;
       }
-      setTabs((prev) => {
-        if (prev.index === index) return prev;
-        const visited = prev.visited.has(index) ? prev.visited : new Set(prev.visited).add(index);
-        return { index, visited };
-      });
+      setTabs((prev) => _withTab(prev, index));
     },
     [framed, navigator],
   );
+
+  // The system back action goes to Home from another tab and asks before it ends the radio.
+  const backState = useOwned(
+    () =>
+      new TabBackState(player, {
+        selectHome: () => setTabs((prev) => _withTab(prev, homeTabIndex)),
+        askToLeave: () =>
+          navigator.showMessage(i18n.t('navigation.backAgainToLeave'), { durationMs: leaveWindowMs }),
+      }),
+  );
+  const routeBelow = !useIsRouteBottom();
+  useLayoutEffect(() => backState.setPosition(tabs.index, routeBelow), [backState, tabs.index, routeBelow]);
+  useBackHandler(framed ? null : backState);
   const handle = useMemo<_BottomNavigationHandle>(() => ({ _selectTab }), [_selectTab]);
   // The address names the tab on show; a framed page names its own.
   useShownRoute(framed ? null : { name: RouteNames.bottomNavigation, arguments: tabs.index });

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig, setAppConfig } from '../config';
+import { setDebugSink } from '../lib/debug-log';
 import { StationDetails } from '../models/station';
+import { StationService } from '../services/station-service';
 import { type Deferred, deferred, settled } from '../testing/deferred';
+import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
 import { _StationPageState } from './station-page-state';
 
 /** A station service whose details requests and slug look-ups the test answers one by one. */
@@ -133,5 +137,43 @@ describe('_StationPageState', () => {
     service.requests[0]!.answer.resolve(details('Radio Seven'));
     await settled();
     expect(state.station.status).toBe('loading');
+  });
+});
+
+describe('_StationPageState against the service', () => {
+  let server: HttpTestServer;
+  let status = 200;
+
+  beforeEach(async () => {
+    setDebugSink(() => undefined);
+    server = await startHttpTestServer((_req, res) =>
+      status === 200
+        ? sendJson(res, 200, { id: 7, name: 'Radio Seven', slug: 'seven', channels: [] })
+        : sendJson(res, status, { message: 'No such station' }),
+    );
+    setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it.each<{ name: string; answer: number; shown: string }>([
+    { name: 'a station the catalogue no longer has (404)', answer: 404, shown: 'missing' },
+    { name: 'a station the service says is gone (410)', answer: 410, shown: 'missing' },
+    { name: 'a server failure, which is worth a retry', answer: 500, shown: 'failed' },
+    { name: 'an answer it may not see, which is worth a retry', answer: 403, shown: 'failed' },
+    { name: 'the station', answer: 200, shown: 'loaded' },
+  ])('opened by id, shows $name as $shown', async ({ answer, shown }) => {
+    status = answer;
+    const state = new _StationPageState(7, new StationService());
+    const done = new Promise<void>((resolve) =>
+      state.addListener(() => {
+        if (state.station.status !== 'loading') resolve();
+      }),
+    );
+    state.start();
+    await done;
+    expect(state.station.status).toBe(shown);
   });
 });

@@ -1,10 +1,11 @@
+import { HTTPError } from 'ky';
 import { ChangeNotifier } from '../lib/change-notifier';
 import { LatestRequest } from '../lib/latest-request';
 import type { StationDetails } from '../models/station';
 import { ApiClient } from '../network/api-client';
 import { StationService } from '../services/station-service';
 
-/** The station's details as the page shows them; `missing` when the catalogue has no station under the slug. */
+/** The station's details as the page shows them; `missing` when the catalogue has no such station. */
 export type StationLoad =
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
@@ -15,6 +16,15 @@ const loading: StationLoad = { status: 'loading' };
 // The page shows only a retry button, never the failure's text.
 const failed: StationLoad = { status: 'failed' };
 const missing: StationLoad = { status: 'missing' };
+
+/** Answers by which the service says it has no such station any more (not that it failed). */
+const goneStatuses: ReadonlySet<number> = new Set([404, 410]);
+
+/** The service answered that the station is not there; a network or server failure is no such answer. */
+function isGone(error: unknown): boolean {
+  const cause = error instanceof Error && !(error instanceof HTTPError) ? error.cause : error;
+  return cause instanceof HTTPError && goneStatuses.has(cause.response.status);
+}
 
 /**
  * The station a page shows: by id, or, opened from an address, by slug alone (id 0) until the
@@ -86,14 +96,22 @@ export class _StationPageState extends ChangeNotifier {
     this._set(loading);
   }
 
-  /** The details, null when the slug names no station; the id once found is kept for a retry. */
+  /**
+   * The details, null when the slug names no station or the service has none under the id (a
+   * station taken out of the catalogue); the id once found is kept for a retry.
+   */
   private async _details(): Promise<StationDetails | null> {
     if (this._stationId === 0 && this._slug !== '') {
       const id = await this._service.stationIdForSlug(this._slug);
       if (id === null) return null;
       this._stationId = id;
     }
-    return this._service.fetchStationById(this._stationId);
+    try {
+      return await this._service.fetchStationById(this._stationId);
+    } catch (error) {
+      if (isGone(error)) return null;
+      throw error;
+    }
   }
 
   private _set(next: StationLoad): void {

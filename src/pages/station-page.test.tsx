@@ -214,14 +214,27 @@ describe('StationPage', () => {
         id: 1,
         arrange: () => rig.standIn.override('/api/stations/1', { status: 500 }),
       },
-      { name: 'an id the service does not know', id: 999, arrange: () => undefined },
-      { name: 'a route without an id', id: 0, arrange: () => undefined },
+      {
+        name: 'a service that is down for maintenance',
+        id: 1,
+        arrange: () => rig.standIn.override('/api/stations/1', { status: 503 }),
+      },
     ])('shows only a retry button for $name', async ({ id, arrange }) => {
       arrange();
       const page = await openStation(id);
       expect(page.getByRole('button', { name: 'Try again' })).toBeTruthy();
       expect(page.queryByRole('heading', { level: 1 })).toBeNull();
       expect(rig.key.current!.messages.current).toBeNull();
+    });
+
+    it.each([
+      { name: 'an id the catalogue no longer has', id: 999 },
+      { name: 'a route without an id', id: 0 },
+    ])('goes back Home, saying why, for $name', async ({ id }) => {
+      rig.render(generate, { name: 'home' });
+      act(() => rig.key.current!.push(RouteNames.stationPage, { stationId: id }));
+      await waitFor(() => expect(rig.routeNames()).toEqual(['home']));
+      expect(rig.key.current!.messages.current?.text).toBe('This station is no longer in the catalogue');
     });
 
     it('loads the station again on retry, showing the progress while it does', async () => {

@@ -143,6 +143,26 @@ describe('addressOfRoute', () => {
       settings: { name: 'station_page', arguments: { stationId: 5, stationSlug: 'rīga fm?' } },
       address: '/s/r%C4%ABga%20fm%3F',
     },
+    {
+      name: 'a station whose slug ends in half an emoji',
+      settings: { name: 'station_page', arguments: { stationId: 5, stationSlug: 'radio-\ud83c' } },
+      address: '/s/id/5',
+    },
+    {
+      name: 'a station whose slug starts with the second half of an emoji',
+      settings: { name: 'station_page', arguments: { stationId: 5, stationSlug: '\udfb5-radio' } },
+      address: '/s/id/5',
+    },
+    {
+      name: 'a station whose slug holds a whole emoji',
+      settings: { name: 'station_page', arguments: { stationId: 5, stationSlug: 'radio-\ud83c\udfb5' } },
+      address: '/s/radio-%F0%9F%8E%B5',
+    },
+    {
+      name: 'a station without an id whose slug ends in half an emoji',
+      settings: { name: 'station_page', arguments: { stationId: 0, stationSlug: 'radio-\ud83c' } },
+      address: '/',
+    },
     { name: 'a station page without a station', settings: { name: 'station_page' }, address: '/' },
     { name: 'the player overlay', settings: { name: 'radio_player_page' }, address: null },
     { name: 'an unknown route', settings: { name: 'nowhere' }, address: '/' },
@@ -184,6 +204,9 @@ describe('addressSlug', () => {
     { slug: '', address: null },
     { slug: '..', address: null },
     { slug: 'a\\b', address: null },
+    { slug: 'radio-\ud83c', address: null },
+    { slug: '\udfb5', address: null },
+    { slug: 'radio-\ud83c\udfb5', address: 'radio-\ud83c\udfb5' },
   ])('reads "$slug" as $address', ({ slug, address }) => {
     expect(addressSlug(slug)).toBe(address);
   });

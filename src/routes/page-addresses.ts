@@ -27,13 +27,16 @@ const homeRoute: RouteSettings = { name: RouteNames.bottomNavigation, arguments:
 
 /**
  * A station's slug as its address holds it (`normalStationSlug`), or null when it cannot stand as
- * one path segment (empty, a dot segment, a slash or a control character in it, too long).
+ * one path segment (empty, a dot segment, a slash or a control character in it, too long, or half
+ * of a UTF-16 pair, which no address can encode: a name cut at a fixed length leaves one).
  */
 export function addressSlug(slug: string): string | null {
   const bare = normalStationSlug(slug);
   if (bare === '' || bare === '.' || bare === '..' || bare.length > maxSlugLength) return null;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   if (/[/\\\u0000-\u001f\u007f]/.test(bare)) return null;
+  // With the u flag a whole pair is one code point, so only a lone half matches.
+  if (/\p{Cs}/u.test(bare)) return null;
   return bare;
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../lib/change-notifier';
 import { FakeAppHistory } from '../../platform/fakes/app-history';
 import { FakeFrameClock } from '../../platform/fakes/frame-clock';
 import { pagePresentation, type RouteSettings } from './app-route';
@@ -126,6 +127,64 @@ describe('HistorySync', () => {
     expect(history.index).toBe(1);
     history.userBack();
     expect(names()).toBe('home');
+  });
+});
+
+describe('HistorySync with a back handler', () => {
+  /** Holds until it has taken a back action, then lets the app leave until it is armed again. */
+  class Guard extends ChangeNotifier {
+    holds = false;
+    set(holds: boolean) {
+      this.holds = holds;
+      this.notifyListeners();
+    }
+    onBack() {
+      this.set(false);
+    }
+  }
+
+  let history: FakeAppHistory;
+  let navigator: NavigatorController;
+  let guard: Guard;
+
+  beforeEach(() => {
+    history = new FakeAppHistory();
+    navigator = new NavigatorController({
+      onGenerateRoute: generate,
+      initialRoute: { name: 'home' },
+      clock: new FakeFrameClock(),
+      reducedMotion: () => true,
+    });
+    new HistorySync(history, navigator).attach();
+    guard = new Guard();
+    navigator.setBackHandler(navigator.snapshot.layers[0]!.entry, guard);
+  });
+
+  it('keeps no step while the handler does not hold, so back from the first route leaves', () => {
+    expect(history.entries).toHaveLength(1);
+  });
+
+  it('keeps the first entry under the app while it holds, and lands there once the handler took the back', () => {
+    guard.set(true);
+    expect([history.index, history.entries.length]).toEqual([1, 2]);
+    history.userBack();
+    expect([history.index, guard.holds, history.pendingMoves]).toEqual([0, false, 0]);
+  });
+
+  it('moves on to the entry ahead when it holds again, rather than adding one', () => {
+    guard.set(true);
+    history.userBack();
+    guard.set(true);
+    history.flush();
+    expect([history.index, history.entries.length]).toEqual([1, 2]);
+  });
+
+  it('counts a handler below a pushed route, so back pops the route without a move of its own', () => {
+    guard.set(true);
+    navigator.push('station');
+    expect(history.index).toBe(2);
+    history.userBack();
+    expect([navigator.routes.length, history.index, history.pendingMoves]).toEqual([1, 1, 0]);
   });
 });
 

@@ -38,7 +38,10 @@ function pathOf(location: string): string {
 
 /**
  * Keeps the session history as deep as the navigator, so the browser's back button and the
- * Android back gesture (both arrive as popstate) pop routes and close modals.
+ * Android back gesture (both arrive as popstate) pop routes and close modals. A route's back
+ * handler that holds counts as one more step: while it holds, the first entry stays under the
+ * app, so the back action lands in the app rather than leaving it; once it lets go, the current
+ * entry is the first one and the next back leaves.
  *
  * Entries carry only a session id and a depth, never routes: after a reload the app starts on
  * the routes its address names and the entries of the old page load are skipped over. The

@@ -7,6 +7,8 @@ export {
   type RouteSettings,
 } from './app-route';
 export {
+  useBackHandler,
+  useIsRouteBottom,
   useIsRouteTop,
   useNavigator,
   useRoute,
@@ -14,6 +16,7 @@ export {
   useShownRoute,
 } from './navigator-context';
 export {
+  type BackHandler,
   type CloseModal,
   type ModalBuilder,
   type ModalOptions,
@@ -22,3 +25,4 @@ export {
 } from './navigator-controller';
 export { NavigatorKey } from './navigator-key';
 export { NavigatorProvider, type NavigatorProviderProps } from './navigator-provider';
+export type { PageFault } from './route-layer';

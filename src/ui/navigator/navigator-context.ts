@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { AppRoute, RouteSettings } from './app-route';
-import type { NavigatorController, RouteEntry } from './navigator-controller';
+import type { BackHandler, NavigatorController, RouteEntry } from './navigator-controller';
 
 export const NavigatorContext = createContext<NavigatorController | null>(null);
 export const RouteEntryContext = createContext<RouteEntry | null>(null);
@@ -31,6 +31,17 @@ export function useIsRouteTop(): boolean {
   return useSyncExternalStore(subscribe, () => !navigator || !entry || navigator.isTop(entry));
 }
 
+/** Whether the calling view's route is the first of the stack, re-rendering when that changes. */
+export function useIsRouteBottom(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(RouteEntryContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator?.subscribe(onChange) ?? (() => {}),
+    [navigator],
+  );
+  return useSyncExternalStore(subscribe, () => !navigator || !entry || navigator.isBottom(entry));
+}
+
 /**
  * A stable function that tells, when called, whether the calling view's route is on top; for
  * timers and callbacks that must not wait for a render.
@@ -52,4 +63,16 @@ export function useShownRoute(settings: RouteSettings | null): void {
   useEffect(() => {
     if (navigator && entry && settings) navigator.showRoute(entry, settings);
   });
+}
+
+/**
+ * Hands the calling view's route a back handler (see `BackHandler`) while the view is mounted;
+ * null hands none. Outside a route it does nothing.
+ */
+export function useBackHandler(handler: BackHandler | null): void {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(RouteEntryContext);
+  useEffect(() => {
+    if (navigator && entry && handler) return navigator.setBackHandler(entry, handler);
+  }, [navigator, entry, handler]);
 }

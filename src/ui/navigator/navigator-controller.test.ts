@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../lib/change-notifier';
 import { FakeFrameClock } from '../../platform/fakes/frame-clock';
 import { type AppRoute, pagePresentation, playerOverlayPresentation, type RouteSettings } from './app-route';
 import { NavigatorController, type RouteObserver } from './navigator-controller';
@@ -230,5 +231,76 @@ describe('NavigatorController', () => {
     expect(navigator.messages.current?.text).toBe('second');
     navigator.messages.hide(second.id);
     expect(navigator.messages.current).toBeNull();
+  });
+});
+
+describe('NavigatorController back handlers', () => {
+  class Holder extends ChangeNotifier {
+    holds = true;
+    backs = 0;
+    onBack() {
+      this.backs++;
+      this.holds = false;
+      this.notifyListeners();
+    }
+    tell() {
+      this.notifyListeners();
+    }
+  }
+
+  let navigator: NavigatorController;
+  let notified: number;
+  const entryOf = (name: string) =>
+    navigator.snapshot.layers.find((l) => l.entry.route.settings.name === name)!.entry;
+  const names = () => navigator.routes.map((r) => r.settings.name).join(' > ');
+
+  beforeEach(() => {
+    navigator = new NavigatorController({
+      onGenerateRoute: generate,
+      initialRoute: { name: 'home' },
+      clock: new FakeFrameClock(),
+      reducedMotion: () => true,
+    });
+    notified = 0;
+    navigator.addListener(() => notified++);
+  });
+
+  it('counts a holding handler as one more back action, which it takes before the route is popped', () => {
+    const holder = new Holder();
+    navigator.setBackHandler(entryOf('home'), holder);
+    expect({ depth: navigator.depth, notified }).toEqual({ depth: 1, notified: 1 });
+    expect(navigator.back()).toBe(true);
+    expect({ backs: holder.backs, depth: navigator.depth, notified }).toEqual({
+      backs: 1,
+      depth: 0,
+      notified: 2,
+    });
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('pops the routes above a covered route with a handler first, counting them all', () => {
+    const holder = new Holder();
+    navigator.setBackHandler(entryOf('home'), holder);
+    navigator.push('station');
+    expect(navigator.depth).toBe(2);
+    navigator.back();
+    expect([names(), holder.backs]).toEqual(['home', 0]);
+    navigator.back();
+    expect(holder.backs).toBe(1);
+  });
+
+  it('forgets a handler once it is taken away, and tells', () => {
+    const holder = new Holder();
+    const off = navigator.setBackHandler(entryOf('home'), holder);
+    off();
+    expect({ depth: navigator.depth, notified }).toEqual({ depth: 0, notified: 2 });
+    holder.tell();
+    expect(notified).toBe(2);
+  });
+
+  it('leaves a handler of a removed route out of the count', () => {
+    navigator.setBackHandler(entryOf('home'), new Holder());
+    navigator.pushAndRemoveAll('station');
+    expect(navigator.depth).toBe(0);
   });
 });

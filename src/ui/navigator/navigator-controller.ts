@@ -13,6 +13,20 @@ import type { AppRoute, RouteGenerator, RouteSettings } from './app-route';
  */
 export type RoutePhase = 'entering' | 'active' | 'leaving' | 'removed';
 
+/**
+ * A route's own use of the system back action, taken before the route is popped (a tab screen
+ * that goes to its first tab, say). The navigator counts it while it holds, so the history keeps
+ * one more step for it.
+ */
+export interface BackHandler {
+  /** The handler takes the next back action that reaches its route. */
+  readonly holds: boolean;
+  /** Takes one back action; called only while it holds. */
+  onBack(): void;
+  /** Called whenever `holds` may have changed. */
+  subscribe(listener: () => void): Unsubscribe;
+}
+
 /** One route as the navigator holds it: the route, its motion and the screen it built. */
 export class RouteEntry {
   private static _nextKey = 1;
@@ -29,6 +43,9 @@ export class RouteEntry {
    * until its screen says otherwise (`NavigatorController.showRoute`).
    */
   shown: RouteSettings;
+
+  /** What the route's screen does with a back action before it is popped (`setBackHandler`). */
+  backHandler: BackHandler | null = null;
 
   constructor(
     readonly route: AppRoute,
@@ -189,9 +206,13 @@ export class NavigatorController extends ChangeNotifier {
     return this._modals.length > 0 || this._stack.length > 1;
   }
 
-  /** How many back actions stand between now and the first route with nothing open. */
+  /**
+   * How many back actions stand between now and the first route with nothing open and nothing
+   * left for its screen to do with a back action.
+   */
   get depth(): number {
-    return this._stack.length - 1 + this._modals.length;
+    const held = this._stack.filter((e) => e.backHandler?.holds).length;
+    return this._stack.length - 1 + this._modals.length + held;
   }
 
   get snapshot(): NavigatorSnapshot {
@@ -201,6 +222,11 @@ export class NavigatorController extends ChangeNotifier {
   /** The entry is the topmost route of the stack (modals above it do not count). */
   isTop(entry: RouteEntry): boolean {
     return this._top() === entry;
+  }
+
+  /** The entry is the first route of the stack. */
+  isBottom(entry: RouteEntry): boolean {
+    return this._stack[0] === entry;
   }
 
   /** Pushes the route made for `name`; an argument the route cannot take throws before anything changes. */
@@ -267,8 +293,8 @@ export class NavigatorController extends ChangeNotifier {
   }
 
   /**
-   * The system back action: closes the top modal unless it refuses back, else pops the top route.
-   * False when nothing closed.
+   * The system back action: closes the top modal unless it refuses back, else hands it to the top
+   * route's back handler while that holds, else pops the top route. False when nothing happened.
    */
   back(): boolean {
     const modal = this._modals.at(-1);
@@ -277,7 +303,31 @@ export class NavigatorController extends ChangeNotifier {
       modal.close(undefined);
       return true;
     }
+    const handler = this._top().backHandler;
+    if (handler?.holds) {
+      handler.onBack();
+      return true;
+    }
     return this.pop();
+  }
+
+  /**
+   * Lets the entry's screen take back actions before its route is popped (one handler a route;
+   * a later one takes the place of the earlier). The returned function takes it away again.
+   */
+  setBackHandler(entry: RouteEntry, handler: BackHandler): Unsubscribe {
+    entry.backHandler = handler;
+    const changed = () => {
+      if (entry.backHandler === handler && this._stack.includes(entry)) this.notifyListeners();
+    };
+    const unsubscribe = handler.subscribe(changed);
+    changed();
+    return () => {
+      unsubscribe();
+      if (entry.backHandler !== handler) return;
+      entry.backHandler = null;
+      if (handler.holds && this._stack.includes(entry)) this.notifyListeners();
+    };
   }
 
   /**

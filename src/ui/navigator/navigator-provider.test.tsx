@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { easeOutCubic } from '../../lib/curves';
+import { setDebugSink } from '../../lib/debug-log';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
 import { type AppRoute, pagePresentation, playerOverlayPresentation, type RouteSettings } from './app-route';
 import { useIsRouteTop, useNavigator } from './navigator-context';
@@ -246,5 +247,77 @@ describe('NavigatorProvider', () => {
     });
     act(() => fake.display.keyboardInset.set(300));
     expect(screen.getByRole('status').style.bottom).toBe('300px');
+  });
+});
+
+/** Fails while it is broken: as it draws, or in an effect (where an address is worked out). */
+function Faulty({ broken, where }: { broken: { now: boolean }; where: 'render' | 'effect' }) {
+  const fail = () => {
+    if (broken.now) throw new URIError('URI malformed');
+  };
+  if (where === 'render') fail();
+  useEffect(fail);
+  return <p>the page</p>;
+}
+
+describe('NavigatorProvider with a page fault', () => {
+  let fake: FakePlatform;
+  let key: NavigatorKey;
+
+  beforeEach(() => {
+    fake = installFakePlatform();
+    key = new NavigatorKey();
+    setDebugSink(() => undefined);
+  });
+  afterEach(() => {
+    cleanup();
+  });
+
+  const texts = { message: 'Something went wrong on this page', home: 'Back to Home', retry: 'Try again' };
+
+  function mount(where: 'render' | 'effect', broken: { now: boolean }) {
+    const home = vi.fn();
+    const generateWithFault = (settings: RouteSettings): AppRoute =>
+      settings.name === 'faulty'
+        ? { settings, presentation: pagePresentation, build: () => <Faulty broken={broken} where={where} /> }
+        : generate(settings);
+    render(
+      <NavigatorProvider
+        onGenerateRoute={generateWithFault}
+        navigatorKey={key}
+        pageFault={{ texts, home }}
+      />,
+    );
+    // React reports what a boundary caught on the console as well.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => key.current!.push('faulty'));
+    act(() => fake.frameClock.advance(400));
+    return { home };
+  }
+
+  it.each<{ name: string; where: 'render' | 'effect' }>([
+    { name: 'as it draws', where: 'render' },
+    { name: 'in an effect', where: 'effect' },
+  ])('shows the fault in place of a page that fails $name, keeping the page below', ({ where }) => {
+    const { home } = mount(where, { now: true });
+    expect(screen.getByRole('alert').textContent).toContain('Something went wrong on this page');
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Home' }));
+    expect(home).toHaveBeenCalledWith(key.current);
+  });
+
+  it('builds the page afresh on "Try again"', () => {
+    const broken = { now: true };
+    mount('render', broken);
+    broken.now = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('the page')).toBeTruthy();
+  });
+
+  it('shows the fault again when the page fails again', () => {
+    mount('effect', { now: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('alert')).toBeTruthy();
   });
 });

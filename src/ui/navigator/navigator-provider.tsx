@@ -7,7 +7,7 @@ import { HistorySync } from './history-sync';
 import { NavigatorContext } from './navigator-context';
 import { NavigatorController, type RouteObserver } from './navigator-controller';
 import type { NavigatorKey } from './navigator-key';
-import { RouteLayerView } from './route-layer';
+import { type PageFault, RouteLayerView } from './route-layer';
 import './navigator.css';
 
 export interface NavigatorProviderProps {
@@ -25,6 +25,8 @@ export interface NavigatorProviderProps {
   navigatorKey?: NavigatorKey;
   /** Read once, when the navigator is made. */
   observers?: readonly RouteObserver[];
+  /** What a page that fails shows instead, so one page's fault never blanks the app. */
+  pageFault?: PageFault;
 }
 
 /**
@@ -38,6 +40,7 @@ export function NavigatorProvider({
   addressOf,
   navigatorKey,
   observers,
+  pageFault,
 }: NavigatorProviderProps) {
   const [navigator] = useState(
     () =>
@@ -78,7 +81,7 @@ export function NavigatorProvider({
     <NavigatorContext.Provider value={navigator}>
       <div className="navigator">
         {snapshot.layers.map((layer) => (
-          <RouteLayerView key={layer.entry.key} layer={layer} navigator={navigator} />
+          <RouteLayerView key={layer.entry.key} layer={layer} navigator={navigator} pageFault={pageFault} />
         ))}
       </div>
       {snapshot.modals.map((modal) => (

@@ -1,9 +1,26 @@
 import { type FocusEvent, useLayoutEffect, useRef } from 'react';
+import { PageErrorBoundary, type PageFaultTexts } from '../page-error-boundary';
 import { RouteEntryContext } from './navigator-context';
 import type { NavigatorController, RouteLayer } from './navigator-controller';
 
-/** One drawn route: its barrier (for a non-opaque route), its motion, and focus as it comes and goes on top. */
-export function RouteLayerView({ layer, navigator }: { layer: RouteLayer; navigator: NavigatorController }) {
+/** What a route shows when its page fails, and where "Home" leads from there. */
+export interface PageFault {
+  readonly texts: PageFaultTexts;
+  home(navigator: NavigatorController): void;
+}
+
+export interface RouteLayerViewProps {
+  layer: RouteLayer;
+  navigator: NavigatorController;
+  /** Without it a fault in the page is left to the app's root. */
+  pageFault?: PageFault;
+}
+
+/**
+ * One drawn route: its barrier (for a non-opaque route), its motion, focus as it comes and goes
+ * on top, and a boundary that keeps a fault in its page to that page.
+ */
+export function RouteLayerView({ layer, navigator, pageFault }: RouteLayerViewProps) {
   const { entry, visible, top } = layer;
   const { presentation } = entry.route;
   const ref = useRef<HTMLDivElement>(null);
@@ -68,7 +85,15 @@ export function RouteLayerView({ layer, navigator }: { layer: RouteLayer; naviga
         aria-hidden={visible ? undefined : true}
         onFocus={onFocus}
       >
-        <RouteEntryContext.Provider value={entry}>{entry.content()}</RouteEntryContext.Provider>
+        <RouteEntryContext.Provider value={entry}>
+          {pageFault ? (
+            <PageErrorBoundary texts={pageFault.texts} onHome={() => pageFault.home(navigator)}>
+              {entry.content()}
+            </PageErrorBoundary>
+          ) : (
+            entry.content()
+          )}
+        </RouteEntryContext.Provider>
       </div>
     </>
   );
