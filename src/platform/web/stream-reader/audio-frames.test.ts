@@ -270,7 +270,11 @@ describe('sniffStream', () => {
     { name: 'text, still coming', head: text('This is not audio. '.repeat(10)), want: null },
     { name: 'text, all of it', head: text('This is not audio. '.repeat(10)), complete: true, want: 'other' },
     { name: 'text past the limit', head: text('This is not audio. '.repeat(2000)), want: 'other' },
-    { name: 'MP3 after a 40 KB tag of cover art', head: concat(id3Tag(40_000, 0xff), mp3Run(3)), want: 'mpeg' },
+    {
+      name: 'MP3 after a 40 KB tag of cover art',
+      head: concat(id3Tag(40_000, 0xff), mp3Run(3)),
+      want: 'mpeg',
+    },
     {
       name: 'MP3 after a 150 KB tag of cover art',
       head: concat(id3Tag(150_000, 0xff), mp3Run(3)),
@@ -278,7 +282,11 @@ describe('sniffStream', () => {
     },
     { name: 'ADTS after a 40 KB tag', head: concat(id3Tag(40_000), adtsRun(3)), want: 'adts' },
     { name: 'a large tag still coming', head: id3Tag(150_000, 0xff).subarray(0, 90_000), want: null },
-    { name: 'a large tag, then the start of a frame', head: concat(id3Tag(150_000), mp3Frame(1)), want: null },
+    {
+      name: 'a large tag, then the start of a frame',
+      head: concat(id3Tag(150_000), mp3Frame(1)),
+      want: null,
+    },
     {
       name: 'a large tag, then no frame within the bound',
       head: concat(id3Tag(150_000), text('This is not audio. '.repeat(2000))),
