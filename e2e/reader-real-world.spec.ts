@@ -68,13 +68,20 @@ test.beforeEach(async ({ engine, standIn }) => {
 test.describe('the frame reader in the real world', () => {
   test('an MP3 file from an ordinary web server, sent faster than it plays, plays on one connection', async ({
     engine,
-    standIn,
   }) => {
     await engine.setChannel(World.station, World.file);
     await engine.expectAdvancing(engine.audio, 4, 20_000);
     expect(await viaReader(engine.audio)).toBe(true);
     expect(engine.streamRequests('file.mp3')).toBe(1);
-    expect(standIn.openStreams()['file.mp3'] ?? 0).toBeLessThanOrEqual(1);
+    // The socket may carry the whole file at once; the buffer takes it only half a minute ahead.
+    const ahead = () =>
+      engine.audio.evaluate((el: HTMLMediaElement) =>
+        el.buffered.length > 0 ? el.buffered.end(el.buffered.length - 1) - el.currentTime : 0,
+      );
+    await expect.poll(ahead, { timeout: 10_000 }).toBeGreaterThan(25);
+    await engine.page.waitForTimeout(1000);
+    // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
+    expect(await ahead()).toBeLessThan(39);
     expect(await engine.published()).toMatchObject({ playing: true, processingState: 'ready' });
   });
 

@@ -95,6 +95,33 @@ function concatFrames(frames: readonly AudioFrame[]): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/**
+ * Bytes asked of the body at a time. A browser hands a default reader whatever its network buffer
+ * holds, a megabyte or more of a file sent fast (a minute of audio in one read); asked for this
+ * much (four seconds at 128 kbit/s, as much as a server's connect burst), the rest stays in the
+ * network's buffers, and the server is held back, while reading waits.
+ */
+const readBytes = 64 * 1024;
+
+interface ChunkReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
+  cancel(): Promise<void>;
+}
+
+/** Reads `body` at most `readBytes` at a time where the stream allows it, else as it comes. */
+function boundedReader(body: ReadableStream<Uint8Array>): ChunkReader {
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    return body.getReader();
+  }
+  return {
+    read: () => byob.read(new Uint8Array(readBytes)),
+    cancel: () => byob.cancel(),
+  };
+}
+
 function concatChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(length);
@@ -185,7 +212,7 @@ export class BodyReader {
       return;
     }
     const claimsFrames = framedContentTypes.test(contentType);
-    const reader = body.getReader();
+    const reader = boundedReader(body);
     let head: Uint8Array = new Uint8Array(0);
     try {
       for (;;) {

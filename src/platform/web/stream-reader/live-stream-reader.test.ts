@@ -445,12 +445,13 @@ describe.each<{ place: string; bodies: () => BodySource | undefined }>([
       await until(1);
       await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(30);
       await pause(300);
+      // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
       const held = sink.buffer.buffered.end(0);
-      expect(held).toBeLessThan(34);
+      expect(held).toBeLessThan(39);
       playOn(sink, 10);
       await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 4000 }).toBeGreaterThan(held + 3);
       await pause(300);
-      expect(sink.buffer.buffered.end(0)).toBeLessThan(sink.position + 34);
+      expect(sink.buffer.buffered.end(0)).toBeLessThan(sink.position + 39);
       expect(told).toEqual(['audio']);
       reader.close();
     });
