@@ -429,32 +429,41 @@ describe.each<{ place: string; bodies: () => BodySource | undefined }>([
   });
 
   describe('a body sent faster than it plays', () => {
-    /** Moves playback on by `seconds`, for the sink and the worker's clock alike. */
-    const playOn = (sink: FakeSink, seconds: number) => {
-      playedOn += seconds;
+    /**
+     * Moves playback on by `seconds`, for the sink and (at real time) the worker's clock alike; at
+     * a faster rate, by more than the clock has moved.
+     */
+    const playOn = (sink: FakeSink, seconds: number, realTime = true) => {
+      if (realTime) playedOn += seconds;
       sink.position += seconds;
     };
 
-    it('is read only while the buffer is less than half a minute ahead, and on as it plays', async () => {
-      // About 78 s of audio, all written at once and left open, as a web server sends a file.
-      const url = await scriptedServer([{ bytes: mp3Run(3000), open: true }]);
-      const sink = new FakeSink();
-      const reader = new LiveStreamReader(sink, { bodies: bodies() });
-      const { told, listener, until } = recorder();
-      reader.connect(url, listener);
-      await until(1);
-      await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(30);
-      await pause(300);
-      // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
-      const held = sink.buffer.buffered.end(0);
-      expect(held).toBeLessThan(39);
-      playOn(sink, 10);
-      await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 4000 }).toBeGreaterThan(held + 3);
-      await pause(300);
-      expect(sink.buffer.buffered.end(0)).toBeLessThan(sink.position + 39);
-      expect(told).toEqual(['audio']);
-      reader.close();
-    });
+    it.each<{ name: string; realTime: boolean }>([
+      { name: 'as it plays', realTime: true },
+      { name: 'as it plays faster than real time', realTime: false },
+    ])(
+      'is read only while the buffer is less than half a minute ahead, and on $name',
+      async ({ realTime }) => {
+        // About 78 s of audio, all written at once and left open, as a web server sends a file.
+        const url = await scriptedServer([{ bytes: mp3Run(3000), open: true }]);
+        const sink = new FakeSink();
+        const reader = new LiveStreamReader(sink, { bodies: bodies() });
+        const { told, listener, until } = recorder();
+        reader.connect(url, listener);
+        await until(1);
+        await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(30);
+        await pause(300);
+        // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
+        const held = sink.buffer.buffered.end(0);
+        expect(held).toBeLessThan(39);
+        playOn(sink, 10, realTime);
+        await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 4000 }).toBeGreaterThan(held + 3);
+        await pause(300);
+        expect(sink.buffer.buffered.end(0)).toBeLessThan(sink.position + 39);
+        expect(told).toEqual(['audio']);
+        reader.close();
+      },
+    );
 
     it('tells its end only once the buffer runs low, so the next connection waits for it', async () => {
       // About 10 s of audio, then the end.

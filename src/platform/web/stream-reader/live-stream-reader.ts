@@ -82,6 +82,8 @@ function originOf(url: string): string {
   }
 }
 
+const reportEveryMs = 1000;
+
 const mimeTypes = { mpeg: 'audio/mpeg', adts: 'audio/aac' } as const;
 
 interface Connection {
@@ -95,6 +97,8 @@ interface Connection {
   told: number;
   /** Waits for the buffer to run low before the connection's end is told. */
   endTimer: ReturnType<typeof setTimeout> | null;
+  /** Tells the body reader how the buffer stands between appends too, while reading waits. */
+  reportTimer: ReturnType<typeof setInterval> | null;
   announced: boolean;
   settled: boolean;
   /** Settles once the buffer has taken (or refused) the connection's frames so far. */
@@ -154,6 +158,7 @@ export class LiveStreamReader {
       appended: 0,
       told: 0,
       endTimer: null,
+      reportTimer: null,
       announced: false,
       settled: false,
       lastAppend: Promise.resolve(),
@@ -180,7 +185,7 @@ export class LiveStreamReader {
     this._connection = null;
     if (!connection) return;
     connection.settled = true;
-    this._clearEndTimer(connection);
+    this._clearTimers(connection);
     connection.body?.stop();
   }
 
@@ -252,8 +257,13 @@ export class LiveStreamReader {
             connection.announced = true;
             connection.listener.audio();
           }
-          if (this._current(connection))
-            connection.body?.report(this.ahead, connection.announced, connection.appended);
+          if (!this._current(connection)) return;
+          this._report(connection);
+          // A reader that waits for the playhead hears of it although nothing is appended, however
+          // fast the element plays.
+          connection.reportTimer ??= setInterval(() => {
+            if (this._current(connection)) this._report(connection);
+          }, reportEveryMs);
         },
         (error: unknown) => {
           this._broken = true;
@@ -291,14 +301,20 @@ export class LiveStreamReader {
     connection.endTimer = setTimeout(() => this._endWhenLow(connection), Math.min(1000, spare * 1000));
   }
 
-  private _clearEndTimer(connection: Connection): void {
+  private _report(connection: Connection): void {
+    connection.body?.report(this.ahead, connection.announced, connection.appended);
+  }
+
+  private _clearTimers(connection: Connection): void {
     if (connection.endTimer !== null) clearTimeout(connection.endTimer);
     connection.endTimer = null;
+    if (connection.reportTimer !== null) clearInterval(connection.reportTimer);
+    connection.reportTimer = null;
   }
 
   private _settle(connection: Connection, tell: (listener: ConnectionListener) => void): void {
     connection.settled = true;
-    this._clearEndTimer(connection);
+    this._clearTimers(connection);
     if (this._connection === connection) this._connection = null;
     connection.body?.stop();
     tell(connection.listener);
