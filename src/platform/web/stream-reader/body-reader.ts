@@ -71,10 +71,11 @@ const maxBatchBytes = 64 * 1024;
 /**
  * Reading stops this far ahead of the playhead and goes on once the buffer is down to the next
  * figure, so a body sent faster than real time (a file on a web server) is pulled as it plays. Half
- * a minute bridges any outage the reconnects bridge and is a few hundred KB at a station's
- * bitrates, far inside the browser's quota for an audio buffer.
+ * a minute is far more than a live server's burst (so paced streams never wait), bridges any outage
+ * the reconnects bridge, and is half a megabyte at 128 kbit/s, well inside the browser's quota
+ * for an audio buffer.
  */
-export const readAheadSeconds = 30;
+const readAheadSeconds = 30;
 const resumeAheadSeconds = 25;
 /** The longest wait before the buffer is looked at again while reading waits. */
 const aheadCheckMs = 2000;
