@@ -6,7 +6,9 @@
  * Mounts of their own, reachable without a channel:
  *
  * - "stereo-128.mp3": MP3 at 128 kbit/s stereo, as most stations broadcast;
- * - "live.aac": the AAC-LC loop in ADTS; "live.opus": the Opus loop in Ogg.
+ * - "live.aac": the AAC-LC loop in ADTS; "live.opus": the Opus loop in Ogg;
+ * - "file.mp3": an MP3 file of about three minutes (3 MB) as an ordinary web server sends one:
+ *   with its Content-Length, as fast as the socket takes it, then the end.
  *
  * Tests select faults by name:
  *
@@ -16,6 +18,11 @@
  *   whose source went quiet while the server still takes listeners;
  * - any live mount with the query "dropAfterMs=N" (0 to 3600000): ends the same way after N ms of
  *   audio in the friendly mode, N ms after it connected in the server mode (`stream-settings.ts`);
+ * - any MP3 mount with "id3=N" (64 to 4194304): an ID3v2 tag of N bytes with cover art first;
+ * - any live mount with "cutAfterMs=N&downMs=M": a blip of the network. N ms after it connected the
+ *   connection is cut (reset, not ended); for M ms after that every request to the mount with
+ *   "cutAfterMs" is cut before it is answered, as a network that is gone for a while refuses it;
+ *   the first connection after that plays and is cut again N ms later;
  * - any other name: 404.
  *
  * A catalogue channel set by a test plays a fault when its mount point is one of these names.
@@ -40,12 +47,14 @@ export const SILENT_MOUNT = 'silent.mp3';
 export const STEREO_MOUNT = 'stereo-128.mp3';
 export const AAC_MOUNT = 'live.aac';
 export const OPUS_MOUNT = 'live.opus';
+export const FILE_MOUNT = 'file.mp3';
 export const DROP_AFTER_QUERY = 'dropAfterMs';
 const DROP_MOUNT_AFTER_MS = 3000;
 
 export type StreamTarget =
   | { kind: 'broken' }
   | { kind: 'silent' }
+  | { kind: 'file' }
   | { kind: 'mp3'; seed: string; format: Mp3Format; dropAfterMs: number | null }
   | { kind: 'aac' | 'opus'; dropAfterMs: number | null }
   | { kind: 'hls-playlist'; seed: string; segmentPrefix: string }
@@ -111,6 +120,7 @@ export function resolveStream(
 ): StreamTarget | null {
   if (name === BROKEN_MOUNT) return { kind: 'broken' };
   if (name === SILENT_MOUNT) return { kind: 'silent' };
+  if (name === FILE_MOUNT) return { kind: 'file' };
   if (name === DROP_MOUNT) {
     return { kind: 'mp3', seed: 'fault:drop', format: 'mono', dropAfterMs: DROP_MOUNT_AFTER_MS };
   }
@@ -167,6 +177,18 @@ export function streamDelivery(
     dropAfterMs: mountDropAfterMs ?? settings.dropListenersAfterMs,
     pace: settings.pace,
   };
+}
+
+/** A blip of the network asked for by the query (see the list above), or null. */
+export interface StreamBlip {
+  cutAfterMs: number;
+  downMs: number;
+}
+
+export function streamBlip(query: Record<string, string | undefined>): StreamBlip | null {
+  const cutAfterMs = wholeQuery(query.cutAfterMs, MAX_DROP_AFTER_MS);
+  if (cutAfterMs === null) return null;
+  return { cutAfterMs, downMs: wholeQuery(query.downMs, MAX_DROP_AFTER_MS) ?? 0 };
 }
 
 export function isWithoutCors(query: Record<string, string | undefined>): boolean {

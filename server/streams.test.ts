@@ -354,6 +354,83 @@ describe('stream responses without CORS', () => {
   });
 });
 
+describe('an MP3 file on an ordinary web server', () => {
+  it('is sent whole, with its length, as fast as it is read, and then ends', async () => {
+    const { res, bytes, ended } = await listen('/streams/file.mp3', 60_000);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    expect(ended).toBe(true);
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const frames = splitFrames(bytes);
+    // Minutes of audio, which a paced stream would take minutes to send.
+    expect((frames.length * 1152) / 44_100).toBeGreaterThan(150);
+    // One turn of the loop does not repeat the one before byte for byte.
+    expect(Buffer.from(frames[192]!).equals(Buffer.from(frames[0]!))).toBe(false);
+    expect(standIn.streamTraffic()['file.mp3']?.listeners).toBe(0);
+  });
+});
+
+describe('an ID3 tag before the first frame', () => {
+  /** The tag's whole size from its header, and the bytes after it. */
+  function afterTag(bytes: Uint8Array): { size: number; rest: Uint8Array } {
+    expect(new TextDecoder().decode(bytes.subarray(0, 3))).toBe('ID3');
+    const size = 10 + bytes.subarray(6, 10).reduce((n, b) => (n << 7) | b, 0);
+    return { size, rest: bytes.subarray(size) };
+  }
+
+  it.each<{ name: string; path: string; size: number }>([
+    { name: 'a live MP3 mount', path: '/streams/stereo-128.mp3?id3=150000', size: 150_000 },
+    { name: 'a channel', path: '/streams/dzintars-main.mp3?id3=40000', size: 40_000 },
+    { name: 'the file', path: '/streams/file.mp3?id3=40000', size: 40_000 },
+  ])('comes first on $name when asked, whole frames after it', async ({ path, size }) => {
+    const { bytes } = await listen(path, 500);
+    const tag = afterTag(bytes);
+    expect(tag.size).toBe(size);
+    expect(framesStart(tag.rest, readFrameHeader)).toBe(0);
+  });
+
+  it.each([
+    '/streams/stereo-128.mp3?id3=10',
+    '/streams/stereo-128.mp3?id3=abc',
+    '/streams/live.aac?id3=40000',
+  ])('is left out where it does not fit: %s', async (path) => {
+    const { bytes } = await listen(path, 200);
+    expect(new TextDecoder().decode(bytes.subarray(0, 3))).not.toBe('ID3');
+  });
+});
+
+describe('a blip of the network on a mount', () => {
+  it('cuts the connection, refuses the next ones for a while, then streams again', async () => {
+    const path = '/streams/live.aac?cutAfterMs=300&downMs=600';
+    const res = await fetch(standIn.url + path);
+    const reader = res.body!.getReader();
+    // The body breaks rather than ends.
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return 'ended';
+      })(),
+    ).rejects.toThrow();
+    await expect(fetch(`${standIn.url}${path}&_r=1`)).rejects.toThrow();
+    // Mounts without the blip are not touched by it.
+    const other = await fetch(`${standIn.url}/streams/live.aac`);
+    expect(other.status).toBe(200);
+    await other.body?.cancel();
+    await expect
+      .poll(
+        async () => {
+          try {
+            const again = await fetch(`${standIn.url}${path}&_r=2`);
+            await again.body?.cancel();
+            return again.status;
+          } catch {
+            return 'refused';
+          }
+        },
+        { timeout: 3000, interval: 100 },
+      )
+      .toBe(200);
+  });
+});
+
 describe('stream traffic', () => {
   it('counts each mount’s listeners and the bytes it sent at the socket, since a mark', async () => {
     const name = 'latgales-balss-main.mp3';

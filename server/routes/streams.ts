@@ -5,10 +5,18 @@ import { loopFrames } from '../audio/channel-loops';
 import { isServedSegment, livePlaylist, segmentBytes } from '../audio/hls';
 import { type LiveKind, liveSource } from '../audio/live-sources';
 import { connectBurst, liveStream } from '../audio/live-stream';
+import { id3Tag, mp3File } from '../audio/mp3-file';
 import type { RouteGroup, StandInContext } from '../context';
 import { STREAMS_PATH } from '../service-paths';
 import type { StreamWire } from '../stream-listeners';
-import { DROP_AFTER_QUERY, resolveStream, type StreamDelivery, streamDelivery } from '../stream-mounts';
+import {
+  DROP_AFTER_QUERY,
+  resolveStream,
+  type StreamBlip,
+  type StreamDelivery,
+  streamBlip,
+  streamDelivery,
+} from '../stream-mounts';
 
 /** The friendly mode's lead: whole frames at once on connect, so the player can start without waiting. */
 const LEAD_MS = 2000;
@@ -43,6 +51,17 @@ function silentBody(signal: AbortSignal, onEnd: () => void): ReadableStream<Uint
   });
 }
 
+/** The tag an MP3 response starts with when its query asks for one ("id3=<bytes>"). */
+function id3Of(c: Context): Uint8Array | null {
+  const raw = c.req.query('id3');
+  return raw !== undefined && /^\d{1,9}$/.test(raw) ? id3Tag(Number(raw)) : null;
+}
+
+/** The request's socket, where Node's server runs the app. */
+function socketOf(c: Context): { destroy(): void } | undefined {
+  return (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
+}
+
 /** The socket the response goes out on, where Node's server runs the app (not in `app.request`). */
 function wireOf(c: Context): StreamWire | undefined {
   const env = c.env as Partial<HttpBindings> | undefined;
@@ -56,7 +75,9 @@ async function liveBody(
   name: string,
   target: LiveKind,
   delivery: StreamDelivery,
+  down: Map<string, number>,
 ): Promise<Response> {
+  const blip = streamBlip(c.req.query());
   const source = await liveSource(target);
   const headers = { 'Content-Type': source.contentType, ...LIVE_HEADERS };
   // Hono answers HEAD from this handler and drops the body; no need to start one.
@@ -72,7 +93,8 @@ async function liveBody(
         firstIndex: source.firstIndex,
       })
     : null;
-  const prefix = concatBytes([source.head, burst].filter((part) => part !== null));
+  const tag = target.kind === 'mp3' ? id3Of(c) : null;
+  const prefix = concatBytes([tag, source.head, burst].filter((part) => part !== null));
   const stream = liveStream({
     frames: source.frames,
     startIndex: index,
@@ -84,7 +106,34 @@ async function liveBody(
     onEnd: context.streamListeners.join(name, wireOf(c)),
     now: delivery.pace === 1 ? undefined : () => performance.now() * delivery.pace,
   });
+  if (blip) cutLater(c, blip, down, name);
   return c.body(stream, 200, headers);
+}
+
+/** Cuts the connection `blip.cutAfterMs` from now, and keeps the mount down for `blip.downMs` after. */
+function cutLater(c: Context, blip: StreamBlip, down: Map<string, number>, name: string): void {
+  const socket = socketOf(c);
+  if (!socket) return;
+  const timer = setTimeout(() => {
+    down.set(name, performance.now() + blip.downMs);
+    socket.destroy();
+  }, blip.cutAfterMs);
+  c.req.raw.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+}
+
+/** An MP3 file, all of it at once with its length, as a plain web server sends one. */
+async function fileBody(c: Context, context: StandInContext, name: string): Promise<Response> {
+  const tag = id3Of(c);
+  const file = await mp3File();
+  const bytes = tag ? concatBytes([tag, file]) : file;
+  const headers = {
+    'Content-Type': 'audio/mpeg',
+    'Content-Length': String(bytes.length),
+    'Cache-Control': 'no-cache',
+  };
+  if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+  context.streamListeners.join(name, wireOf(c));
+  return c.body(bytes, 200, headers);
 }
 
 /**
@@ -93,11 +142,19 @@ async function liveBody(
  * 200, as a radio server answers them.
  */
 export const streamRoutes: RouteGroup = (app, context) => {
+  /** Until when (in `performance.now()` ms) each mount's blip keeps it down. */
+  const down = new Map<string, number>();
   app.get(`${STREAMS_PATH}/*`, async (c) => {
     const name = c.req.path.slice(STREAMS_PATH.length + 1);
     const target = resolveStream(context.catalogue(), name, c.req.query(DROP_AFTER_QUERY));
     if (!target) return c.text('Not found', 404);
+    if (streamBlip(c.req.query()) && performance.now() < (down.get(name) ?? 0)) {
+      socketOf(c)?.destroy();
+      return c.body(null, 503);
+    }
     switch (target.kind) {
+      case 'file':
+        return fileBody(c, context, name);
       case 'broken':
         return c.body(NOT_AUDIO, 200, MP3_HEADERS);
       case 'silent':
@@ -122,6 +179,7 @@ export const streamRoutes: RouteGroup = (app, context) => {
           name,
           target,
           streamDelivery(c.req.query(), context.streamSettings(), target.dropAfterMs),
+          down,
         );
     }
   });

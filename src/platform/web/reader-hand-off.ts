@@ -1,7 +1,6 @@
 import type { AudioSource } from '../audio-player';
-import { isHlsSource } from './audio-load';
 import type { AudioSink, FallbackReason, LiveStreamReader } from './stream-reader/live-stream-reader';
-import { readerSupported } from './stream-reader/reader-support';
+import { readerSupported, readerTakes } from './stream-reader/reader-support';
 
 type ReaderKit = typeof import('./stream-reader/reader-kit');
 
@@ -64,7 +63,7 @@ export class ReaderHandOff {
   }
 
   reads(source: AudioSource): boolean {
-    return this.sink !== null && !isHlsSource(source) && !this._elementOnly.has(source.url);
+    return this.sink !== null && readerTakes(source) && !this._elementOnly.has(source.url);
   }
 
   /** A new request: whether the reader is refused it is not known yet. */

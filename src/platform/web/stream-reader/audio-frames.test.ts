@@ -192,6 +192,11 @@ describe('FrameSplitter', () => {
       chunks: cutAt(concat(id3Tag(2000, 0xff), run), 300, 1500),
       want: [1, 2, 3, 4, 5, 6],
     },
+    {
+      name: 'frames after a tag header whose size is past belief',
+      chunks: [concat(id3Tag(2 * 1024 * 1024).subarray(0, 10), run)],
+      want: [1, 2, 3, 4, 5, 6],
+    },
     { name: 'a change of bitrate', chunks: [bitrates], want: [1, 2, 3, 4] },
     { name: 'a truncated last frame', chunks: [run.slice(0, run.length - 100)], want: [1, 2, 3, 4, 5] },
     {
@@ -265,6 +270,33 @@ describe('sniffStream', () => {
     { name: 'text, still coming', head: text('This is not audio. '.repeat(10)), want: null },
     { name: 'text, all of it', head: text('This is not audio. '.repeat(10)), complete: true, want: 'other' },
     { name: 'text past the limit', head: text('This is not audio. '.repeat(2000)), want: 'other' },
+    {
+      name: 'MP3 after a 40 KB tag of cover art',
+      head: concat(id3Tag(40_000, 0xff), mp3Run(3)),
+      want: 'mpeg',
+    },
+    {
+      name: 'MP3 after a 150 KB tag of cover art',
+      head: concat(id3Tag(150_000, 0xff), mp3Run(3)),
+      want: 'mpeg',
+    },
+    { name: 'ADTS after a 40 KB tag', head: concat(id3Tag(40_000), adtsRun(3)), want: 'adts' },
+    { name: 'a large tag still coming', head: id3Tag(150_000, 0xff).subarray(0, 90_000), want: null },
+    {
+      name: 'a large tag, then the start of a frame',
+      head: concat(id3Tag(150_000), mp3Frame(1)),
+      want: null,
+    },
+    {
+      name: 'a large tag, then no frame within the bound',
+      head: concat(id3Tag(150_000), text('This is not audio. '.repeat(2000))),
+      want: 'other',
+    },
+    {
+      name: 'a tag header whose size is past belief, then no frame',
+      head: concat(id3Tag(2 * 1024 * 1024).subarray(0, 10), new Uint8Array(40_000).fill(0x41)),
+      want: 'other',
+    },
     { name: 'MP3 data starting with "<"', head: concat(Uint8Array.of(0x3c, 0x20), mp3Run(3)), want: 'mpeg' },
   ])('$name', ({ head, complete, want }) => {
     expect(sniffStream(head, complete ?? false)).toBe(want);

@@ -137,6 +137,12 @@ function confirmFrame(
   return { result: sameStream(header, readHeader(bytes, next, header.format)) ? 'frame' : 'no', header };
 }
 
+/**
+ * The largest ID3v2 tag waited for before the body is judged: cover art runs to a few hundred KB.
+ * A tag that says it is bigger is not believed, and the bytes are judged as they come.
+ */
+export const id3LimitBytes = 1024 * 1024;
+
 /** The size of an ID3v2 tag at `offset`, or 0 when none starts there; null when more bytes are needed. */
 export function id3TagLength(bytes: Uint8Array, offset = 0): number | null {
   const available = bytes.length - offset;
@@ -194,12 +200,13 @@ export class FrameSplitter {
     const frames: AudioFrame[] = [];
     let offset = 0;
     if (this._atStart) {
-      const tag = id3TagLength(bytes);
+      let tag = id3TagLength(bytes);
       if (tag === null) {
         this._pending = bytes;
         return frames;
       }
       this._atStart = false;
+      if (tag > id3LimitBytes) tag = 0;
       if (tag > bytes.length) {
         this._skip = tag - bytes.length;
         this._pending = new Uint8Array(0);
@@ -265,15 +272,38 @@ const binarySignatures: readonly { at: number; bytes: readonly number[]; kind: S
   { at: 4, bytes: [0x66, 0x74, 0x79, 0x70], kind: 'other' }, // MP4 "ftyp"
 ];
 
-/** How far into a body the first frame is looked for before it counts as no MP3 or ADTS at all. */
+/** How far into a body (after any ID3 tag) the first frame is looked for before it counts as no MP3 or ADTS at all. */
 export const sniffLimitBytes = 32 * 1024;
 
 /**
  * What the body is, from its first bytes, or null while more are needed to tell. `complete` says
  * the body has ended with these bytes. MP3 and ADTS are told by a confirmed frame (the body may
- * start mid-frame, after an ID3 tag), the others by their signatures; "other" is anything else.
+ * start mid-frame, after an ID3 tag, which is skipped by its size however many reads it spans),
+ * the others by their signatures; "other" is anything else.
  */
 export function sniffStream(head: Uint8Array, complete = false): StreamKind | null {
+  const tag = id3TagLength(head);
+  if (tag === null) return complete ? 'other' : null;
+  if (tag === 0) {
+    const signed = signatureKind(head, complete);
+    if (signed !== undefined) return signed;
+  }
+  // A tag too big to believe is no tag: its bytes are searched like any others'.
+  const trusted = tag <= id3LimitBytes;
+  const from = trusted ? tag : 1;
+  if (head.length <= from && !complete) return null;
+  const splitter = new FrameSplitter();
+  const frames = splitter.push(head.subarray(from, from + sniffLimitBytes));
+  if (frames.length > 0) return frames[0]!.header.format;
+  if (complete) {
+    const last = splitter.end();
+    return last.length > 0 ? last[0]!.header.format : 'other';
+  }
+  return head.length >= from + sniffLimitBytes ? 'other' : null;
+}
+
+/** The kind a signature at the start says, null while more bytes are needed, undefined for none. */
+function signatureKind(head: Uint8Array, complete: boolean): StreamKind | null | undefined {
   for (const { at, bytes, kind } of binarySignatures) {
     if (head.length <= at) continue;
     if (head.length < at + bytes.length) {
@@ -292,12 +322,5 @@ export function sniffStream(head: Uint8Array, complete = false): StreamKind | nu
     if (n === prefix.length) return kind;
     if (!complete) return null;
   }
-  const splitter = new FrameSplitter();
-  const frames = splitter.push(head.subarray(0, sniffLimitBytes));
-  if (frames.length > 0) return frames[0]!.header.format;
-  if (complete) {
-    const last = splitter.end();
-    return last.length > 0 ? last[0]!.header.format : 'other';
-  }
-  return head.length >= sniffLimitBytes ? 'other' : null;
+  return undefined;
 }

@@ -9,8 +9,11 @@ export interface ReaderFailure {
   readonly transient: boolean;
 }
 
-/** Why the reader hands a stream to the element: it was not allowed to read it, or it is not MP3 or ADTS. */
-export type FallbackReason = 'refused' | Exclude<StreamKind, 'mpeg' | 'adts'>;
+/**
+ * Why the reader hands a stream to the element: it was not allowed to read it, or it is not MP3 or
+ * ADTS (a web page is neither: it is what a captive portal answers, and a failed attempt).
+ */
+export type FallbackReason = 'refused' | Exclude<StreamKind, 'mpeg' | 'adts' | 'html'>;
 
 /**
  * What a body tells its reader, in order: `kind` once its first frame is found, then `audio` for
@@ -26,8 +29,13 @@ export type BodyEvent =
 
 /** What a body reader asks of the buffer it feeds, and where its events go. */
 export interface BodyHost {
-  /** Seconds buffered ahead of the playhead. */
+  /** Seconds buffered ahead of the playhead, counting audio told and not yet in the buffer. */
   ahead(): number;
+  /**
+   * The stream's origin already answered this reader: a request it then refuses met a network
+   * that went away, not a server that sends no CORS.
+   */
+  readonly answered: boolean;
   /** Whether the connection plays: from then on its bytes go in batches. */
   playing(): boolean;
   /** Resolves once the buffer can take frames of `kind` (false: it cannot, and the body stops). */
@@ -60,8 +68,23 @@ const minBatchSeconds = 0.1;
 /** A batch this big goes in at once, as a reconnect's burst or a fast server's catch-up can be. */
 const maxBatchBytes = 64 * 1024;
 
+/**
+ * Reading stops this far ahead of the playhead and goes on once the buffer is down to the next
+ * figure, so a body sent faster than real time (a file on a web server) is pulled as it plays. Half
+ * a minute is far more than a live server's burst (so paced streams never wait), bridges any outage
+ * the reconnects bridge, and is half a megabyte at 128 kbit/s, well inside the browser's quota
+ * for an audio buffer.
+ */
+const readAheadSeconds = 30;
+const resumeAheadSeconds = 25;
+/** The longest wait before the buffer is looked at again while reading waits. */
+const aheadCheckMs = 2000;
+
 /** Content types under which a body with no frame is a botched start rather than another format. */
 const framedContentTypes = /^audio\/(mpeg|mp3|x-mp3|mpeg3|aac|aacp|x-aac)\b/i;
+
+/** What a captive portal or a login page answers in place of the stream: worth a retry, no verdict. */
+const webPage: ReaderFailure = { message: 'The stream answered with a web page', code: 2, transient: true };
 
 function concatFrames(frames: readonly AudioFrame[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(frames.reduce((n, f) => n + f.bytes.length, 0));
@@ -71,6 +94,33 @@ function concatFrames(frames: readonly AudioFrame[]): Uint8Array<ArrayBuffer> {
     at += f.bytes.length;
   }
   return out;
+}
+
+/**
+ * Bytes asked of the body at a time. A browser hands a default reader whatever its network buffer
+ * holds, a megabyte or more of a file sent fast (a minute of audio in one read); asked for this
+ * much (four seconds at 128 kbit/s, as much as a server's connect burst), the rest stays in the
+ * network's buffers, and the server is held back, while reading waits.
+ */
+const readBytes = 64 * 1024;
+
+interface ChunkReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
+  cancel(): Promise<void>;
+}
+
+/** Reads `body` at most `readBytes` at a time where the stream allows it, else as it comes. */
+function boundedReader(body: ReadableStream<Uint8Array>): ChunkReader {
+  let byob: ReadableStreamBYOBReader;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    return body.getReader();
+  }
+  return {
+    read: () => byob.read(new Uint8Array(readBytes)),
+    cancel: () => byob.cancel(),
+  };
 }
 
 function concatChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
@@ -100,6 +150,7 @@ export class BodyReader {
   private _batchBytes = 0;
   private _batchTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopped = false;
+  private _wake: (() => void) | null = null;
 
   constructor(
     private readonly _host: BodyHost,
@@ -117,6 +168,7 @@ export class BodyReader {
     this._stopped = true;
     this._endSplice();
     this._dropBatch();
+    this._wake?.();
     this._controller.abort();
   }
 
@@ -135,9 +187,14 @@ export class BodyReader {
         signal: this._controller.signal,
       });
     } catch {
-      // A cross-origin stream without CORS headers fails here just as a dead network does; the
-      // element may still play the former, and tells the latter as its own error.
-      this._settle({ type: 'fallback', reason: 'refused' });
+      // A cross-origin stream without CORS headers fails here just as a dead network does. Where
+      // the origin has answered before, it is the network; else the element may still play it.
+      if (this._host.answered) {
+        const failure = { message: 'The stream could not be reached', code: 2, transient: true };
+        this._settle({ type: 'failed', failure });
+      } else {
+        this._settle({ type: 'fallback', reason: 'refused' });
+      }
       return;
     }
     const body = response.body;
@@ -149,11 +206,19 @@ export class BodyReader {
       this._settle({ type: 'failed', failure: { message, code: 4, transient: false } });
       return;
     }
-    const claimsFrames = framedContentTypes.test(response.headers.get('content-type') ?? '');
-    const reader = body.getReader();
+    const contentType = response.headers.get('content-type') ?? '';
+    if (/^text\/html\b/i.test(contentType)) {
+      void body.cancel().catch(() => undefined);
+      this._settle({ type: 'failed', failure: webPage });
+      return;
+    }
+    const claimsFrames = framedContentTypes.test(contentType);
+    const reader = boundedReader(body);
     let head: Uint8Array = new Uint8Array(0);
     try {
       for (;;) {
+        if (this._splitter) await this._roomAhead();
+        if (this._stopped) return;
         const { done, value } = await reader.read();
         if (this._stopped) return;
         if (this._splitter) {
@@ -163,7 +228,7 @@ export class BodyReader {
             head = head.length === 0 ? value : concatChunks([head, value], head.length + value.length);
           const kind = sniffStream(head, done);
           if (kind !== null) {
-            const started = await this._begin(kind, claimsFrames, head);
+            const started = await this._begin(kind, claimsFrames && done, head);
             head = new Uint8Array(0);
             if (!started) {
               void reader.cancel().catch(() => undefined);
@@ -192,10 +257,16 @@ export class BodyReader {
     }
   }
 
-  /** Sets the body up for frames of `kind`; false when it is settled instead. */
-  private async _begin(kind: StreamKind, claimsFrames: boolean, head: Uint8Array): Promise<boolean> {
+  /**
+   * Sets the body up for frames of `kind`; false when it is settled instead. A body that ended
+   * short of the search bound and says it is MP3 or AAC is a botched start; one the reader cannot
+   * judge in its bound goes to the element, which may know it.
+   */
+  private async _begin(kind: StreamKind, shortAudio: boolean, head: Uint8Array): Promise<boolean> {
     if (kind !== 'mpeg' && kind !== 'adts') {
-      if (kind === 'other' && claimsFrames) {
+      if (kind === 'html') {
+        this._settle({ type: 'failed', failure: webPage });
+      } else if (kind === 'other' && shortAudio) {
         const failure = { message: 'The stream sent no MP3 or AAC audio', code: 3, transient: true };
         this._settle({ type: 'failed', failure });
       } else {
@@ -214,6 +285,22 @@ export class BodyReader {
     if (tail.length > 0 && tail[0]!.header.format === kind) this._startSplice(concatFrames(tail));
     this._feed(head);
     return true;
+  }
+
+  /** Waits while the buffer is far enough ahead; the body is not read meanwhile. */
+  private async _roomAhead(): Promise<void> {
+    if (this._host.ahead() <= readAheadSeconds) return;
+    do {
+      const waitMs = Math.min(aheadCheckMs, Math.max(50, (this._host.ahead() - resumeAheadSeconds) * 1000));
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, waitMs);
+        this._wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this._wake = null;
+    } while (!this._stopped && this._host.ahead() > resumeAheadSeconds);
   }
 
   /** Hands the body's bytes on to be framed; while the splice looks for its overlap, it holds them. */

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { concat, cutAt, mp3Run, mpegHeaderBytes } from '../../../testing/audio-frames';
+import { concat, cutAt, id3Tag, mp3Run, mpegHeaderBytes } from '../../../testing/audio-frames';
 import { type HttpTestServer, startHttpTestServer, unusedLocalUrl } from '../../../testing/http-test-server';
 import type { SourceBufferLike, TimeRangesLike } from './append-queue';
 import { readMpegHeader } from './audio-frames';
@@ -166,11 +166,20 @@ async function scriptedServer(bodies: ScriptedBody[]): Promise<string> {
 
 const channels: MessageChannel[] = [];
 
+/**
+ * Seconds the tests say playback has moved on by, for the worker's clock: it counts the time since
+ * the page's last report as played. A test moves a sink's playhead by the same.
+ */
+let playedOn = 0;
+
 /** A worker's side and the page's, joined by a message channel as a worker is to its page. */
 function workerOverChannel(): BodySource {
   const channel = new MessageChannel();
   channels.push(channel);
-  const host = new StreamWorkerHost((message, transfer) => channel.port2.postMessage(message, transfer));
+  const host = new StreamWorkerHost(
+    (message, transfer) => channel.port2.postMessage(message, transfer),
+    () => performance.now() + playedOn * 1000,
+  );
   channel.port2.addEventListener('message', (e) => host.receive(e.data));
   channel.port2.start();
   const source = new WorkerBodySource(channel.port1);
@@ -186,6 +195,7 @@ afterEach(async () => {
   await server?.close();
   server = null;
   closed.length = 0;
+  playedOn = 0;
 });
 
 describe.each<{ place: string; bodies: () => BodySource | undefined }>([
@@ -339,9 +349,19 @@ describe.each<{ place: string; bodies: () => BodySource | undefined }>([
       want: 'fallback playlist',
     },
     {
-      name: 'an HTML page goes to the element',
-      body: { contentType: 'text/html', bytes: new TextEncoder().encode('<!DOCTYPE html><p>Not here</p>') },
-      want: 'fallback html',
+      name: 'a web page in place of the stream, as a captive portal answers, is a failed attempt',
+      body: { contentType: 'text/html', bytes: new TextEncoder().encode('<!DOCTYPE html><p>Log in</p>') },
+      want: 'failed 2 transient: The stream answered with a web page',
+    },
+    {
+      name: 'a web page sent as MP3 is a failed attempt too',
+      body: { bytes: new TextEncoder().encode('<html><body>Log in to the Wi-Fi</body></html>') },
+      want: 'failed 2 transient: The stream answered with a web page',
+    },
+    {
+      name: 'a body it cannot judge within its bound goes to the element',
+      body: { bytes: new TextEncoder().encode('This is not audio. '.repeat(2000)), open: true },
+      want: 'fallback other',
     },
     {
       name: 'text sent as MP3 is a botched start',
@@ -370,6 +390,98 @@ describe.each<{ place: string; bodies: () => BodySource | undefined }>([
     if (want.startsWith('fallback')) expect(sink.buffer.appended).toEqual([]);
   });
 
+  it.each<{ name: string; tag: number }>([
+    { name: 'a 40 KB', tag: 40_000 },
+    { name: 'a 150 KB', tag: 150_000 },
+  ])('plays an MP3 that starts with $name ID3 tag, however many reads it spans', async ({ tag }) => {
+    const bytes = concat(id3Tag(tag, 0xff), mp3Run(40));
+    const url = await scriptedServer([{ bytes, cuts: [3000, 20_000, tag - 100, tag + 900] }]);
+    const sink = new FakeSink();
+    const reader = new LiveStreamReader(sink, { bodies: bodies() });
+    const { told, listener, until } = recorder();
+    reader.connect(url, listener);
+    await until(2);
+    expect(told).toEqual(['audio', 'ended']);
+    expect(sink.buffer.markers()).toEqual(Array.from({ length: 40 }, (_, i) => 1 + i));
+    reader.close();
+  });
+
+  it('takes a refused request to an origin that answered before for the network, not for missing CORS', async () => {
+    const url = await scriptedServer([{ bytes: mp3Run(40) }]);
+    const reader = new LiveStreamReader(new FakeSink(), { bodies: bodies() });
+    const first = recorder();
+    reader.connect(url, first.listener);
+    await first.until(2);
+    // The server goes away, as a phone's network does in a tunnel.
+    await server?.close();
+    server = null;
+    const next = recorder();
+    reader.connect(url, next.listener);
+    await next.until(1);
+    expect(next.told).toEqual(['failed 2 transient: The stream could not be reached']);
+    expect(reader.usable).toBe(true);
+    // Another reader has not heard from it: to that one it may be a stream without CORS.
+    const other = recorder();
+    new LiveStreamReader(new FakeSink(), { bodies: bodies() }).connect(url, other.listener);
+    await other.until(1);
+    expect(other.told).toEqual(['fallback refused']);
+    reader.close();
+  });
+
+  describe('a body sent faster than it plays', () => {
+    /**
+     * Moves playback on by `seconds`, for the sink and (at real time) the worker's clock alike; at
+     * a faster rate, by more than the clock has moved.
+     */
+    const playOn = (sink: FakeSink, seconds: number, realTime = true) => {
+      if (realTime) playedOn += seconds;
+      sink.position += seconds;
+    };
+
+    it.each<{ name: string; realTime: boolean }>([
+      { name: 'as it plays', realTime: true },
+      { name: 'as it plays faster than real time', realTime: false },
+    ])(
+      'is read only while the buffer is less than half a minute ahead, and on $name',
+      async ({ realTime }) => {
+        // About 78 s of audio, all written at once and left open, as a web server sends a file.
+        const url = await scriptedServer([{ bytes: mp3Run(3000), open: true }]);
+        const sink = new FakeSink();
+        const reader = new LiveStreamReader(sink, { bodies: bodies() });
+        const { told, listener, until } = recorder();
+        reader.connect(url, listener);
+        await until(1);
+        await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(30);
+        await pause(300);
+        // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
+        const held = sink.buffer.buffered.end(0);
+        expect(held).toBeLessThan(39);
+        playOn(sink, 10, realTime);
+        await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 4000 }).toBeGreaterThan(held + 3);
+        await pause(300);
+        expect(sink.buffer.buffered.end(0)).toBeLessThan(sink.position + 39);
+        expect(told).toEqual(['audio']);
+        reader.close();
+      },
+    );
+
+    it('tells its end only once the buffer runs low, so the next connection waits for it', async () => {
+      // About 10 s of audio, then the end.
+      const url = await scriptedServer([{ bytes: mp3Run(400) }]);
+      const sink = new FakeSink();
+      const reader = new LiveStreamReader(sink, { bodies: bodies() });
+      const { told, listener, until } = recorder();
+      reader.connect(url, listener);
+      await expect.poll(() => sink.buffer.markers().length).toBe(400);
+      await pause(500);
+      expect(told).toEqual(['audio']);
+      playOn(sink, 7);
+      await until(2);
+      expect(told).toEqual(['audio', 'ended']);
+      reader.close();
+    });
+  });
+
   it.each([
     { name: 'in batches once seconds of it are ahead of the playhead', position: 0, most: 5, least: 1 },
     { name: 'read by read while little is ahead', position: 1000, most: 42, least: 20 },
@@ -382,6 +494,9 @@ describe.each<{ place: string; bodies: () => BodySource | undefined }>([
     const reader = new LiveStreamReader(sink, { bodies: bodies() });
     const { told, listener, until } = recorder();
     reader.connect(url, listener);
+    await expect.poll(() => sink.buffer.markers().length, { timeout: 3000 }).toBe(180);
+    // Its end is told once the buffer runs low.
+    sink.position += 2;
     await until(2);
     expect(told).toEqual(['audio', 'ended']);
     expect(sink.buffer.markers()).toEqual(Array.from({ length: 180 }, (_, i) => 1 + i));
@@ -397,8 +512,8 @@ describe.each<{ place: string; bodies: () => BodySource | undefined }>([
     const { listener, until } = recorder();
     reader.connect(url, listener);
     await until(1);
-    // The last reads go in with the batch they end, up to a second later.
-    await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(50);
+    // Reading stops about 30 s ahead; the last reads go in with the batch they end, up to a second later.
+    await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(30);
     sink.position = 45;
     // The next append makes room first.
     const more = recorder();

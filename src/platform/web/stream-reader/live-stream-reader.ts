@@ -37,8 +37,11 @@ export interface ConnectionListener {
 
 /** One body being read for the reader, in the page or elsewhere. */
 export interface BodyHandle {
-  /** Tells the body reader how the buffer stands, after each append. */
-  report(ahead: number, playing: boolean): void;
+  /**
+   * Tells the body reader how the buffer stands after each append: `appended` is the seconds of
+   * this body's audio the buffer has taken so far.
+   */
+  report(ahead: number, playing: boolean, appended: number): void;
   stop(): void;
 }
 
@@ -67,7 +70,19 @@ export interface LiveStreamReaderOptions {
   readonly keepBehindSeconds?: number;
   /** Where the bodies are read; the page by default. */
   readonly bodies?: BodySource;
+  /** A body that ended is told as ended once the buffer holds less than this. */
+  readonly endAheadSeconds?: number;
 }
+
+function originOf(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).origin;
+  } catch {
+    return url;
+  }
+}
+
+const reportEveryMs = 1000;
 
 const mimeTypes = { mpeg: 'audio/mpeg', adts: 'audio/aac' } as const;
 
@@ -78,6 +93,12 @@ interface Connection {
   opened: Promise<boolean>;
   /** Seconds of this connection's audio the buffer holds. */
   appended: number;
+  /** Seconds of audio its body told, in the buffer or on their way to it. */
+  told: number;
+  /** Waits for the buffer to run low before the connection's end is told. */
+  endTimer: ReturnType<typeof setTimeout> | null;
+  /** Tells the body reader how the buffer stands between appends too, while reading waits. */
+  reportTimer: ReturnType<typeof setInterval> | null;
   announced: boolean;
   settled: boolean;
   /** Settles once the buffer has taken (or refused) the connection's frames so far. */
@@ -95,6 +116,7 @@ export class LiveStreamReader {
   private readonly _startSeconds: number;
   private readonly _keepBehindSeconds: number;
   private readonly _bodies: BodySource;
+  private readonly _endAheadSeconds: number;
   private _connection: Connection | null = null;
   private _queue: AppendQueue | null = null;
   private _queueBuffer: SourceBufferLike | null = null;
@@ -102,6 +124,8 @@ export class LiveStreamReader {
   private _broken = false;
   /** The last whole frames put in the buffer, for the next connection to join on after. */
   private readonly _tail: FrameTail = { frames: [] };
+  /** Origins whose streams this reader has read. */
+  private readonly _answered = new Set<string>();
 
   constructor(
     private readonly _sink: AudioSink,
@@ -110,6 +134,7 @@ export class LiveStreamReader {
     this._startSeconds = options.startSeconds ?? 0.2;
     this._keepBehindSeconds = options.keepBehindSeconds ?? 30;
     this._bodies = options.bodies ?? pageBodySource;
+    this._endAheadSeconds = options.endAheadSeconds ?? 4;
   }
 
   /** False once the buffer failed or the reader was closed: a new reader is needed. */
@@ -131,16 +156,25 @@ export class LiveStreamReader {
       body: null,
       opened: Promise.resolve(false),
       appended: 0,
+      told: 0,
+      endTimer: null,
+      reportTimer: null,
       announced: false,
       settled: false,
       lastAppend: Promise.resolve(),
     };
     this._connection = connection;
+    const origin = originOf(url);
     const host: BodyHost = {
-      ahead: () => this.ahead,
+      ahead: () => this.ahead + Math.max(0, connection.told - connection.appended),
+      answered: this._answered.has(origin),
       playing: () => connection.announced,
       begin: () => connection.opened,
-      tell: (event) => this._onBody(connection, event),
+      tell: (event) => {
+        if (event.type === 'kind') this._answered.add(origin);
+        if (event.type === 'audio') connection.told += event.seconds;
+        this._onBody(connection, event);
+      },
     };
     connection.body = this._bodies.read(url, host, this._tail);
   }
@@ -151,6 +185,7 @@ export class LiveStreamReader {
     this._connection = null;
     if (!connection) return;
     connection.settled = true;
+    this._clearTimers(connection);
     connection.body?.stop();
   }
 
@@ -222,7 +257,13 @@ export class LiveStreamReader {
             connection.announced = true;
             connection.listener.audio();
           }
-          if (this._current(connection)) connection.body?.report(this.ahead, connection.announced);
+          if (!this._current(connection)) return;
+          this._report(connection);
+          // A reader that waits for the playhead hears of it although nothing is appended, however
+          // fast the element plays.
+          connection.reportTimer ??= setInterval(() => {
+            if (this._current(connection)) this._report(connection);
+          }, reportEveryMs);
         },
         (error: unknown) => {
           this._broken = true;
@@ -237,18 +278,43 @@ export class LiveStreamReader {
   /**
    * The connection is over: it ended after its audio, or failed as `failure` says. Its last appends
    * may still be on their way; they decide. A body that brought less than `startSeconds` counts as
-   * failed, so a server that lets go at once is retried with backoff, not in a tight loop.
+   * failed, so a server that lets go at once is retried with backoff, not in a tight loop. One that
+   * ended with plenty ahead (a file, sent faster than it plays) is told once the buffer runs low,
+   * so the next connection opens when it is needed, not at once and again and again.
    */
   private _finish(connection: Connection, failure: ReaderFailure): void {
     void connection.lastAppend.then(() => {
       if (!this._current(connection)) return;
-      if (connection.announced) this._settle(connection, (l) => l.ended());
+      if (connection.announced) this._endWhenLow(connection);
       else this._settle(connection, (l) => l.failed(failure));
     });
   }
 
+  private _endWhenLow(connection: Connection): void {
+    connection.endTimer = null;
+    if (!this._current(connection)) return;
+    const spare = this.ahead - this._endAheadSeconds;
+    if (spare <= 0 || !this._sink.attached) {
+      this._settle(connection, (l) => l.ended());
+      return;
+    }
+    connection.endTimer = setTimeout(() => this._endWhenLow(connection), Math.min(1000, spare * 1000));
+  }
+
+  private _report(connection: Connection): void {
+    connection.body?.report(this.ahead, connection.announced, connection.appended);
+  }
+
+  private _clearTimers(connection: Connection): void {
+    if (connection.endTimer !== null) clearTimeout(connection.endTimer);
+    connection.endTimer = null;
+    if (connection.reportTimer !== null) clearInterval(connection.reportTimer);
+    connection.reportTimer = null;
+  }
+
   private _settle(connection: Connection, tell: (listener: ConnectionListener) => void): void {
     connection.settled = true;
+    this._clearTimers(connection);
     if (this._connection === connection) this._connection = null;
     connection.body?.stop();
     tell(connection.listener);

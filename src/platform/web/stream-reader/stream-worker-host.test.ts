@@ -34,7 +34,7 @@ describe('StreamWorkerHost', () => {
   ])('posts the kind, then $format frames with their bytes moved, then the end', async (c) => {
     const url = await serve(c.bytes, c.contentType);
     const { host, posted, types } = postedHost();
-    host.receive({ type: 'connect', id: 7, url, tail: [], ahead: 0 });
+    host.receive({ type: 'connect', id: 7, url, tail: [], ahead: 0, answered: false });
     await expect.poll(types).toContain('ended');
     expect(posted[0]!.message.event).toEqual({ type: 'kind', kind: c.format });
     const audio = posted.filter((p) => p.message.event.type === 'audio');
@@ -54,7 +54,7 @@ describe('StreamWorkerHost', () => {
       'audio/x-mpegurl',
     );
     const { host, posted } = postedHost();
-    host.receive({ type: 'connect', id: 1, url, tail: [], ahead: 0 });
+    host.receive({ type: 'connect', id: 1, url, tail: [], ahead: 0, answered: false });
     await expect.poll(() => posted.length).toBe(1);
     expect(posted[0]!.message).toEqual({ id: 1, event: { type: 'fallback', reason: 'playlist' } });
   });
@@ -62,7 +62,7 @@ describe('StreamWorkerHost', () => {
   it('posts nothing more once the page lets go of the connection', async () => {
     const url = await serve(mp3Run(40), 'audio/mpeg', true);
     const { host, posted, types } = postedHost();
-    host.receive({ type: 'connect', id: 1, url, tail: [], ahead: 0 });
+    host.receive({ type: 'connect', id: 1, url, tail: [], ahead: 0, answered: false });
     await expect.poll(types).toContain('audio');
     host.receive({ type: 'release', id: 1 });
     const count = posted.length;

@@ -11,8 +11,17 @@ export type ToStreamWorker =
       readonly tail: readonly AudioFrame[];
       /** Seconds the buffer holds ahead of the playhead as the connection opens. */
       readonly ahead: number;
+      /** The stream's origin already answered this reader (see `BodyHost.answered`). */
+      readonly answered: boolean;
     }
-  | { readonly type: 'report'; readonly id: number; readonly ahead: number; readonly playing: boolean }
+  | {
+      readonly type: 'report';
+      readonly id: number;
+      readonly ahead: number;
+      readonly playing: boolean;
+      /** Seconds of this body's audio the buffer has taken so far. */
+      readonly appended: number;
+    }
   | { readonly type: 'release'; readonly id: number };
 
 /** What the stream worker tells the page about connection `id`; `tail` comes with every batch. */
@@ -29,13 +38,16 @@ interface WorkerConnection {
   ahead: number;
   aheadAt: number;
   playing: boolean;
+  /** Seconds of audio posted to the page, and how many of them its buffer had taken at the last report. */
+  posted: number;
+  appended: number;
 }
 
 /**
  * The stream worker's side: reads each body the page asks for and posts its events back, the
  * audio's bytes moved rather than copied. The page opens its buffer when told the kind, so the body
  * reads on meanwhile; what the buffer holds comes back as reports, and the time since the last one
- * is taken off what it said was ahead.
+ * is taken off what it said was ahead, while what was posted and not yet taken is added to it.
  */
 export class StreamWorkerHost {
   private readonly _connections = new Map<number, WorkerConnection>();
@@ -48,7 +60,7 @@ export class StreamWorkerHost {
   receive(message: ToStreamWorker): void {
     switch (message.type) {
       case 'connect':
-        this._connect(message.id, message.url, message.ahead, { frames: message.tail });
+        this._connect(message.id, message.url, message.ahead, message.answered, { frames: message.tail });
         return;
       case 'report': {
         const connection = this._connections.get(message.id);
@@ -56,6 +68,7 @@ export class StreamWorkerHost {
         connection.ahead = message.ahead;
         connection.aheadAt = this._now();
         connection.playing = message.playing;
+        connection.appended = message.appended;
         return;
       }
       case 'release':
@@ -65,26 +78,38 @@ export class StreamWorkerHost {
     }
   }
 
-  private _connect(id: number, url: string, ahead: number, tail: FrameTail): void {
+  private _connect(id: number, url: string, ahead: number, answered: boolean, tail: FrameTail): void {
     this._connections.get(id)?.reader.stop();
     const reader = new BodyReader(
       {
         ahead: () => {
           const c = this._connections.get(id);
-          return c ? Math.max(0, c.ahead - (this._now() - c.aheadAt) / 1000) : 0;
+          if (!c) return 0;
+          const played = (this._now() - c.aheadAt) / 1000;
+          return Math.max(0, c.ahead - played) + Math.max(0, c.posted - c.appended);
         },
+        answered,
         playing: () => this._connections.get(id)?.playing ?? false,
         begin: () => this._connections.has(id),
         tell: (event) => this._tell(id, event, tail),
       },
       tail,
     );
-    this._connections.set(id, { reader, ahead, aheadAt: this._now(), playing: false });
+    this._connections.set(id, {
+      reader,
+      ahead,
+      aheadAt: this._now(),
+      playing: false,
+      posted: 0,
+      appended: 0,
+    });
     reader.start(url);
   }
 
   private _tell(id: number, event: BodyEvent, tail: FrameTail): void {
     if (event.type === 'audio') {
+      const connection = this._connections.get(id);
+      if (connection) connection.posted += event.seconds;
       this._post({ id, event, tail: tail.frames }, [event.bytes.buffer]);
       return;
     }

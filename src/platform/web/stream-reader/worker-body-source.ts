@@ -39,11 +39,18 @@ export class WorkerBodySource implements BodySource {
     const id = this._nextId++;
     const reading: Reading = { url, host, tail, fallback: null };
     this._readings.set(id, reading);
-    this._port.postMessage({ type: 'connect', id, url, tail: tail.frames, ahead: host.ahead() });
+    this._port.postMessage({
+      type: 'connect',
+      id,
+      url,
+      tail: tail.frames,
+      ahead: host.ahead(),
+      answered: host.answered,
+    });
     return {
-      report: (ahead, playing) => {
+      report: (ahead, playing, appended) => {
         if (this._readings.has(id) && !reading.fallback)
-          this._port.postMessage({ type: 'report', id, ahead, playing });
+          this._port.postMessage({ type: 'report', id, ahead, playing, appended });
       },
       stop: () => {
         if (!this._readings.delete(id)) return;
