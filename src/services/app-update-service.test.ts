@@ -134,6 +134,65 @@ describe('AppUpdateService.checkOnceOnLaunch', () => {
   });
 });
 
+describe('AppUpdateService on a host that installs no packages', () => {
+  const packageRequests = () => standIn.requests.filter((r) => r.path.includes('/app-updates/packages/'));
+
+  beforeEach(() => {
+    fake.appUpdatesChannel.installsPackages = false;
+  });
+
+  it.each([
+    { name: 'an optional one', mandatory: false, found: true, checks: 1, applied: 0 },
+    { name: 'an optional one the shell has not got', mandatory: false, found: false, checks: 1, applied: 0 },
+    { name: 'a mandatory one', mandatory: true, found: true, checks: 1, applied: 1 },
+  ])(
+    'makes the shell look for $name, never offering the package',
+    async ({ mandatory, found, checks, applied }) => {
+      announce({ versionCode: 58, versionName: '1.4.3', apkUrl: packageUrl(), mandatory });
+      if (found) fake.appShell.findsNewVersionAfterMs = 5;
+      await AppUpdateService.checkOnceOnLaunch();
+      expect(ctx.offers).toEqual([]);
+      expect(ctx.progress).toEqual([]);
+      expect(packageRequests()).toEqual([]);
+      expect(fake.appUpdatesChannel.installed).toEqual([]);
+      expect([fake.appShell.updateChecks, fake.appShell.applyCalls]).toEqual([checks, applied]);
+    },
+  );
+
+  it('leaves the shell alone when the announcement is not newer', async () => {
+    announce({ versionCode: 57, mandatory: true });
+    await AppUpdateService.checkOnceOnLaunch();
+    expect([fake.appShell.updateChecks, fake.appShell.applyCalls]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'one already waiting', waiting: true, arrivesMs: null, applied: 1 },
+    { name: 'one that arrives in time', waiting: false, arrivesMs: 5, applied: 1 },
+    { name: 'one that arrives too late', waiting: false, arrivesMs: 150, applied: 0 },
+    { name: 'none', waiting: false, arrivesMs: null, applied: 0 },
+  ])('takes over at once for a mandatory update only with $name', async ({ waiting, arrivesMs, applied }) => {
+    if (waiting) fake.appShell.publishNewVersion();
+    fake.appShell.findsNewVersionAfterMs = arrivesMs;
+    await AppUpdateService._takeNewAppVersion(info(packageUrl(), true), 50);
+    expect(fake.appShell.applyCalls).toBe(applied);
+    // A late version is still there for the shell's own offer.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(fake.appShell.applyCalls).toBe(applied);
+    expect(fake.appShell.listenerCount).toBe(0);
+    expect(ctx.offers).toEqual([]);
+  });
+
+  it('logs a failing shell and shows nothing', async () => {
+    announce({ versionCode: 58, mandatory: true });
+    fake.appShell.checkForUpdate = async () => {
+      throw new Error('offline');
+    };
+    await AppUpdateService.checkOnceOnLaunch();
+    expect(log).toContain('AppUpdateService error: offline');
+    expect([ctx.offers, fake.appShell.listenerCount]).toEqual([[], 0]);
+  });
+});
+
 describe('AppUpdateService._fileNameFromUrl', () => {
   it.each([
     { url: 'https://x/Velaro.APK', want: 'Velaro.APK' },

@@ -48,13 +48,22 @@ export class AppUpdateNavKey {
 
 const fetchTimeoutMs = 18_000;
 
+/**
+ * How long, from the check on, a mandatory new version of the app shell may take to arrive and
+ * still take over by itself: at start nothing plays yet, later a reload would cut the radio, so
+ * a version that comes later is offered like an optional one.
+ */
+export const mandatoryTakeoverMs = 15_000;
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
 /**
- * Offers the package the service announces when it is newer than the installed build, once per
- * process, and downloads and hands it to the installer when the listener accepts.
+ * Acts on the update the service announces when it is newer than the installed build, once per
+ * process. A host that installs packages offers the package and downloads and hands it to the
+ * installer when the listener accepts; elsewhere (the web) the app's own new version is the app
+ * shell's, which the announcement makes the shell look for.
  */
 export class AppUpdateService {
   private static _navKey: AppUpdateNavKey | null = null;
@@ -89,11 +98,43 @@ export class AppUpdateService {
       const currentCode = _safeInt(platform().packageInfo.buildNumber);
       debugLog(`AppUpdateService currentCode=${currentCode} latestCode=${info.versionCode}`);
       if (!isNewerBuild(info.versionCode, currentCode)) return;
+      if (!platform().appUpdatesChannel.installsPackages) {
+        await AppUpdateService._takeNewAppVersion(info);
+        return;
+      }
       if (AppUpdateService._dialogShown) return;
       AppUpdateService._dialogShown = true;
       await AppUpdateService._showUpdateDialog(info);
     } catch (error) {
       debugLog(`AppUpdateService error: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * Makes the app shell look for the announced version now. A version found is offered through
+   * the shell's own "new version" path, the listener's choice; a mandatory one that arrives
+   * within `takeoverMs` takes over at once instead. When the shell has none (the announcement is
+   * ahead of what the site serves), nothing is shown and the app runs on.
+   */
+  static async _takeNewAppVersion(info: AppUpdateInfo, takeoverMs = mandatoryTakeoverMs): Promise<void> {
+    const { appShell } = platform();
+    if (!info.mandatory) {
+      await appShell.checkForUpdate();
+      return;
+    }
+    let stop = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arrived = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), takeoverMs);
+      stop = appShell.onNewVersion(() => resolve(true));
+    });
+    try {
+      await appShell.checkForUpdate();
+      if (await arrived) appShell.applyNewVersion();
+      else debugLog(`AppUpdateService no new app version within ${takeoverMs} ms`);
+    } finally {
+      clearTimeout(timer);
+      stop();
     }
   }
 

@@ -42,6 +42,7 @@ function keepEarlierRequests(worker: ServiceWorker): void {
 export class WebAppShell implements AppShell {
   private _workbox: Workbox | null = null;
   private _applying = false;
+  private _newVersionWaiting = false;
   private readonly _versionListeners = new Set<() => void>();
   private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
 
@@ -57,6 +58,7 @@ export class WebAppShell implements AppShell {
     this._workbox = workbox;
     // Also when another window of the app found the new version first.
     workbox.addEventListener('waiting', () => {
+      this._newVersionWaiting = true;
       for (const listener of [...this._versionListeners]) listener();
     });
     // Not workbox's `isUpdate`: that tells only whether a worker served this page at its start.
@@ -82,6 +84,7 @@ export class WebAppShell implements AppShell {
 
   onNewVersion(listener: () => void): Unsubscribe {
     this._versionListeners.add(listener);
+    if (this._newVersionWaiting) listener();
     return () => {
       this._versionListeners.delete(listener);
     };
