@@ -19,6 +19,7 @@ describe('stand-in app updates', () => {
     expect(body).toMatchObject({
       versionCode: pkg.buildNumber,
       mandatory: false,
+      apkSize: 256 * 1024,
       apkUrl: `${standIn.url}/api/app-updates/packages/velaro-${pkg.buildNumber}.apk`,
     });
     expect(Object.keys(body.changelog)).toEqual(['lv', 'ru', 'en']);

@@ -13,6 +13,11 @@ export const APP_UPDATE_UNSIZED_PACKAGES_PATH = apiPath('/app-updates/unsized-pa
 
 const PACKAGE_CONTENT_TYPE = 'application/vnd.android.package-archive';
 
+/** Defaults of a package answer: about 2 s for 256 KiB, so progress can be watched. */
+const DEFAULT_BYTES = 256 * 1024;
+const DEFAULT_CHUNKS = 20;
+const DEFAULT_CHUNK_MS = 100;
+
 /** The app's own build, so that by default nothing newer is announced. */
 const appBuild = { versionCode: pkg.buildNumber, versionName: pkg.version };
 
@@ -23,6 +28,7 @@ export function updateAnnouncement(origin: string, versionCode: number): Record<
     versionCode,
     versionName,
     apkUrl: `${origin}${APP_UPDATE_PACKAGES_PATH}/velaro-${versionCode}.apk`,
+    apkSize: DEFAULT_BYTES,
     mandatory: false,
     changelog: {
       lv: 'Stabilāka atskaņošana un jauns laikapstākļu skats.',
@@ -31,11 +37,6 @@ export function updateAnnouncement(origin: string, versionCode: number): Record<
     },
   };
 }
-
-/** Defaults of a package answer: about 2 s for 256 KiB, so progress can be watched. */
-const DEFAULT_BYTES = 256 * 1024;
-const DEFAULT_CHUNKS = 20;
-const DEFAULT_CHUNK_MS = 100;
 
 function wholeQuery(raw: string | undefined, fallback: number, max: number): number {
   const n = Number(raw);

@@ -242,6 +242,17 @@ describe('AppUpdateService._downloadAndInstall', () => {
     expect(log).toContain('AppUpdateService download/install error: HTTP 404');
   });
 
+  it('fails a package shorter than the announcement says, installing nothing', async () => {
+    const apkUrl = packageUrl('?bytes=100&chunks=2&chunkMs=0', 'unsized-packages');
+    const short = AppUpdateInfo.fromJson({ versionCode: 58, versionName: '1.4.3', apkUrl, apkSize: 200 });
+    await AppUpdateService._downloadAndInstall(short);
+    expect(ctx.messages).toEqual(['appUpdates.downloadFailed']);
+    expect(log).toContain(
+      'AppUpdateService download/install error: The package ended after 100 of 200 bytes',
+    );
+    expect([fake.appUpdatesChannel.installed, ctx.progressOpen]).toEqual([[], false]);
+  });
+
   it.each([
     {
       name: 'a missing file',

@@ -188,16 +188,14 @@ export class AppUpdateService {
         if (open) close();
         open = false;
       };
-      await downloadPackage(
-        info.apkUrl,
-        path,
-        temporaryFiles,
-        appConfig().updateAllowedOrigins,
-        (received, total) => {
+      await downloadPackage(info.apkUrl, path, temporaryFiles, {
+        allowedOrigins: appConfig().updateAllowedOrigins,
+        announcedBytes: info.apkSize,
+        onProgress: (received, total) => {
           const fraction = progressFraction(received, total);
           if (fraction !== null) progress.add(fraction);
         },
-      );
+      });
       closeProgressDialog();
       if (!(await temporaryFiles.exists(path))) {
         showMessage('appUpdates.downloadFailed');
