@@ -57,10 +57,7 @@ export class WebAppShell implements AppShell {
     const workbox = new Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
     this._workbox = workbox;
     // Also when another window of the app found the new version first.
-    workbox.addEventListener('waiting', () => {
-      this._newVersionWaiting = true;
-      for (const listener of [...this._versionListeners]) listener();
-    });
+    workbox.addEventListener('waiting', () => this._reportWaiting());
     // Not workbox's `isUpdate`: that tells only whether a worker served this page at its start.
     let controlled = navigator.serviceWorker.controller !== null;
     workbox.addEventListener('controlling', () => {
@@ -75,7 +72,21 @@ export class WebAppShell implements AppShell {
       if (!answer) return;
       for (const listener of [...this._catalogueListeners]) listener(answer.source);
     });
-    await workbox.register();
+    const registration = await workbox.register();
+    // Workbox listens only once registered, after the page's load: a new version the browser
+    // found while the page loaded is still installing then, and workbox never reports it.
+    const installing = registration?.installing;
+    if (installing && navigator.serviceWorker.controller) {
+      installing.addEventListener('statechange', () => {
+        if (installing.state === 'installed' && registration.waiting === installing) this._reportWaiting();
+      });
+    }
+  }
+
+  private _reportWaiting(): void {
+    if (this._newVersionWaiting) return;
+    this._newVersionWaiting = true;
+    for (const listener of [...this._versionListeners]) listener();
   }
 
   async checkForUpdate(): Promise<void> {
