@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import type { InstalledApp } from './pages/installed-app';
 
 // The build is stamped with the package's build number 1, so 2 is newer.
 const newer = { versionCode: 2, versionName: '1.1.0' };
@@ -71,25 +72,48 @@ test.describe('app updates on the web', () => {
     expect(standIn.requests.filter((r) => r.path.startsWith('/api/app-updates/packages/'))).toEqual([]);
   });
 
-  test('a mandatory announcement takes the new build at once on the next start, without asking', async ({
-    updateDialog,
-    installedApp,
-    homeScreen,
-    standIn,
-    page,
-  }) => {
-    await installedApp.openControlled(() => homeScreen.open());
-    updateDialog.announce({ ...newer, mandatory: true });
-    await installedApp.serveNewBuild();
-    let loads = 0;
-    page.on('load', () => loads++);
-    await page.reload();
-    // The start itself, then the one into the new version.
-    await expect.poll(() => loads).toBe(2);
-    await expect(homeScreen.title).toBeVisible();
-    await expect.poll(() => installedApp.hasWaitingWorker()).toBe(false);
-    expect(await installedApp.controlled()).toBe(true);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(standIn.requests.filter((r) => r.path.startsWith('/api/app-updates/packages/'))).toEqual([]);
-  });
+  for (const { name, publish, browserMayTakeIt } of [
+    {
+      name: 'a build found at this start',
+      publish: (app: InstalledApp) => app.serveNewBuild(),
+      browserMayTakeIt: false,
+    },
+    {
+      name: 'a build already waiting since the last run',
+      // The browser itself sometimes lets a waiting worker take a reloaded page.
+      browserMayTakeIt: true,
+      publish: async (app: InstalledApp) => {
+        await app.publishNewBuild();
+        await expect.poll(() => app.hasWaitingWorker()).toBe(true);
+      },
+    },
+  ]) {
+    test(`a mandatory announcement takes ${name} at once, without asking`, async ({
+      updateDialog,
+      installedApp,
+      homeScreen,
+      standIn,
+      page,
+    }) => {
+      await installedApp.openControlled(() => homeScreen.open());
+      await publish(installedApp);
+      updateDialog.announce({ ...newer, mandatory: true });
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.reload();
+      if (browserMayTakeIt) {
+        // Asked while the page may be reloading into the new version.
+        await expect.poll(() => installedApp.hasWaitingWorker().catch(() => true)).toBe(false);
+        if (loads < 2) await page.waitForEvent('load', { timeout: 3000 }).catch(() => {});
+      } else {
+        // The start itself, then the one into the new version.
+        await expect.poll(() => loads).toBe(2);
+      }
+      await expect(homeScreen.title).toBeVisible();
+      expect(await installedApp.hasWaitingWorker()).toBe(false);
+      expect(await installedApp.controlled()).toBe(true);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(standIn.requests.filter((r) => r.path.startsWith('/api/app-updates/packages/'))).toEqual([]);
+    });
+  }
 });

@@ -182,14 +182,18 @@ describe('AppUpdateService on a host that installs no packages', () => {
     expect(ctx.offers).toEqual([]);
   });
 
-  it('logs a failing shell and shows nothing', async () => {
+  it.each([
+    { name: 'nothing waiting', waiting: false, applied: 0 },
+    { name: 'a version already waiting, which it still takes', waiting: true, applied: 1 },
+  ])('logs a failing look of a mandatory update, shows nothing: $name', async ({ waiting, applied }) => {
     announce({ versionCode: 58, mandatory: true });
+    if (waiting) fake.appShell.publishNewVersion();
     fake.appShell.checkForUpdate = async () => {
       throw new Error('offline');
     };
     await AppUpdateService.checkOnceOnLaunch();
     expect(log).toContain('AppUpdateService error: offline');
-    expect([ctx.offers, fake.appShell.listenerCount]).toEqual([[], 0]);
+    expect([ctx.offers, fake.appShell.applyCalls, fake.appShell.listenerCount]).toEqual([[], applied, 0]);
   });
 });
 

@@ -129,8 +129,15 @@ export class AppUpdateService {
       stop = appShell.onNewVersion(() => resolve(true));
     });
     try {
-      await appShell.checkForUpdate();
-      if (await arrived) appShell.applyNewVersion();
+      // A version already waiting is taken whatever the look finds; a failing look ends the wait.
+      const looked = appShell.checkForUpdate().then(
+        () => arrived,
+        (error: unknown) => {
+          debugLog(`AppUpdateService error: ${failureText(error)}`);
+          return false;
+        },
+      );
+      if (await Promise.race([arrived, looked])) appShell.applyNewVersion();
       else debugLog(`AppUpdateService no new app version within ${takeoverMs} ms`);
     } finally {
       clearTimeout(timer);

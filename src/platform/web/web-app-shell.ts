@@ -41,6 +41,8 @@ function keepEarlierRequests(worker: ServiceWorker): void {
  */
 export class WebAppShell implements AppShell {
   private _workbox: Workbox | null = null;
+  /** Settles once workbox has registered, which it does only after the page's load. */
+  private _registered: Promise<unknown> = Promise.resolve();
   private _applying = false;
   private _newVersionWaiting = false;
   private readonly _versionListeners = new Set<() => void>();
@@ -72,7 +74,9 @@ export class WebAppShell implements AppShell {
       if (!answer) return;
       for (const listener of [...this._catalogueListeners]) listener(answer.source);
     });
-    const registration = await workbox.register();
+    const registering = workbox.register();
+    this._registered = registering.catch(() => {});
+    const registration = await registering;
     // Workbox listens only once registered, after the page's load: a new version the browser
     // found while the page loaded is still installing then, and workbox never reports it.
     const installing = registration?.installing;
@@ -90,6 +94,8 @@ export class WebAppShell implements AppShell {
   }
 
   async checkForUpdate(): Promise<void> {
+    // Before registering, workbox's update() returns without looking.
+    await this._registered;
     await this._workbox?.update();
   }
 
