@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import type { PackageDownloadHarness, PackageDownloadOutcome } from './harness/package-download';
 import type { InstalledApp } from './pages/installed-app';
 
 // The build is stamped with the package's build number 1, so 2 is newer.
@@ -114,6 +115,42 @@ test.describe('app updates on the web', () => {
       expect(await installedApp.controlled()).toBe(true);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expect(standIn.requests.filter((r) => r.path.startsWith('/api/app-updates/packages/'))).toEqual([]);
+    });
+  }
+});
+
+test.describe('the package download in a browser, as a web view of a native shell runs it', () => {
+  const pkg = '/api/app-updates/packages/velaro-2.apk?bytes=3000&chunks=3&chunkMs=10';
+  const redirect = (to: string) => `/api/app-updates/redirect?to=${encodeURIComponent(to)}`;
+
+  for (const { name, path, want } of [
+    { name: 'a package', path: () => pkg, want: () => ({ kept: 3000 }) },
+    {
+      name: 'a redirect on an allowed origin',
+      path: (base: string) => redirect(`${base}${pkg}`),
+      want: () => ({ kept: 3000 }),
+    },
+    {
+      name: 'a redirect to an origin that is not allowed',
+      path: (base: string) => redirect(`${base.replace('127.0.0.1', 'localhost')}${pkg}`),
+      want: (base: string) => ({
+        error: `Refused a package address that is not https: ${base.replace('127.0.0.1', 'localhost')}${pkg}`,
+      }),
+    },
+  ]) {
+    test(name, async ({ page, standIn }) => {
+      await page.goto('/e2e/harness/package-download.html');
+      await page.waitForFunction(() => '__packageDownload' in window);
+      const outcome = await page.evaluate(
+        ([url, allowed]) =>
+          (window as unknown as { __packageDownload: PackageDownloadHarness }).__packageDownload.download(
+            url,
+            allowed,
+          ),
+        [`${standIn.url}${path(standIn.url)}`, ['http://127.0.0.1']] as [string, string[]],
+      );
+      const expected: PackageDownloadOutcome = want(standIn.url);
+      expect(outcome).toEqual(expected);
     });
   }
 });

@@ -10,6 +10,8 @@ const LATEST_PATH = apiPath(ServiceRequests.appUpdatesLatest);
 export const APP_UPDATE_PACKAGES_PATH = apiPath('/app-updates/packages');
 /** The same files sent without a Content-Length, as a server that streams them does. */
 export const APP_UPDATE_UNSIZED_PACKAGES_PATH = apiPath('/app-updates/unsized-packages');
+/** Redirects to its `to` address with its `status` (302 by default), as a download mirror does. */
+export const APP_UPDATE_REDIRECT_PATH = apiPath('/app-updates/redirect');
 
 const PACKAGE_CONTENT_TYPE = 'application/vnd.android.package-archive';
 
@@ -73,7 +75,7 @@ function pacedBody(bytes: number, chunks: number, chunkMs: number): ReadableStre
 /**
  * The update announcement and the package files. By default the announcement is the app's own
  * build (`updateVersionCode` of the stand-in announces another); tests set theirs with an
- * `override` of the path. A package answer takes `bytes`, `chunks` and `chunkMs`; the file name
+ * `override` of the path. The redirect sends a download on to another address. A package answer takes `bytes`, `chunks` and `chunkMs`; the file name
  * is the last segment, so a journey keeps the query off it and takes the default pace.
  */
 export const appUpdateRoutes: RouteGroup = (app, context) => {
@@ -88,10 +90,21 @@ export const appUpdateRoutes: RouteGroup = (app, context) => {
     const headers: Record<string, string> = {
       'Content-Type': PACKAGE_CONTENT_TYPE,
       'Cache-Control': 'no-store',
+      // A package host a web view may fetch from another origin.
+      'Access-Control-Allow-Origin': '*',
     };
     if (sized) headers['Content-Length'] = String(bytes);
     return new Response(pacedBody(bytes, chunks, chunkMs), { status: 200, headers });
   };
   app.get(`${APP_UPDATE_PACKAGES_PATH}/:name`, packageFile(true));
   app.get(`${APP_UPDATE_UNSIZED_PACKAGES_PATH}/:name`, packageFile(false));
+  app.get(APP_UPDATE_REDIRECT_PATH, (c) => {
+    const to = c.req.query('to');
+    const status = Number(c.req.query('status') ?? '302');
+    if (!to || ![301, 302, 303, 307, 308].includes(status)) return c.text('Bad redirect', 400);
+    return new Response(null, {
+      status,
+      headers: { Location: to, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' },
+    });
+  });
 };
