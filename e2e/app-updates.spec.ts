@@ -73,16 +73,10 @@ test.describe('app updates on the web', () => {
     expect(standIn.requests.filter((r) => r.path.startsWith('/api/app-updates/packages/'))).toEqual([]);
   });
 
-  for (const { name, publish, browserMayTakeIt } of [
-    {
-      name: 'a build found at this start',
-      publish: (app: InstalledApp) => app.serveNewBuild(),
-      browserMayTakeIt: false,
-    },
+  for (const { name, publish } of [
+    { name: 'a build found at this start', publish: (app: InstalledApp) => app.serveNewBuild() },
     {
       name: 'a build already waiting since the last run',
-      // The browser itself sometimes lets a waiting worker take a reloaded page.
-      browserMayTakeIt: true,
       publish: async (app: InstalledApp) => {
         await app.publishNewBuild();
         await expect.poll(() => app.hasWaitingWorker()).toBe(true);
@@ -102,14 +96,8 @@ test.describe('app updates on the web', () => {
       let loads = 0;
       page.on('load', () => loads++);
       await page.reload();
-      if (browserMayTakeIt) {
-        // Asked while the page may be reloading into the new version.
-        await expect.poll(() => installedApp.hasWaitingWorker().catch(() => true)).toBe(false);
-        if (loads < 2) await page.waitForEvent('load', { timeout: 3000 }).catch(() => {});
-      } else {
-        // The start itself, then the one into the new version.
-        await expect.poll(() => loads).toBe(2);
-      }
+      // The start itself, then the one into the new version.
+      await expect.poll(() => loads).toBe(2);
       await expect(homeScreen.title).toBeVisible();
       expect(await installedApp.hasWaitingWorker()).toBe(false);
       expect(await installedApp.controlled()).toBe(true);

@@ -50,11 +50,12 @@ const fetchTimeoutMs = 18_000;
 
 /**
  * How long, from the check on, a mandatory new version of the app shell may take to arrive and
- * still take over by itself. Right after start nothing plays yet; later the reload could cut a
- * channel the listener just started, so a version that comes later is offered like an optional
- * one, and takes over at once at the next start, when it already waits.
+ * still take over by itself. A browser's first look after a start takes seconds (Chromium: about
+ * 2 s), then the new version installs. Later, the reload could cut a channel the listener has
+ * started meanwhile, so a version that comes later is offered like an optional one, and takes
+ * over at once at the next start, when it already waits.
  */
-export const mandatoryTakeoverMs = 5_000;
+export const mandatoryTakeoverMs = 10_000;
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);

@@ -77,17 +77,23 @@ export class WebAppShell implements AppShell {
     const registering = workbox.register();
     this._registered = registering.catch(() => {});
     const registration = await registering;
-    // Workbox listens only once registered, after the page's load: a new version the browser
-    // found while the page loaded is still installing then, and workbox never reports it.
-    const installing = registration?.installing;
-    if (installing && navigator.serviceWorker.controller) {
-      installing.addEventListener('statechange', () => {
-        if (installing.state === 'installed' && registration.waiting === installing) this._reportWaiting();
+    if (!registration) return;
+    // Workbox listens only once registered, after the page's load, and follows only the first
+    // update found by others: a version the browser found while the page loaded, or one that
+    // replaces a waiting version, would go unreported.
+    const watch = (worker: ServiceWorker | null) => {
+      worker?.addEventListener('statechange', () => {
+        const waits = worker.state === 'installed' && registration.waiting === worker;
+        if (waits && navigator.serviceWorker.controller) this._reportWaiting();
       });
-    }
+    };
+    watch(registration.installing);
+    registration.addEventListener('updatefound', () => watch(registration.installing));
   }
 
   private _reportWaiting(): void {
+    // A newer version may replace the one the listener accepted before it took over.
+    if (this._applying) this._workbox?.messageSkipWaiting();
     if (this._newVersionWaiting) return;
     this._newVersionWaiting = true;
     for (const listener of [...this._versionListeners]) listener();
