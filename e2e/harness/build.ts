@@ -9,8 +9,8 @@ export function e2eDistDir(): string {
 }
 
 /**
- * Builds the app together with the engine harness page ("/e2e/harness/engine.html"), which the
- * production build leaves out.
+ * Builds the app together with the engine harness page ("/e2e/harness/engine.html") and the
+ * package download's ("/e2e/harness/package-download.html"), which the production build leaves out.
  */
 export async function buildWithHarness(outDir: string): Promise<void> {
   await build({
@@ -19,7 +19,11 @@ export async function buildWithHarness(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       rolldownOptions: {
-        input: { main: page('../../index.html'), engine: page('./engine.html') },
+        input: {
+          main: page('../../index.html'),
+          engine: page('./engine.html'),
+          packageDownload: page('./package-download.html'),
+        },
       },
     },
   });

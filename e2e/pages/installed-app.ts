@@ -131,16 +131,21 @@ export class InstalledApp {
     });
   }
 
-  /**
-   * Publishes a new build of the worker: the stand-in serves a changed worker script from now on,
-   * and the page asks, as the browser does on its own schedule, whether there is one.
-   */
-  async publishNewBuild(): Promise<void> {
+  /** From now on the stand-in serves a changed worker script, which nothing has asked for yet. */
+  async serveNewBuild(): Promise<void> {
     const current = await readFile(join(e2eDistDir(), workerPath), 'utf8');
     this.standIn.override(workerPath, {
       body: `${current}\n// The next build.\n`,
       contentType: 'text/javascript; charset=utf-8',
     });
+  }
+
+  /**
+   * Publishes a new build of the worker: the stand-in serves a changed worker script from now on,
+   * and the page asks, as the browser does on its own schedule, whether there is one.
+   */
+  async publishNewBuild(): Promise<void> {
+    await this.serveNewBuild();
     await this.page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });

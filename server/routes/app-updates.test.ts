@@ -19,6 +19,7 @@ describe('stand-in app updates', () => {
     expect(body).toMatchObject({
       versionCode: pkg.buildNumber,
       mandatory: false,
+      apkSize: 256 * 1024,
       apkUrl: `${standIn.url}/api/app-updates/packages/velaro-${pkg.buildNumber}.apk`,
     });
     expect(Object.keys(body.changelog)).toEqual(['lv', 'ru', 'en']);
@@ -45,5 +46,18 @@ describe('stand-in app updates', () => {
     for (let r = await reader.read(); !r.done; r = await reader.read()) pieces.push(r.value.length);
     expect(pieces.reduce((a, b) => a + b, 0)).toBe(300);
     expect(pieces.length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    { name: 'with the usual status', query: '', status: 302 },
+    { name: 'with the status asked for', query: '&status=308', status: 308 },
+  ])('redirects a download $name', async ({ query, status }) => {
+    standIn = await startStandIn({ port: 0 });
+    const to = `${standIn.url}/api/app-updates/packages/a.apk`;
+    const response = await fetch(
+      `${standIn.url}/api/app-updates/redirect?to=${encodeURIComponent(to)}${query}`,
+      { redirect: 'manual' },
+    );
+    expect([response.status, response.headers.get('location')]).toEqual([status, to]);
   });
 });

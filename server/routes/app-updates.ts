@@ -10,8 +10,15 @@ const LATEST_PATH = apiPath(ServiceRequests.appUpdatesLatest);
 export const APP_UPDATE_PACKAGES_PATH = apiPath('/app-updates/packages');
 /** The same files sent without a Content-Length, as a server that streams them does. */
 export const APP_UPDATE_UNSIZED_PACKAGES_PATH = apiPath('/app-updates/unsized-packages');
+/** Redirects to its `to` address with its `status` (302 by default), as a download mirror does. */
+export const APP_UPDATE_REDIRECT_PATH = apiPath('/app-updates/redirect');
 
 const PACKAGE_CONTENT_TYPE = 'application/vnd.android.package-archive';
+
+/** Defaults of a package answer: about 2 s for 256 KiB, so progress can be watched. */
+const DEFAULT_BYTES = 256 * 1024;
+const DEFAULT_CHUNKS = 20;
+const DEFAULT_CHUNK_MS = 100;
 
 /** The app's own build, so that by default nothing newer is announced. */
 const appBuild = { versionCode: pkg.buildNumber, versionName: pkg.version };
@@ -23,6 +30,7 @@ export function updateAnnouncement(origin: string, versionCode: number): Record<
     versionCode,
     versionName,
     apkUrl: `${origin}${APP_UPDATE_PACKAGES_PATH}/velaro-${versionCode}.apk`,
+    apkSize: DEFAULT_BYTES,
     mandatory: false,
     changelog: {
       lv: 'Stabilāka atskaņošana un jauns laikapstākļu skats.',
@@ -31,11 +39,6 @@ export function updateAnnouncement(origin: string, versionCode: number): Record<
     },
   };
 }
-
-/** Defaults of a package answer: about 2 s for 256 KiB, so progress can be watched. */
-const DEFAULT_BYTES = 256 * 1024;
-const DEFAULT_CHUNKS = 20;
-const DEFAULT_CHUNK_MS = 100;
 
 function wholeQuery(raw: string | undefined, fallback: number, max: number): number {
   const n = Number(raw);
@@ -72,7 +75,7 @@ function pacedBody(bytes: number, chunks: number, chunkMs: number): ReadableStre
 /**
  * The update announcement and the package files. By default the announcement is the app's own
  * build (`updateVersionCode` of the stand-in announces another); tests set theirs with an
- * `override` of the path. A package answer takes `bytes`, `chunks` and `chunkMs`; the file name
+ * `override` of the path. The redirect sends a download on to another address. A package answer takes `bytes`, `chunks` and `chunkMs`; the file name
  * is the last segment, so a journey keeps the query off it and takes the default pace.
  */
 export const appUpdateRoutes: RouteGroup = (app, context) => {
@@ -87,10 +90,21 @@ export const appUpdateRoutes: RouteGroup = (app, context) => {
     const headers: Record<string, string> = {
       'Content-Type': PACKAGE_CONTENT_TYPE,
       'Cache-Control': 'no-store',
+      // A package host a web view may fetch from another origin.
+      'Access-Control-Allow-Origin': '*',
     };
     if (sized) headers['Content-Length'] = String(bytes);
     return new Response(pacedBody(bytes, chunks, chunkMs), { status: 200, headers });
   };
   app.get(`${APP_UPDATE_PACKAGES_PATH}/:name`, packageFile(true));
   app.get(`${APP_UPDATE_UNSIZED_PACKAGES_PATH}/:name`, packageFile(false));
+  app.get(APP_UPDATE_REDIRECT_PATH, (c) => {
+    const to = c.req.query('to');
+    const status = Number(c.req.query('status') ?? '302');
+    if (!to || ![301, 302, 303, 307, 308].includes(status)) return c.text('Bad redirect', 400);
+    return new Response(null, {
+      status,
+      headers: { Location: to, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' },
+    });
+  });
 };

@@ -35,6 +35,11 @@ describe('AppUpdateInfo.fromJson', () => {
     { name: 'mandatory as text', json: { mandatory: 'true' }, want: { mandatory: false } },
     { name: 'mandatory as 1', json: { mandatory: 1 }, want: { mandatory: false } },
     { name: 'mandatory true', json: { mandatory: true }, want: { mandatory: true } },
+    { name: 'a package size', json: { apkSize: 2048 }, want: { apkSize: 2048 } },
+    { name: 'no package size', json: {}, want: { apkSize: 0 } },
+    { name: 'a size as text', json: { apkSize: '2048' }, want: { apkSize: 0 } },
+    { name: 'a negative size', json: { apkSize: -1 }, want: { apkSize: 0 } },
+    { name: 'a fractional size', json: { apkSize: 20.5 }, want: { apkSize: 0 } },
     {
       name: 'a changelog that is a list',
       json: { changelog: ['x'] },

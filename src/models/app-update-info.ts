@@ -46,6 +46,11 @@ function versionCodeOf(value: unknown): number {
   return parseDecimalInteger(textOf(value)) ?? 0;
 }
 
+/** A size in bytes: a whole number from 0 up; anything else (a text included) counts as none, 0. */
+function byteCountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
 /** The latest package the service announces. */
 export class AppUpdateInfo {
   constructor(
@@ -55,13 +60,16 @@ export class AppUpdateInfo {
     /** Always exactly the entries "lv", "ru" and "en"; "" where the service has none. */
     readonly changelog: Readonly<Record<ChangelogLanguage, string>>,
     readonly mandatory: boolean,
+    /** The package's size in bytes ("apkSize"), 0 when the service does not say. */
+    readonly apkSize = 0,
   ) {
     Object.freeze(this);
   }
 
   /**
    * Reads the announcement without failing: a code that is not a number is parsed from its text
-   * (0 when it does not parse), missing texts are "", and only the JSON boolean true is mandatory.
+   * (0 when it does not parse), missing texts are "", only the JSON boolean true is mandatory, and
+   * a size that is not a whole positive number is none.
    */
   static fromJson(json: Readonly<Record<string, unknown>>): AppUpdateInfo {
     const source = isObject(json.changelog) ? json.changelog : {};
@@ -73,6 +81,7 @@ export class AppUpdateInfo {
       textOf(json.apkUrl),
       Object.freeze(changelog),
       json.mandatory === true,
+      byteCountOf(json.apkSize),
     );
   }
 }

@@ -13,7 +13,10 @@ export interface AppShell {
   register(): Promise<void>;
   /** Asks whether a newer version has been published; a found one is reported through `onNewVersion`. */
   checkForUpdate(): Promise<void>;
-  /** Called once a newer version is on the device and waits for the listener. */
+  /**
+   * Called once a newer version is on the device and waits for the listener; a listener added
+   * while one already waits is called at once.
+   */
   onNewVersion(listener: () => void): Unsubscribe;
   /** Lets the waiting version take over and restarts the app in it. */
   applyNewVersion(): void;

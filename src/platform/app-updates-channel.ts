@@ -4,6 +4,11 @@
  * read a failure as the channel's table says.
  */
 export interface AppUpdatesChannel {
+  /**
+   * Whether this host installs the announced Android packages. Where it does not (the web), the
+   * app's own new version is the app shell's, and no package is offered or downloaded.
+   */
+  readonly installsPackages: boolean;
   /** "canRequestPackageInstalls": true when the installer may be launched now. */
   canRequestPackageInstalls(): Promise<unknown>;
   /** "openUnknownSourcesSettings": completes once the system's install-permission screen is open. */

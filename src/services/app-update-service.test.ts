@@ -134,6 +134,69 @@ describe('AppUpdateService.checkOnceOnLaunch', () => {
   });
 });
 
+describe('AppUpdateService on a host that installs no packages', () => {
+  const packageRequests = () => standIn.requests.filter((r) => r.path.includes('/app-updates/packages/'));
+
+  beforeEach(() => {
+    fake.appUpdatesChannel.installsPackages = false;
+  });
+
+  it.each([
+    { name: 'an optional one', mandatory: false, found: true, checks: 1, applied: 0 },
+    { name: 'an optional one the shell has not got', mandatory: false, found: false, checks: 1, applied: 0 },
+    { name: 'a mandatory one', mandatory: true, found: true, checks: 1, applied: 1 },
+  ])(
+    'makes the shell look for $name, never offering the package',
+    async ({ mandatory, found, checks, applied }) => {
+      announce({ versionCode: 58, versionName: '1.4.3', apkUrl: packageUrl(), mandatory });
+      if (found) fake.appShell.findsNewVersionAfterMs = 5;
+      await AppUpdateService.checkOnceOnLaunch();
+      expect(ctx.offers).toEqual([]);
+      expect(ctx.progress).toEqual([]);
+      expect(packageRequests()).toEqual([]);
+      expect(fake.appUpdatesChannel.installed).toEqual([]);
+      expect([fake.appShell.updateChecks, fake.appShell.applyCalls]).toEqual([checks, applied]);
+    },
+  );
+
+  it('leaves the shell alone when the announcement is not newer', async () => {
+    announce({ versionCode: 57, mandatory: true });
+    await AppUpdateService.checkOnceOnLaunch();
+    expect([fake.appShell.updateChecks, fake.appShell.applyCalls]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'one already waiting', waiting: true, arrivesMs: null, applied: 1 },
+    { name: 'one that arrives in time', waiting: false, arrivesMs: 5, applied: 1 },
+    { name: 'one that arrives too late', waiting: false, arrivesMs: 150, applied: 0 },
+    { name: 'none', waiting: false, arrivesMs: null, applied: 0 },
+  ])('takes over at once for a mandatory update only with $name', async ({ waiting, arrivesMs, applied }) => {
+    if (waiting) fake.appShell.publishNewVersion();
+    fake.appShell.findsNewVersionAfterMs = arrivesMs;
+    await AppUpdateService._takeNewAppVersion(info(packageUrl(), true), 50);
+    expect(fake.appShell.applyCalls).toBe(applied);
+    // A late version is still there for the shell's own offer.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(fake.appShell.applyCalls).toBe(applied);
+    expect(fake.appShell.listenerCount).toBe(0);
+    expect(ctx.offers).toEqual([]);
+  });
+
+  it.each([
+    { name: 'nothing waiting', waiting: false, applied: 0 },
+    { name: 'a version already waiting, which it still takes', waiting: true, applied: 1 },
+  ])('logs a failing look of a mandatory update, shows nothing: $name', async ({ waiting, applied }) => {
+    announce({ versionCode: 58, mandatory: true });
+    if (waiting) fake.appShell.publishNewVersion();
+    fake.appShell.checkForUpdate = async () => {
+      throw new Error('offline');
+    };
+    await AppUpdateService.checkOnceOnLaunch();
+    expect(log).toContain('AppUpdateService error: offline');
+    expect([ctx.offers, fake.appShell.applyCalls, fake.appShell.listenerCount]).toEqual([[], applied, 0]);
+  });
+});
+
 describe('AppUpdateService._fileNameFromUrl', () => {
   it.each([
     { url: 'https://x/Velaro.APK', want: 'Velaro.APK' },
@@ -181,6 +244,17 @@ describe('AppUpdateService._downloadAndInstall', () => {
     expect(ctx.progressOpen).toBe(false);
     expect(ctx.messages).toEqual(['appUpdates.downloadFailed']);
     expect(log).toContain('AppUpdateService download/install error: HTTP 404');
+  });
+
+  it('fails a package shorter than the announcement says, installing nothing', async () => {
+    const apkUrl = packageUrl('?bytes=100&chunks=2&chunkMs=0', 'unsized-packages');
+    const short = AppUpdateInfo.fromJson({ versionCode: 58, versionName: '1.4.3', apkUrl, apkSize: 200 });
+    await AppUpdateService._downloadAndInstall(short);
+    expect(ctx.messages).toEqual(['appUpdates.downloadFailed']);
+    expect(log).toContain(
+      'AppUpdateService download/install error: The package ended after 100 of 200 bytes',
+    );
+    expect([fake.appUpdatesChannel.installed, ctx.progressOpen]).toEqual([[], false]);
   });
 
   it.each([

@@ -48,13 +48,24 @@ export class AppUpdateNavKey {
 
 const fetchTimeoutMs = 18_000;
 
+/**
+ * How long, from the check on, a mandatory new version of the app shell may take to arrive and
+ * still take over by itself. A browser's first look after a start takes seconds (Chromium: about
+ * 2 s), then the new version installs. Later, the reload could cut a channel the listener has
+ * started meanwhile, so a version that comes later is offered like an optional one, and takes
+ * over at once at the next start, when it already waits.
+ */
+export const mandatoryTakeoverMs = 10_000;
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
 /**
- * Offers the package the service announces when it is newer than the installed build, once per
- * process, and downloads and hands it to the installer when the listener accepts.
+ * Acts on the update the service announces when it is newer than the installed build, once per
+ * process. A host that installs packages offers the package and downloads and hands it to the
+ * installer when the listener accepts; elsewhere (the web) the app's own new version is the app
+ * shell's, which the announcement makes the shell look for.
  */
 export class AppUpdateService {
   private static _navKey: AppUpdateNavKey | null = null;
@@ -89,11 +100,50 @@ export class AppUpdateService {
       const currentCode = _safeInt(platform().packageInfo.buildNumber);
       debugLog(`AppUpdateService currentCode=${currentCode} latestCode=${info.versionCode}`);
       if (!isNewerBuild(info.versionCode, currentCode)) return;
+      if (!platform().appUpdatesChannel.installsPackages) {
+        await AppUpdateService._takeNewAppVersion(info);
+        return;
+      }
       if (AppUpdateService._dialogShown) return;
       AppUpdateService._dialogShown = true;
       await AppUpdateService._showUpdateDialog(info);
     } catch (error) {
       debugLog(`AppUpdateService error: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * Makes the app shell look for the announced version now. A version found is offered through
+   * the shell's own "new version" path, the listener's choice; a mandatory one that arrives
+   * within `takeoverMs` takes over at once instead. When the shell has none (the announcement is
+   * ahead of what the site serves), nothing is shown and the app runs on.
+   */
+  static async _takeNewAppVersion(info: AppUpdateInfo, takeoverMs = mandatoryTakeoverMs): Promise<void> {
+    const { appShell } = platform();
+    if (!info.mandatory) {
+      await appShell.checkForUpdate();
+      return;
+    }
+    let stop = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arrived = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), takeoverMs);
+      stop = appShell.onNewVersion(() => resolve(true));
+    });
+    try {
+      // A version already waiting is taken whatever the look finds; a failing look ends the wait.
+      const looked = appShell.checkForUpdate().then(
+        () => arrived,
+        (error: unknown) => {
+          debugLog(`AppUpdateService error: ${failureText(error)}`);
+          return false;
+        },
+      );
+      if (await Promise.race([arrived, looked])) appShell.applyNewVersion();
+      else debugLog(`AppUpdateService no new app version within ${takeoverMs} ms`);
+    } finally {
+      clearTimeout(timer);
+      stop();
     }
   }
 
@@ -147,16 +197,14 @@ export class AppUpdateService {
         if (open) close();
         open = false;
       };
-      await downloadPackage(
-        info.apkUrl,
-        path,
-        temporaryFiles,
-        appConfig().updateAllowedOrigins,
-        (received, total) => {
+      await downloadPackage(info.apkUrl, path, temporaryFiles, {
+        allowedOrigins: appConfig().updateAllowedOrigins,
+        announcedBytes: info.apkSize,
+        onProgress: (received, total) => {
           const fraction = progressFraction(received, total);
           if (fraction !== null) progress.add(fraction);
         },
-      );
+      });
       closeProgressDialog();
       if (!(await temporaryFiles.exists(path))) {
         showMessage('appUpdates.downloadFailed');

@@ -1,7 +1,7 @@
 import type { AppShellState } from './app-shell-state';
 
 export const newVersionMessageKey = 'appShell.newVersion';
-export const newVersionActionKey = 'appShell.reload';
+export const newVersionActionKey = 'appShell.reloadToUpdate';
 
 /** What the watcher needs of the screen's short messages. */
 export interface NewVersionMessageSink {

@@ -6,6 +6,10 @@ export class FakeAppShell implements AppShell {
   registerCalls = 0;
   updateChecks = 0;
   applyCalls = 0;
+  /** Set by `publishNewVersion`; a test may also make `checkForUpdate` publish one. */
+  newVersionWaiting = false;
+  /** When set, the next `checkForUpdate` finds a new version after this many ms. */
+  findsNewVersionAfterMs: number | null = null;
   private readonly _versionListeners = new Set<() => void>();
   private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
 
@@ -15,10 +19,15 @@ export class FakeAppShell implements AppShell {
 
   async checkForUpdate(): Promise<void> {
     this.updateChecks++;
+    const after = this.findsNewVersionAfterMs;
+    if (after === null) return;
+    this.findsNewVersionAfterMs = null;
+    setTimeout(() => this.publishNewVersion(), after);
   }
 
   onNewVersion(listener: () => void): Unsubscribe {
     this._versionListeners.add(listener);
+    if (this.newVersionWaiting) listener();
     return () => {
       this._versionListeners.delete(listener);
     };
@@ -37,6 +46,7 @@ export class FakeAppShell implements AppShell {
 
   /** A newer version finished installing and now waits. */
   publishNewVersion(): void {
+    this.newVersionWaiting = true;
     for (const listener of [...this._versionListeners]) listener();
   }
 

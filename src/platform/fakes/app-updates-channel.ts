@@ -1,7 +1,11 @@
 import type { AppUpdatesChannel, TemporaryFiles, TemporaryFileWriter } from '../app-updates-channel';
 
-/** A host side whose answers a test sets; a set error makes that call fail. */
+/**
+ * A host side whose answers a test sets; a set error makes that call fail. It installs packages,
+ * as a native shell does, unless a test says it is a browser.
+ */
 export class FakeAppUpdatesChannel implements AppUpdatesChannel {
+  installsPackages = true;
   canInstall: unknown = true;
   installResult: unknown = true;
   canInstallError: Error | null = null;

@@ -41,7 +41,10 @@ function keepEarlierRequests(worker: ServiceWorker): void {
  */
 export class WebAppShell implements AppShell {
   private _workbox: Workbox | null = null;
+  /** Settles once workbox has registered, which it does only after the page's load. */
+  private _registered: Promise<unknown> = Promise.resolve();
   private _applying = false;
+  private _newVersionWaiting = false;
   private readonly _versionListeners = new Set<() => void>();
   private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
 
@@ -56,9 +59,7 @@ export class WebAppShell implements AppShell {
     const workbox = new Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
     this._workbox = workbox;
     // Also when another window of the app found the new version first.
-    workbox.addEventListener('waiting', () => {
-      for (const listener of [...this._versionListeners]) listener();
-    });
+    workbox.addEventListener('waiting', () => this._reportWaiting());
     // Not workbox's `isUpdate`: that tells only whether a worker served this page at its start.
     let controlled = navigator.serviceWorker.controller !== null;
     workbox.addEventListener('controlling', () => {
@@ -73,15 +74,40 @@ export class WebAppShell implements AppShell {
       if (!answer) return;
       for (const listener of [...this._catalogueListeners]) listener(answer.source);
     });
-    await workbox.register();
+    const registering = workbox.register();
+    this._registered = registering.catch(() => {});
+    const registration = await registering;
+    if (!registration) return;
+    // Workbox listens only once registered, after the page's load, and follows only the first
+    // update found by others: a version the browser found while the page loaded, or one that
+    // replaces a waiting version, would go unreported.
+    const watch = (worker: ServiceWorker | null) => {
+      worker?.addEventListener('statechange', () => {
+        const waits = worker.state === 'installed' && registration.waiting === worker;
+        if (waits && navigator.serviceWorker.controller) this._reportWaiting();
+      });
+    };
+    watch(registration.installing);
+    registration.addEventListener('updatefound', () => watch(registration.installing));
+  }
+
+  private _reportWaiting(): void {
+    // A newer version may replace the one the listener accepted before it took over.
+    if (this._applying) this._workbox?.messageSkipWaiting();
+    if (this._newVersionWaiting) return;
+    this._newVersionWaiting = true;
+    for (const listener of [...this._versionListeners]) listener();
   }
 
   async checkForUpdate(): Promise<void> {
+    // Before registering, workbox's update() returns without looking.
+    await this._registered;
     await this._workbox?.update();
   }
 
   onNewVersion(listener: () => void): Unsubscribe {
     this._versionListeners.add(listener);
+    if (this._newVersionWaiting) listener();
     return () => {
       this._versionListeners.delete(listener);
     };

@@ -52,11 +52,14 @@ export class WebTemporaryFiles implements TemporaryFiles {
 const objectUrlLifetimeMs = 60_000;
 
 /**
- * The browser's side of "velaro/app_updates". A page may always offer a file, so the permission is
- * granted and there is no settings screen; the package is handed to the browser as a download of
- * its own name, which an Android browser then offers to install.
+ * The browser's side of "velaro/app_updates". A browser installs no packages: the web app's new
+ * version comes with its service worker, so the update flow never asks this channel to install.
+ * Should it be asked, a page may always offer a file, so the permission is granted, there is no
+ * settings screen, and the package is handed to the browser as a download of its own name.
  */
 export class WebAppUpdatesChannel implements AppUpdatesChannel {
+  readonly installsPackages = false;
+
   async canRequestPackageInstalls(): Promise<unknown> {
     return true;
   }
