@@ -16,13 +16,13 @@ import { staticFiles } from './static-files';
 import type { StatsEvent } from './stats-events';
 import { StreamListeners, type StreamTraffic } from './stream-listeners';
 import { isWithoutCors } from './stream-mounts';
-import { StreamsDown } from './streams-down';
 import {
   checkStreamSettings,
   DEFAULT_STREAM_SETTINGS,
   type StreamMode,
   type StreamSettings,
 } from './stream-settings';
+import { StreamsDown } from './streams-down';
 
 export type { RecordedRequest } from './context';
 export type { Override } from './overrides';
