@@ -224,36 +224,33 @@ describe('HtmlAudioPlayer', () => {
     expect(player.element.play).not.toHaveBeenCalled();
   });
 
-  it('gives a first load that sends nothing fresh requests, then fails it with a clear message', async () => {
+  it('fails a first load that brings no audio within the attempt time, with one request and a clear message', async () => {
     const { player, script } = setUp();
     const loaded = player.setSource({ url });
     const outcome = loaded.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs - 1);
-    expect(script.srcs).toEqual([url]);
     expect(player.processingState).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
-    expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
-    await vi.advanceTimersByTimeAsync(
-      defaultReconnectPolicy.attemptTimeoutMs * defaultReconnectPolicy.loadRetries,
-    );
-    expect(script.srcs).toHaveLength(1 + defaultReconnectPolicy.loadRetries);
     expect(await outcome).toMatchObject({
       name: 'AudioLoadError',
       message: 'The stream sent no audio in time',
     });
+    expect(script.srcs).toEqual([url]);
     expect(player.processingState).toBe('idle');
     expect(player.element.hasAttribute('src')).toBe(false);
   });
 
-  it('loads a stream whose fresh request brings audio after the first sent nothing', async () => {
+  it('gives a load that fails to decode fresh requests, and plays the one that brings audio', async () => {
     const { player, script } = setUp();
     const loaded = player.setSource({ url });
-    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs);
+    script.fail(3, 'PIPELINE_ERROR_DECODE');
+    script.fail(3, 'PIPELINE_ERROR_DECODE');
+    expect(script.srcs).toEqual([url, freshUrl(url, 1), freshUrl(url, 2)]);
     script.loadLive();
     await expect(loaded).resolves.toBeUndefined();
     // The answered request is no longer timed.
     await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs * 2);
-    expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
+    expect(script.srcs).toHaveLength(3);
     expect(player.processingState).toBe('ready');
   });
 
@@ -405,7 +402,7 @@ describe('HtmlAudioPlayer', () => {
     expect(events).not.toContainEqual(expect.stringContaining('completed'));
   });
 
-  it('plays a reloaded playlist with an end marker from its end, and reconnects on until it is live', async () => {
+  it('plays nothing of a reloaded playlist with an end marker, and reconnects on until it is live', async () => {
     const { player, script, events } = setUp();
     script.nativeHls();
     const hls = 'http://radio.test/streams/live.m3u8';
@@ -417,13 +414,16 @@ describe('HtmlAudioPlayer', () => {
     script.drop();
     await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs);
     expect(script.srcs).toEqual([hls, freshUrl(hls, 1)]);
-    // The restarted server answers its old window first, marked as ended.
+    // The restarted server answers its old window first, marked as ended: heard already, so the
+    // listener hears silence with the spinner, not its last moments again.
+    const plays = vi.mocked(player.element.play).mock.calls.length;
     script.loadEnded(8);
-    expect(script.currentTime).toBe(7.5);
-    script.fire('playing');
+    expect(player.element.play).toHaveBeenCalledTimes(plays);
     expect(player.processingState).toBe('buffering');
-    script.drop();
-    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.maxDelayMs);
+    // The next attempt comes after the backoff, not at once.
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs * 2 - 1);
+    expect(script.srcs).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(script.srcs).toHaveLength(3);
     script.loadLive();
     script.fire('playing');

@@ -13,6 +13,7 @@ import {
   isHlsSource,
   noAudioInTime,
 } from './audio-load';
+import { steeredRate } from './cushion-steering';
 import { createHlsJs, endedPlaylistLeadSeconds, hlsMimeType, loadHlsJs } from './hls-js-loading';
 import { ReaderHandOff } from './reader-hand-off';
 import {
@@ -41,7 +42,6 @@ export { AudioLoadError, freshUrl, isHlsSource } from './audio-load';
 const unplayedLoadKeepMs = 1000;
 
 interface Reconnect {
-  readonly startedAt: number;
   attempt: number;
   /** The backoff wait before the next attempt, while there is one. */
   timer: ReturnType<typeof setTimeout> | null;
@@ -127,6 +127,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _endWatch: ReturnType<typeof setInterval> | null = null;
   /** Lets go of a stream that loaded while not playing, unless play comes first. */
   private _unplayedTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * When the listener last heard audio, or asked for it (a load, a play): the reconnect window
+   * counts from here, so a buffer that plays on after a disconnect, or audio that arrives and
+   * never plays, is no part of it.
+   */
+  private _heardAt = Date.now();
+  private _heardTime = -1;
+  /** Where the last reconnect's backoff stood when it ended, and what had been heard by then. */
+  private _lastBackoff: { heardAt: number; attempt: number } | null = null;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this._policy = options.policy ?? defaultReconnectPolicy;
@@ -156,6 +165,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._onFailure(error?.code ?? null, error?.message || `media error ${error?.code ?? ''}`.trim());
     });
     this._listen('timeupdate', () => {
+      this._onTimeUpdate();
       if (!this._holdsAudio()) return;
       const position = this.position;
       for (const l of [...this._positionListeners]) l(position);
@@ -211,6 +221,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const replaced = this._attempt;
     this._source = source;
     this._resetStream();
+    this._heard();
     const loaded = new Promise<void>((resolve, reject) => {
       this._attempt = { kind: 'load', retries: 0, resolve, reject };
     });
@@ -227,6 +238,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     if (!this._source) return;
     this._playing = true;
+    this._heard();
     this._clearUnplayedTimer();
     if (this.element.paused) this._elementPlaying = false;
     this._update();
@@ -412,7 +424,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._noAudioTimer = setTimeout(() => {
       this._noAudioTimer = null;
       if (generation !== this._generation || this._attempt !== attempt || this._loaded) return;
-      this._attemptFailed(attempt, new AudioLoadError(noAudioInTime, null), true);
+      // A first load that brought nothing in this time would likely bring nothing in the next:
+      // the listener hears so now, rather than after every retry's wait. A reconnect goes on.
+      this._attemptFailed(attempt, new AudioLoadError(noAudioInTime, null), attempt.kind === 'reconnect');
     }, this._policy.attemptTimeoutMs);
   }
 
@@ -441,7 +455,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const current = () => generation === this._generation && readers.reader === reader;
     reader.connect(url, {
       audio: () => {
-        if (current()) this._onAudioArrived();
+        if (!current()) return;
+        if (this._source) readers.answered(this._source.url);
+        this._onAudioArrived();
       },
       ended: () => {
         if (current()) this._onDisconnect();
@@ -450,7 +466,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (current()) this._onReaderFailure(failure);
       },
       fallback: (reason) => {
-        if (current()) this._fallBackToElement(url, reason);
+        if (current()) this._onReaderFallback(url, reason);
       },
     });
   }
@@ -479,11 +495,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._attemptFailed(attempt, new AudioLoadError(failure.message, failure.code), failure.transient);
   }
 
-  /** The same request goes on in the element: the attempt, its timer and its promise stay. */
-  private _fallBackToElement(url: string, reason: FallbackReason): void {
+  /**
+   * The same request goes on in the element: the attempt, its timer and its promise stay. Where
+   * the reader may not go on, that is: a refused connection to an origin that let the reader in
+   * before is a failed attempt of the reader's, and what it buffered plays on.
+   */
+  private _onReaderFallback(url: string, reason: FallbackReason): void {
     const source = this._source;
     if (!source) return;
-    this._readers.handOver(source.url, reason);
+    if (!this._readers.handOver(source.url, reason)) {
+      this._onReaderFailure({
+        message: 'The stream could not be reached',
+        code: MediaErrorCode.network,
+        transient: true,
+      });
+      return;
+    }
     this._elementPlaying = false;
     this.element.src = url;
   }
@@ -578,17 +605,42 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._onAudioArrived();
   }
 
+  /** Notes audio heard, and steers the reader's cushion; timeupdate comes a few times a second. */
+  private _onTimeUpdate(): void {
+    const el = this.element;
+    if (!el.paused && el.currentTime !== this._heardTime) {
+      this._heardTime = el.currentTime;
+      this._heard();
+    }
+    const reader = this._readers.active ? this._readers.reader : null;
+    // Only where the live edge is the reader's to hold: the element's own loading keeps its own.
+    if (!reader || !this._playing || !this._elementPlaying) return;
+    const rate = steeredRate(reader.ahead, el.playbackRate);
+    if (rate === el.playbackRate) return;
+    el.preservesPitch = true;
+    el.playbackRate = rate;
+  }
+
+  private _heard(): void {
+    this._heardAt = Date.now();
+  }
+
   /** The current request has brought audio: a load resolves, a reconnect is over. */
   private _onAudioArrived(): void {
     if (!this._source || this._loaded) return;
+    const attempt = this._attempt;
+    if (this._playlistEnded && this._reconnect) {
+      // An ended playlist holds the stream's last moments, heard already, not the stream back:
+      // silence rather than a replay, and the reconnect goes on with its backoff.
+      if (attempt) this._attemptFailed(attempt, new AudioLoadError('The playlist has ended', null), true);
+      return;
+    }
     this._readers.confirmRefusal();
     this._loaded = true;
     this._broken = false;
-    const attempt = this._attempt;
     this._attempt = null;
     this._clearNoAudioTimer();
-    // An ended playlist holds the stream's last moments, not the stream back: the reconnect goes on.
-    if (!(this._playlistEnded && this._reconnect)) this._cancelReconnect();
+    this._cancelReconnect();
     if (this._playing && this.element.paused) void this._startElement().catch(() => undefined);
     // Loaded with nobody playing (not yet, or paused while it loaded): kept only for a play that follows.
     if (!this._playing) this._releaseUnplayed();
@@ -710,7 +762,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       // Still loading: it is the reconnect's first attempt, timed and backed off like any other.
       this._loaded = false;
       this._elementPlaying = false;
-      this._reconnect = { startedAt: Date.now(), attempt: 0, timer: null };
+      this._reconnect = { attempt: 0, timer: null };
       const ignore = () => undefined;
       this._attempt = { kind: 'reconnect', retries: 0, resolve: ignore, reject: ignore };
       this._timeAttempt(this._generation);
@@ -784,6 +836,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._clearNoAudioTimer();
     if (this._reconnect) this._scheduleReconnect();
     else this._broken = true;
+    this._update();
   }
 
   private _clearNoAudioTimer(): void {
@@ -823,7 +876,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _beginReconnect(now: boolean): void {
     this._broken = false;
-    this._reconnect = { startedAt: Date.now(), attempt: 0, timer: null };
+    // A reconnect whose stream broke again before a sound was heard goes on where its backoff was,
+    // not from the shortest wait: one loop, not a new one each time a short answer comes and goes.
+    const last = this._lastBackoff;
+    this._reconnect = { attempt: last?.heardAt === this._heardAt ? last.attempt : 0, timer: null };
     this._update();
     if (now) this._reconnectAttempt();
     else this._scheduleReconnect();
@@ -833,7 +889,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const reconnect = this._reconnect;
     if (!reconnect) return;
     if (reconnect.timer !== null) clearTimeout(reconnect.timer);
-    const delay = reconnectDelay(reconnect.attempt, Date.now() - reconnect.startedAt, this._policy);
+    const delay = reconnectDelay(reconnect.attempt, Date.now() - this._heardAt, this._policy);
     if (delay === null) {
       this._giveUp();
       return;
@@ -868,6 +924,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _cancelReconnect(): void {
     const reconnect = this._reconnect;
     this._reconnect = null;
+    if (reconnect) this._lastBackoff = { heardAt: this._heardAt, attempt: reconnect.attempt };
     if (reconnect?.timer != null) clearTimeout(reconnect.timer);
     if (this._attempt?.kind === 'reconnect') {
       this._attempt = null;
