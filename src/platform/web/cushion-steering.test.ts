@@ -19,7 +19,8 @@ describe('steeredRate', () => {
     { name: 'at real time, under the low mark', ahead: lowSeconds - 0.01, current: 1, rate: slowRate },
     { name: 'far ahead (a server that sends faster)', ahead: 40, current: 1, rate: 1 },
     { name: 'an unknown buffer', ahead: Number.NaN, current: slowRate, rate: 1 },
-    { name: 'a rate someone else set, between the marks', ahead: 8, current: 1.5, rate: 1 },
+    { name: 'a rate someone else set, under the low mark', ahead: 2, current: 1.5, rate: 1.5 },
+    { name: 'a rate someone else set, past the target', ahead: 12, current: 0.5, rate: 0.5 },
   ])('$name: $rate', ({ ahead, current, rate }) => {
     expect(steeredRate(ahead, current)).toBe(rate);
   });

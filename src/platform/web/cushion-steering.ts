@@ -21,10 +21,12 @@ export const cushionSteering = {
 
 /**
  * The playback rate for `aheadSeconds` buffered ahead, given the rate in force now: slow below the
- * low mark, real time from the target on, and between the two whichever is in force.
+ * low mark, real time from the target on, and between the two whichever is in force. A rate that
+ * is neither (set by someone else on purpose) is left as it is.
  */
 export function steeredRate(aheadSeconds: number, currentRate: number): number {
   const { slowRate, targetSeconds, lowSeconds } = cushionSteering;
+  if (currentRate !== 1 && currentRate !== slowRate) return currentRate;
   if (!Number.isFinite(aheadSeconds) || aheadSeconds >= targetSeconds) return 1;
   if (aheadSeconds < lowSeconds) return slowRate;
   return currentRate === slowRate ? slowRate : 1;
