@@ -1,6 +1,8 @@
+import { livePlaylist } from '../server/audio/hls';
 import { defaultReconnectPolicy, reconnectDelay } from '../src/platform/web/reconnect-policy';
 import { expect, test } from './fixtures';
-import { currentTime, expectAdvancing, waitForSilence } from './pages/audio';
+import { test as engineTest } from './harness/engine-page';
+import { currentTime, expectAdvancing, waitForSilence, withoutNativeHls } from './pages/audio';
 
 test.use({ locale: 'en-GB' });
 
@@ -114,3 +116,43 @@ test.describe('a streaming server that restarts', () => {
     await miniPlayer.expectLive();
   });
 });
+
+const hlsMount = 'rigas-licis-hd.m3u8';
+const RigasLicis = { id: 5, hd: 502 } as const;
+
+for (const { name, nativeHls } of [
+  { name: "the browser's own HLS", nativeHls: true },
+  { name: 'hls.js', nativeHls: false },
+]) {
+  engineTest(
+    `an HLS channel across a restart, through ${name}, plays out its buffer, waits with the spinner and plays on`,
+    async ({ engine, page, standIn }) => {
+      test.setTimeout(90_000);
+      if (!nativeHls) await withoutNativeHls(page);
+      await engine.open();
+      await engine.setChannel(RigasLicis.id, RigasLicis.hd);
+      await engine.expectAdvancing(engine.audio, 1);
+      await page.waitForTimeout(2000);
+      const states = (await engine.publishedStates()).length;
+      // Down for 3 s; then, for 4 s more, the old window marked as ended, as a restarted server
+      // answers at first; then live again.
+      standIn.setStreamsDown(3000);
+      standIn.override(`/streams/${hlsMount}`, {
+        status: 200,
+        body: `${livePlaylist('rigas-licis-hd/', Date.now())}#EXT-X-ENDLIST\n`,
+        contentType: 'application/vnd.apple.mpegurl',
+        forMs: 7000,
+      });
+      const cutAt = await currentTime(engine.audio);
+      await waitForSilence(engine.audio, 300);
+      // What was buffered played on after the cut.
+      expect(await currentTime(engine.audio)).toBeGreaterThan(cutAt + 1);
+      await expect.poll(async () => (await engine.published()).processingState).toBe('buffering');
+      await engine.expectAdvancing(engine.audio, 1, 20_000);
+      const after = (await engine.publishedStates()).slice(states);
+      test.info().annotations.push({ type: 'states', description: after.join(', ') });
+      expect(after).not.toContainEqual(expect.stringContaining('completed'));
+      expect(await engine.published()).toMatchObject({ playing: true, processingState: 'ready' });
+    },
+  );
+}

@@ -882,6 +882,8 @@ describe('HtmlAudioPlayer on the frame reader', () => {
     script.currentTime = 5;
     script.fire('timeupdate');
     expect(el).toMatchObject({ playbackRate: cushionSteering.slowRate, preservesPitch: true });
+    // No change of speed for the listener to see.
+    expect(player.speed).toBe(1);
     script.currentTime = 2;
     script.fire('timeupdate');
     expect(el.playbackRate).toBe(1);

@@ -13,7 +13,7 @@ import {
   isHlsSource,
   noAudioInTime,
 } from './audio-load';
-import { steeredRate } from './cushion-steering';
+import { cushionSteering, steeredRate } from './cushion-steering';
 import { createHlsJs, endedPlaylistLeadSeconds, hlsMimeType, loadHlsJs } from './hls-js-loading';
 import { ReaderHandOff } from './reader-hand-off';
 import {
@@ -207,8 +207,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return buffered.length > 0 ? Math.round(buffered.end(buffered.length - 1) * 1000) : 0;
   }
 
+  /** The speed the stream plays at; the reader's slight slowing while it grows its cushion is none. */
   get speed(): number {
-    return this.element.playbackRate;
+    const rate = this.element.playbackRate;
+    return this._readers.active && rate === cushionSteering.slowRate ? 1 : rate;
   }
 
   /**
