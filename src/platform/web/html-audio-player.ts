@@ -515,6 +515,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._elementPlaying = false;
     this.element.src = url;
+    // A reconnect that moves to the element has no buffer playing on any more.
+    this._update();
   }
 
   private _needsHlsJs(source: AudioSource): boolean {
