@@ -156,3 +156,38 @@ for (const { name, nativeHls } of [
     },
   );
 }
+
+engineTest(
+  'hls.js keeps what it buffered across an outage it gives up on, and loads on into it',
+  async ({ engine, page, standIn }) => {
+    test.setTimeout(90_000);
+    await withoutNativeHls(page);
+    await engine.open();
+    await engine.setChannel(RigasLicis.id, RigasLicis.hd);
+    await engine.expectAdvancing(engine.audio, 1);
+    await page.waitForTimeout(3000);
+    const mediaSource = await engine.audio.evaluate((el: HTMLMediaElement) => el.src);
+    const ahead = await engine.audio.evaluate((el: HTMLMediaElement) => {
+      const b = el.buffered;
+      return b.length > 0 ? b.end(b.length - 1) - el.currentTime : 0;
+    });
+    // Long enough for hls.js to give up on its own retries, short enough that its buffer outlasts that.
+    const outageMs = 6000;
+    standIn.setStreamsDown(outageMs);
+    const cutAt = await currentTime(engine.audio);
+    await waitForSilence(engine.audio, 300);
+    const playedOut = (await currentTime(engine.audio)) - cutAt;
+    test
+      .info()
+      .annotations.push(
+        { type: 'ahead at the cut', description: `${ahead.toFixed(1)} s` },
+        { type: 'played after the cut', description: `${playedOut.toFixed(1)} s` },
+      );
+    expect(playedOut).toBeGreaterThan(Math.min(ahead, outageMs / 1000) - 0.7);
+    await expect.poll(async () => (await engine.published()).processingState).toBe('buffering');
+    await engine.expectAdvancing(engine.audio, 1, 30_000);
+    expect(await engine.published()).toMatchObject({ playing: true, processingState: 'ready' });
+    // The same media source plays on: nothing was thrown away.
+    expect(await engine.audio.evaluate((el: HTMLMediaElement) => el.src)).toBe(mediaSource);
+  },
+);

@@ -117,6 +117,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _hls: Hls | null = null;
   /** The current request goes through hls.js rather than the element's own loading. */
   private _viaHlsJs = false;
+  /**
+   * hls.js lost the network while it played: its media source and what it buffered stay, and the
+   * reconnect loads into them again, as the reader joins its buffer, rather than starting empty.
+   */
+  private _hlsRejoins = false;
   /** HLS addresses the browser's own HLS could not play; hls.js takes them from then on. */
   private readonly _nativeHlsFailed = new Set<string>();
   private readonly _readers: ReaderHandOff;
@@ -539,7 +544,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     const hls = createHlsJs(HlsClass, {
       current: (instance) => this._hls === instance,
-      failed: (code, message) => this._onFailure(code, message),
+      failed: (code, message) => this._onHlsJsFailure(code, message),
+      buffered: () => {
+        if (this._hlsRejoins && this._attempt?.kind === 'reconnect') this._onAudioArrived();
+      },
       playlistEnded: () => {
         this._playlistEnded = true;
       },
@@ -552,7 +560,26 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _destroyHls(): void {
     const hls = this._hls;
     this._hls = null;
+    this._hlsRejoins = false;
     hls?.destroy();
+  }
+
+  private _onHlsJsFailure(code: number, message: string): void {
+    const rejoins = code === MediaErrorCode.network && (this._loaded || this._hlsRejoins);
+    if (!rejoins) {
+      this._hlsRejoins = false;
+      this._onFailure(code, message);
+      return;
+    }
+    this._hlsRejoins = true;
+    const attempt = this._attempt;
+    if (attempt) this._attemptFailed(attempt, new AudioLoadError(message, code), true);
+    else this._onDisconnect();
+  }
+
+  /** The current stream's buffer plays on while a reconnect joins it. */
+  private _joinsBuffer(): boolean {
+    return this._readers.active || this._hlsRejoins;
   }
 
   private _clearElement(): void {
@@ -654,7 +681,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** The element has a stream to play from: the current request's, or a buffer a reconnect joins. */
   private _holdsAudio(): boolean {
-    return this._loaded || (this._readers.active && this._reconnect !== null);
+    return this._loaded || (this._joinsBuffer() && this._reconnect !== null);
   }
 
   private _onWaiting(): void {
@@ -696,6 +723,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     this._elementPlaying = false;
+    // An ended media source takes nothing more: the next connection starts anew.
+    this._hlsRejoins = false;
     this._onDisconnect();
   }
 
@@ -862,8 +891,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _onDisconnect(): void {
     this._loaded = false;
-    // The reader's buffer plays on meanwhile; only a buffer that runs dry makes the element wait.
-    if (!this._readers.active) this._clearWaiting();
+    // The reader's buffer (or hls.js's) plays on meanwhile; only a buffer that runs dry makes the element wait.
+    if (!this._joinsBuffer()) this._clearWaiting();
     if (this._reconnect) {
       // What an ended playlist held has played out; the reconnect goes on with its backoff.
       this._scheduleReconnect();
@@ -910,6 +939,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!reconnect || !this._source) return;
     const ignore = () => undefined;
     this._attempt = { kind: 'reconnect', retries: 0, resolve: ignore, reject: ignore };
+    // Joining on is worth it while there is audio to join; an empty buffer starts as well anew.
+    const hls = this._hlsRejoins && this.bufferedPosition - this.position > 500 ? this._hls : null;
+    if (hls) {
+      this._timeAttempt(this._generation);
+      hls.startLoad();
+      return;
+    }
     this._request(true);
   }
 
@@ -953,7 +989,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!this._source) return 'idle';
     if (this._attempt?.kind === 'load') return 'loading';
     // While the reader reconnects, the buffer it joins still plays.
-    if (this._reconnect && !(this._readers.active && this._elementPlaying)) return 'buffering';
+    if (this._reconnect && !(this._joinsBuffer() && this._elementPlaying)) return 'buffering';
     // Ready means audio comes out, or would at once on play: until the element plays, it buffers.
     if (this._playing && !this._elementPlaying) return 'buffering';
     return 'ready';
