@@ -68,17 +68,21 @@ export interface HtmlAudioPlayerOptions {
 /**
  * The audio player over one `<audio>` element. Every stream is live radio, whatever length the
  * element reports: a stream that ends or breaks while playing is reconnected at the live edge with
- * backoff (the player reports buffering meanwhile, and tries at once when the network or the page
- * comes back) and given up after a bounded window; a load that fails to decode or sends no audio
- * in time is retried with a fresh request before `setSource` fails. HLS plays natively where the
+ * backoff (the player reports buffering once no audio comes out, and tries at once when the
+ * network or the page comes back) and given up after a window of time without audio heard; a load
+ * that fails to decode is retried with a fresh request before `setSource` fails, one that sends no
+ * audio in time fails at once. HLS plays natively where the
  * browser can, else through hls.js, loaded on first use; an HLS playlist with an end marker starts
  * at its end, never from its start.
  *
  * Other streams are read frame by frame (`LiveStreamReader`) into a media source on the element
  * where the browser can: sound comes after the first 0.2 s of frames rather than when the
  * element's demuxer has seen enough, and a body that ends is followed by the next connection at
- * once, into the same buffer, while it still plays. A stream the reader cannot serve (no CORS, not
- * MP3 or ADTS) goes to the element within the same load. Pause lets go of the connection on every
+ * once, into the same buffer, while it still plays; a refused connection to an origin the reader
+ * has read is a failed attempt of its own, so a server's restart leaves the buffer to play out.
+ * After the fast start the reader path plays 2 % slower, pitch kept, until about 9 s are buffered
+ * ahead (see `cushion-steering.ts`). A stream the reader cannot serve (no CORS, not MP3 or ADTS)
+ * goes to the element within the same load. Pause lets go of the connection on every
  * path, and so does a load that nobody plays; play starts again at the live edge.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
