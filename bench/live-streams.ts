@@ -8,9 +8,10 @@ import { withBrowser } from './tap-to-audio';
 
 /**
  * Live streams as the radio servers out there send them (the stand-in's server mode: a 64 KB
- * connect burst cut at any byte, then real time): tap to audio for MP3 and AAC, the engine against
- * a bare element; the silence when the server drops the listener; the bytes a paused player still
- * downloads, counted at the stand-in's socket; and the JS heap over half an hour of listening.
+ * connect burst cut at any byte, then real time): tap to audio for MP3, AAC and Ogg, the engine
+ * against a bare element; the seconds buffered ahead after three minutes of listening; the silence
+ * when the server drops the listener; the bytes a paused player still downloads, counted at the
+ * stand-in's socket; and the JS heap over half an hour of listening.
  */
 
 const runs = 12;
@@ -27,9 +28,16 @@ const pauseMs = 60_000;
 const heapPace = 10;
 const heapMinutes = 30;
 
+/** How long the cushion is let grow before it is read, and over how many final seconds. */
+const cushionMinutes = 3;
+const cushionSampleMs = 10_000;
+
 const goals = {
   startMs: 500,
   startRatio: 0.15,
+  /** Ogg goes to the element; the engine may cost little more than a bare element there. */
+  oggRatio: 1.1,
+  aheadSeconds: 8,
   gapMs: 500,
   pauseBytes: 64 * 1024,
   heapBytes: 2 * 1024 * 1024,
@@ -37,6 +45,7 @@ const goals = {
 
 const MP3 = CodecChannels.mp3;
 const AAC = CodecChannels.aac;
+const OGG = CodecChannels.opus;
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
@@ -122,6 +131,7 @@ async function tapToAudio(page: Page, standIn: StandIn): Promise<void> {
   for (const [codec, channel] of [
     ['MP3 128 kbit/s', MP3],
     ['AAC-LC in ADTS', AAC],
+    ['Opus in Ogg', OGG],
   ] as const) {
     kinds.push({ codec, engine: true, start: { engine: channel }, times: [], failed: 0 });
     kinds.push({ codec, engine: false, start: { url: await url(channel) }, times: [], failed: 0 });
@@ -144,11 +154,17 @@ async function tapToAudio(page: Page, standIn: StandIn): Promise<void> {
       `${runs} starts each, interleaved; goal for the engine: median at most ${ms(limit)} ` +
       `(${ms(goals.startMs)} and ${goals.startRatio} × the bare MP3 median), every start playing`,
   );
-  for (const kind of kinds) {
+  const ogg = kinds.findIndex((kind) => 'engine' in kind.start && kind.start.engine === OGG);
+  const oggLimit = goals.oggRatio * medianOf(kinds[ogg + 1]!);
+  console.log(
+    `  goal for Ogg: the engine's median at most ${goals.oggRatio} × the bare Ogg median (${ms(oggLimit)})`,
+  );
+  for (const [k, kind] of kinds.entries()) {
     const m = medianOf(kind);
     const played = `${kind.times.length}/${kind.times.length + kind.failed} played`;
     const all = kind.times.map((t) => t.toFixed(0)).join(', ');
-    const goal = kind.engine ? verdict(kind.failed === 0 && m <= limit) : 'the baseline';
+    const within = k === ogg ? m <= oggLimit : m <= limit;
+    const goal = kind.engine ? verdict(kind.failed === 0 && within) : 'the baseline';
     const who = kind.engine ? 'engine      ' : 'bare <audio>';
     console.log(`  ${kind.codec}, ${who}: median ${ms(m)}, ${played}: ${goal} (${all})`);
   }
@@ -218,6 +234,52 @@ async function untilHeard(page: Page, seconds: number, timeoutMs: number): Promi
     await page.waitForTimeout(250);
   }
   return false;
+}
+
+/** Seconds the app's element holds ahead of its playhead, and the rate it plays at. */
+function aheadNow(page: Page): Promise<{ ahead: number; rate: number; reader: boolean }> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLMediaElement>('[data-testid="radio-audio"]');
+    if (!el) return { ahead: 0, rate: 1, reader: false };
+    const b = el.buffered;
+    const ahead = b.length > 0 ? b.end(b.length - 1) - el.currentTime : 0;
+    return { ahead, rate: el.playbackRate, reader: el.src.startsWith('blob:') };
+  });
+}
+
+/** What the reader holds ahead after three minutes, sampled over the last seconds of them. */
+async function cushion(page: Page, standIn: StandIn): Promise<void> {
+  try {
+    await startListening(page);
+    await page.evaluate(([s, c]) => window.__engine!.setChannel(s, c), [CODEC_STATION_ID, MP3] as const);
+    const heard = await untilHeard(page, 0.1, startTimeoutMs);
+    const start = await aheadNow(page);
+    await page.waitForTimeout(cushionMinutes * 60_000 - cushionSampleMs);
+    const samples: number[] = [];
+    const rates = new Set<number>();
+    const sampleUntil = Date.now() + cushionSampleMs;
+    while (Date.now() < sampleUntil) {
+      const now = await aheadNow(page);
+      samples.push(now.ahead);
+      rates.add(now.rate);
+      await page.waitForTimeout(250);
+    }
+    const { longestMs } = await listening(page);
+    await stopListening(page);
+    const m = median(samples);
+    const low = Math.min(...samples);
+    console.log(
+      `seconds ahead after ${cushionMinutes} minutes (MP3 128 kbit/s, engine, ${standIn.streamMode().burstBytes / 1024} KB burst), ` +
+        `median over the last ${cushionSampleMs / 1000} s (goal at least ${goals.aheadSeconds} s): ` +
+        (heard
+          ? `${m.toFixed(1)} s, lowest ${low.toFixed(1)} s: ${verdict(m >= goals.aheadSeconds)} ` +
+            `(${start.ahead.toFixed(1)} s at the first sound; rate ${[...rates].join(', ')}; ` +
+            `${start.reader ? 'reader' : 'element'}; longest still ${ms(longestMs)})`
+          : 'NO SOUND AT ALL'),
+    );
+  } finally {
+    await page.evaluate(() => window.__engine!.release());
+  }
 }
 
 async function dropGap(page: Page, standIn: StandIn): Promise<void> {
@@ -351,6 +413,7 @@ export async function run(context: BenchContext): Promise<void> {
     await withBrowser(async (browser) => {
       const page = await openHarness(browser, standIn);
       await tapToAudio(page, standIn);
+      await cushion(page, standIn);
       await dropGap(page, standIn);
       await pause(browser, page, standIn);
       await heap(page, standIn);

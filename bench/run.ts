@@ -27,8 +27,12 @@ async function main(): Promise<void> {
   const statsKey = randomBytes(25).toString('hex');
   process.env.VITE_STATS_KEY = statsKey;
   const staticDir = 'dist-bench';
+  // `npm run bench -- live-streams` runs only the benches named.
+  const only = process.argv.slice(2);
+  const chosen = only.length > 0 ? benches.filter((bench) => only.includes(bench.name)) : benches;
+  if (chosen.length === 0) throw new Error(`No bench of those names: ${only.join(', ')}`);
   await buildWithHarness(staticDir);
-  for (const bench of benches) {
+  for (const bench of chosen) {
     console.log(`\n== ${bench.name}`);
     await bench.run({ staticDir, statsKey });
   }

@@ -138,7 +138,7 @@ test.describe('HtmlAudioPlayer', () => {
       expect(attempts).toBeLessThanOrEqual(35);
     });
 
-    test('fails a first load that sends nothing, after fresh requests, and lets go of them', async ({
+    test('fails a first load that sends nothing within ten seconds, on one request, and lets go of it', async ({
       engine,
       page,
       standIn,
@@ -149,8 +149,9 @@ test.describe('HtmlAudioPlayer', () => {
         settled = true;
       });
       // The server took the request and sends nothing: the element neither loads nor fails by itself.
-      for (let i = 0; i < 40 && !settled; i++) {
-        await page.clock.fastForward(5000);
+      let seconds = 0;
+      for (; seconds < 40 && !settled; seconds++) {
+        await page.clock.fastForward(1000);
         await page.waitForTimeout(100);
       }
       expect(await outcome).toMatchObject({
@@ -158,7 +159,8 @@ test.describe('HtmlAudioPlayer', () => {
         name: 'AudioLoadError',
         message: 'The stream sent no audio in time',
       });
-      expect(engine.streamRequests(SILENT_MOUNT) - before).toBe(4);
+      expect(seconds).toBeLessThanOrEqual(11);
+      expect(engine.streamRequests(SILENT_MOUNT) - before).toBe(1);
       expect(await engine.labState()).toMatchObject({
         playing: false,
         processingState: 'idle',

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { type ServerType, serve } from '@hono/node-server';
+import { type HttpBindings, type ServerType, serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { TrieRouter } from 'hono/router/trie-router';
@@ -29,6 +29,7 @@ import {
   type StreamMode,
   type StreamSettings,
 } from './stream-settings';
+import { StreamsDown } from './streams-down';
 
 export type { RecordedRequest } from './context';
 export type { Override } from './overrides';
@@ -100,6 +101,12 @@ export interface StandIn {
   /** Changes the given stream settings, for the connections that come next; `reset` restores the start's. */
   setStreamMode(settings: Partial<StreamSettings>): void;
   streamMode(): StreamSettings;
+  /**
+   * Takes the stream port down for `ms`, as a streaming server's restart does: every open stream
+   * connection is closed at once, and each stream request until then (still recorded) loses its
+   * connection without an answer. 0 brings the streams back at once; `reset` does too.
+   */
+  setStreamsDown(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -201,6 +208,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       isWithoutCors(c.req.query()));
   app.use('*', (c, next) => (withoutCors(c) ? next() : serviceCors(c, next)));
 
+  // Down or up, the stream routes never learn of it: the connection goes before they answer.
+  const streamsDown = new StreamsDown();
+  app.use(`${STREAMS_PATH}/*`, async (c, next) => {
+    const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
+    if (!socket) return next();
+    if (streamsDown.refuses(socket)) return c.body(null, 503);
+    await next();
+  });
+
   app.use('*', async (c, next) => {
     const method = c.req.method;
     if ((method !== 'GET' && method !== 'POST') || isUnder(c.req.path, CONTROL_PATH)) return next();
@@ -219,6 +235,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     clock.setOffset(0);
     current = firstCatalogue;
     streamSettings = firstStreamSettings;
+    streamsDown.set(0);
     streamListeners.mark();
   };
 
@@ -234,6 +251,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     markStreamTraffic: () => streamListeners.mark(),
     setStreamMode,
     streamMode: () => streamSettings,
+    setStreamsDown: (ms) => streamsDown.set(ms),
   });
 
   for (const register of routeGroups) register(app, context);
@@ -281,6 +299,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     markStreamTraffic: () => streamListeners.mark(),
     setStreamMode,
     streamMode: () => ({ ...streamSettings }),
+    setStreamsDown: (ms) => streamsDown.set(ms),
     close: () => closeServer(server),
   };
 }

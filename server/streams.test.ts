@@ -453,6 +453,58 @@ describe('stream traffic', () => {
   });
 });
 
+describe('a stream port that is down', () => {
+  /** What a request for the mount comes to: an answer's status, or the error of a lost connection. */
+  const outcome = (path: string) =>
+    fetch(standIn.url + path).then(
+      (res) => {
+        void res.body?.cancel();
+        return res.status;
+      },
+      (error: unknown) => (error instanceof TypeError ? 'no answer' : String(error)),
+    );
+
+  it('closes the open stream connections at once, drops new ones unanswered, and comes back', async () => {
+    const path = '/streams/dzintars-main.mp3';
+    const res = await fetch(standIn.url + path);
+    const reader = res.body!.getReader();
+    await reader.read();
+    expect((await control('streams/down', { forMs: 400 })).status).toBe(204);
+    // The open body breaks rather than ends: its connection is gone.
+    const broke = await (async () => {
+      try {
+        for (;;) if ((await reader.read()).done) return 'ended';
+      } catch {
+        return 'broke';
+      }
+    })();
+    expect(broke).toBe('broke');
+    expect(await outcome(path)).toBe('no answer');
+    expect(await outcome('/streams/rigas-licis-hd.m3u8')).toBe('no answer');
+    // The rest of the service answers meanwhile, and the refused requests are on record.
+    expect((await fetch(`${standIn.url}/api/stations`)).status).toBe(200);
+    expect(standIn.requests.filter((r) => r.path === path)).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(await outcome(path)).toBe(200);
+  });
+
+  it.each<{ name: string; body: unknown }>([
+    { name: 'no time', body: {} },
+    { name: 'a negative time', body: { forMs: -1 } },
+    { name: 'a time as text', body: { forMs: '3000' } },
+  ])('refuses $name', async ({ body }) => {
+    expect((await control('streams/down', body)).status).toBe(400);
+    expect(await outcome('/streams/dzintars-main.mp3')).toBe(200);
+  });
+
+  it('ends with a reset', async () => {
+    standIn.setStreamsDown(60_000);
+    expect(await outcome('/streams/dzintars-main.mp3')).toBe('no answer');
+    standIn.reset();
+    expect(await outcome('/streams/dzintars-main.mp3')).toBe(200);
+  });
+});
+
 describe('the HLS channel', () => {
   const playlistPath = '/streams/rigas-licis-hd.m3u8';
 

@@ -24,6 +24,8 @@ export interface StandInControls {
   /** Throws on settings that make no sense. */
   setStreamMode(settings: Partial<StreamSettings>): void;
   streamMode(): StreamSettings;
+  /** Throws on a time that is not a number of at least 0. */
+  setStreamsDown(ms: number): void;
 }
 
 async function jsonBody(c: Context): Promise<{ ok: true; value: unknown } | { ok: false }> {
@@ -56,6 +58,8 @@ function isCrossOrigin(c: Context): boolean {
  * - GET "streams" → {open, traffic}: live stream responses still open, and each mount's listeners and
  *   bytes over the wire ({listeners, bytes, totalBytes}, `bytes` since the last mark), by name under
  *   "/streams/"; POST "streams/mark" starts every mount's `bytes` again from 0;
+ * - POST "streams/down" {forMs} takes the stream port down for that long, as a server restart does
+ *   (open stream connections close, new ones are dropped unanswered); {forMs: 0} brings it back;
  * - POST "stream-mode" {mode, burstBytes, dropListenersAfterMs} (any of them) changes how live
  *   streams are delivered, until a reset; GET "stream-mode" → the settings in force.
  *
@@ -111,6 +115,19 @@ export function controlRoutes(app: Hono, controls: StandInControls): void {
 
   app.post(`${CONTROL_PATH}/streams/mark`, (c) => {
     controls.markStreamTraffic();
+    return c.body(null, 204);
+  });
+
+  app.post(`${CONTROL_PATH}/streams/down`, async (c) => {
+    const body = await jsonBody(c);
+    const forMs =
+      body.ok && typeof body.value === 'object' && body.value !== null
+        ? (body.value as Record<string, unknown>).forMs
+        : undefined;
+    if (typeof forMs !== 'number' || !Number.isFinite(forMs) || forMs < 0) {
+      return json(c, { message: 'The body must be {"forMs": <number of at least 0>}' }, 400);
+    }
+    controls.setStreamsDown(forMs);
     return c.body(null, 204);
   });
 

@@ -33,6 +33,8 @@ export interface HlsJsHooks {
   failed(code: number, message: string): void;
   /** The playlist carries an end marker; the load starts near its end. */
   playlistEnded(): void;
+  /** A fragment went into the buffer. */
+  buffered(): void;
 }
 
 /** An hls.js instance set up for live radio, its errors and an ended playlist told to `hooks`. */
@@ -43,6 +45,9 @@ export function createHlsJs(HlsClass: typeof Hls, hooks: HlsJsHooks): Hls {
   hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal || !hooks.current(hls)) return;
     hooks.failed(hlsErrorCode(data, HlsClass), `${data.type}: ${data.details}`);
+  });
+  hls.on(HlsClass.Events.FRAG_BUFFERED, () => {
+    if (hooks.current(hls)) hooks.buffered();
   });
   hls.once(HlsClass.Events.LEVEL_LOADED, (_event, data: LevelLoadedData) => {
     if (!hooks.current(hls) || data.details.live) return;

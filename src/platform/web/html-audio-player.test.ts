@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mp3Run } from '../../testing/audio-frames';
+import { type HttpTestServer, startHttpTestServer } from '../../testing/http-test-server';
+import { cushionSteering } from './cushion-steering';
 import { freshUrl, HtmlAudioPlayer, isHlsSource, type PageVisibility } from './html-audio-player';
 import { defaultReconnectPolicy } from './reconnect-policy';
+import type { SourceBufferLike, TimeRangesLike } from './stream-reader/append-queue';
 
 /**
  * jsdom's media element loads nothing and plays nothing; the test plays the browser's part by
@@ -224,36 +229,33 @@ describe('HtmlAudioPlayer', () => {
     expect(player.element.play).not.toHaveBeenCalled();
   });
 
-  it('gives a first load that sends nothing fresh requests, then fails it with a clear message', async () => {
+  it('fails a first load that brings no audio within the attempt time, with one request and a clear message', async () => {
     const { player, script } = setUp();
     const loaded = player.setSource({ url });
     const outcome = loaded.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs - 1);
-    expect(script.srcs).toEqual([url]);
     expect(player.processingState).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
-    expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
-    await vi.advanceTimersByTimeAsync(
-      defaultReconnectPolicy.attemptTimeoutMs * defaultReconnectPolicy.loadRetries,
-    );
-    expect(script.srcs).toHaveLength(1 + defaultReconnectPolicy.loadRetries);
     expect(await outcome).toMatchObject({
       name: 'AudioLoadError',
       message: 'The stream sent no audio in time',
     });
+    expect(script.srcs).toEqual([url]);
     expect(player.processingState).toBe('idle');
     expect(player.element.hasAttribute('src')).toBe(false);
   });
 
-  it('loads a stream whose fresh request brings audio after the first sent nothing', async () => {
+  it('gives a load that fails to decode fresh requests, and plays the one that brings audio', async () => {
     const { player, script } = setUp();
     const loaded = player.setSource({ url });
-    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs);
+    script.fail(3, 'PIPELINE_ERROR_DECODE');
+    script.fail(3, 'PIPELINE_ERROR_DECODE');
+    expect(script.srcs).toEqual([url, freshUrl(url, 1), freshUrl(url, 2)]);
     script.loadLive();
     await expect(loaded).resolves.toBeUndefined();
     // The answered request is no longer timed.
     await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.attemptTimeoutMs * 2);
-    expect(script.srcs).toEqual([url, freshUrl(url, 1)]);
+    expect(script.srcs).toHaveLength(3);
     expect(player.processingState).toBe('ready');
   });
 
@@ -301,6 +303,25 @@ describe('HtmlAudioPlayer', () => {
     const gaps = requestTimes.slice(1).map((t, i) => t - requestTimes[i]!);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(defaultReconnectPolicy.maxDelayMs + 100);
     expect(player.element.hasAttribute('src')).toBe(false);
+  });
+
+  it('goes on with its backoff when a reconnect loads and breaks again before a sound is heard', async () => {
+    const { player, script } = await playingLive();
+    script.drop();
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs);
+    script.fail(2, 'network');
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs * 2);
+    expect(script.srcs).toHaveLength(3);
+    // A short answer that loads and ends at once, its audio never heard.
+    script.loadLive();
+    script.drop();
+    expect(player.processingState).toBe('buffering');
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs);
+    expect(script.srcs).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(
+      defaultReconnectPolicy.maxDelayMs - defaultReconnectPolicy.firstDelayMs,
+    );
+    expect(script.srcs).toHaveLength(4);
   });
 
   it('counts a reconnect that never brings audio as failed and tries again', async () => {
@@ -405,7 +426,7 @@ describe('HtmlAudioPlayer', () => {
     expect(events).not.toContainEqual(expect.stringContaining('completed'));
   });
 
-  it('plays a reloaded playlist with an end marker from its end, and reconnects on until it is live', async () => {
+  it('plays nothing of a reloaded playlist with an end marker, and reconnects on until it is live', async () => {
     const { player, script, events } = setUp();
     script.nativeHls();
     const hls = 'http://radio.test/streams/live.m3u8';
@@ -417,13 +438,16 @@ describe('HtmlAudioPlayer', () => {
     script.drop();
     await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs);
     expect(script.srcs).toEqual([hls, freshUrl(hls, 1)]);
-    // The restarted server answers its old window first, marked as ended.
+    // The restarted server answers its old window first, marked as ended: heard already, so the
+    // listener hears silence with the spinner, not its last moments again.
+    const plays = vi.mocked(player.element.play).mock.calls.length;
     script.loadEnded(8);
-    expect(script.currentTime).toBe(7.5);
-    script.fire('playing');
+    expect(player.element.play).toHaveBeenCalledTimes(plays);
     expect(player.processingState).toBe('buffering');
-    script.drop();
-    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.maxDelayMs);
+    // The next attempt comes after the backoff, not at once.
+    await vi.advanceTimersByTimeAsync(defaultReconnectPolicy.firstDelayMs * 2 - 1);
+    expect(script.srcs).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(script.srcs).toHaveLength(3);
     script.loadLive();
     script.fire('playing');
@@ -645,6 +669,224 @@ describe('HtmlAudioPlayer', () => {
     expect(player.element.hasAttribute('src')).toBe(false);
     script.fire('canplay');
     expect(player.processingState).toBe('idle');
+  });
+});
+
+/** A SourceBuffer that takes each append a tick later and counts its MP3 frames as seconds. */
+class CountingSourceBuffer implements SourceBufferLike {
+  updating = false;
+  end = 0;
+  private readonly _listeners = new Map<string, Set<() => void>>();
+
+  get buffered(): TimeRangesLike {
+    const end = this.end;
+    return { length: end > 0 ? 1 : 0, start: () => 0, end: () => end };
+  }
+
+  appendBuffer(data: Uint8Array<ArrayBuffer>): void {
+    this.updating = true;
+    setTimeout(() => {
+      this.end += (data.length / mp3FrameBytes) * mp3FrameSeconds;
+      this._done();
+    }, 0);
+  }
+
+  remove(): void {
+    this.updating = true;
+    setTimeout(() => this._done(), 0);
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    const set = this._listeners.get(type) ?? new Set();
+    set.add(listener);
+    this._listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this._listeners.get(type)?.delete(listener);
+  }
+
+  private _done(): void {
+    this.updating = false;
+    for (const l of [...(this._listeners.get('updateend') ?? [])]) l();
+  }
+}
+
+const mp3FrameBytes = 417;
+const mp3FrameSeconds = 1152 / 44_100;
+/** About as much audio as a streaming server's 64 KB connect burst holds at 128 kbit/s. */
+const burstFrames = 153;
+
+/**
+ * A streaming server on 127.0.0.1 that can go down as a restart takes it down: its open stream
+ * connections are cut, and new ones are dropped unanswered until it comes back.
+ */
+class RestartingServer {
+  down = false;
+  burst = burstFrames;
+  private _answers = 0;
+  private readonly _open = new Set<ServerResponse>();
+  private _server: HttpTestServer | null = null;
+
+  async start(): Promise<string> {
+    this._server = await startHttpTestServer((req, res) => {
+      if (this.down) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-store' });
+      // Each answer's burst starts further on, as the live edge has moved: part of it repeats the last.
+      res.write(mp3Run(this.burst, {}, 1 + 100 * (this._answers++ % 2)));
+      // Live: the response stays open, as a paced stream's does between frames.
+      this._open.add(res);
+      res.once('close', () => this._open.delete(res));
+    });
+    return `${this._server.url}/live.mp3`;
+  }
+
+  /** Stream requests so far. */
+  get requests(): number {
+    return this._server?.requests.length ?? 0;
+  }
+
+  goDown(): void {
+    this.down = true;
+    for (const res of this._open) res.socket?.destroy();
+  }
+
+  close(): Promise<void> {
+    return this._server?.close() ?? Promise.resolve();
+  }
+}
+
+/** Polls `check` on real timers until it holds. */
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('HtmlAudioPlayer on the frame reader', () => {
+  const policy = {
+    ...defaultReconnectPolicy,
+    firstDelayMs: 40,
+    maxDelayMs: 80,
+    windowMs: 1200,
+    attemptTimeoutMs: 1000,
+  };
+  let server: RestartingServer;
+  let streamUrl: string;
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    server = new RestartingServer();
+    streamUrl = await server.start();
+  });
+
+  afterEach(() => server.close());
+
+  async function playingOnReader() {
+    const surroundings = new Surroundings();
+    const buffers: CountingSourceBuffer[] = [];
+    let script: ElementScript | null = null;
+    const player = new HtmlAudioPlayer({
+      policy,
+      network: surroundings.network,
+      page: surroundings.page,
+      readerSink: () => {
+        const buffer = new CountingSourceBuffer();
+        buffers.push(buffer);
+        return {
+          open: async () => buffer,
+          playhead: () => script!.currentTime,
+          attached: true,
+          close: () => undefined,
+        };
+      },
+    });
+    script = new ElementScript(player.element);
+    const events: string[] = [];
+    const failures: string[] = [];
+    player.onStateChange(({ playing, processingState }) => {
+      events.push(`${playing ? 'playing' : 'paused'} ${processingState}`);
+    });
+    player.onFailure((failure) => failures.push(failure.kind));
+    await player.setSource({ url: streamUrl, streamType: 'mp3' });
+    await player.play();
+    script.fire('playing');
+    // The reader's buffer plays from its start.
+    script.currentTime = 0.1;
+    script.fire('timeupdate');
+    return { player, script, events, failures, buffers };
+  }
+
+  it('plays out the buffer while a restarted server refuses, says buffering as audio stops, and plays on through the reader', async () => {
+    const { player, script, events, buffers } = await playingOnReader();
+    expect(events.at(-1)).toBe('playing ready');
+    server.goDown();
+    // Each refused attempt is one request, and none of them takes the element off the buffer.
+    await until(() => server.requests >= 4);
+    expect(script.srcs).toEqual([]);
+    expect(buffers).toHaveLength(1);
+    expect(player).toMatchObject({ playing: true, processingState: 'ready' });
+
+    // The buffer runs dry while the server is still away.
+    script.readyState = 2;
+    script.fire('waiting');
+    expect(events.at(-1)).toBe('playing buffering');
+
+    server.down = false;
+    const before = buffers[0]!.end;
+    await until(() => buffers[0]!.end > before);
+    script.readyState = 4;
+    script.fire('playing');
+    expect(events.at(-1)).toBe('playing ready');
+    expect(script.srcs).toEqual([]);
+    expect(buffers).toHaveLength(1);
+    expect(server.requests).toBeLessThan(2 + policy.windowMs / policy.firstDelayMs);
+  });
+
+  it('gives up on a server that never returns, its window counted from the last audio heard', async () => {
+    const { player, script, events, failures } = await playingOnReader();
+    server.goDown();
+    // The buffer plays on for a while after the connection is gone: none of that is silence.
+    const playOutMs = 700;
+    const stopAt = Date.now() + playOutMs;
+    while (Date.now() < stopAt) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      script.currentTime += 0.05;
+      script.fire('timeupdate');
+    }
+    const silentFrom = Date.now();
+    script.readyState = 2;
+    script.fire('waiting');
+    expect(events.at(-1)).toBe('playing buffering');
+    await until(() => failures.length > 0, policy.windowMs + playOutMs + 1000);
+    expect(Date.now() - silentFrom).toBeGreaterThanOrEqual(policy.windowMs - 2 * policy.maxDelayMs);
+    expect(failures).toEqual(['connectionLost']);
+    expect(events.at(-1)).toBe('paused idle');
+    expect(player.playing).toBe(false);
+    expect(script.srcs).toEqual([]);
+  });
+
+  it('plays slower, with the pitch kept, until the cushion is grown, and at real time from then on', async () => {
+    server.burst = burstFrames * 3;
+    const { player, script, buffers } = await playingOnReader();
+    const el = player.element;
+    await until(() => buffers[0]!.end > 11.5);
+    // Twelve seconds ahead: real time.
+    script.fire('timeupdate');
+    expect(el.playbackRate).toBe(1);
+    script.currentTime = 5;
+    script.fire('timeupdate');
+    expect(el).toMatchObject({ playbackRate: cushionSteering.slowRate, preservesPitch: true });
+    // No change of speed for the listener to see.
+    expect(player.speed).toBe(1);
+    script.currentTime = 2;
+    script.fire('timeupdate');
+    expect(el.playbackRate).toBe(1);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   isHlsSource,
   noAudioInTime,
 } from './audio-load';
+import { cushionSteering, steeredRate } from './cushion-steering';
 import { createHlsJs, endedPlaylistLeadSeconds, hlsMimeType, loadHlsJs } from './hls-js-loading';
 import { ReaderHandOff } from './reader-hand-off';
 import {
@@ -41,7 +42,6 @@ export { AudioLoadError, freshUrl, isHlsSource } from './audio-load';
 const unplayedLoadKeepMs = 1000;
 
 interface Reconnect {
-  readonly startedAt: number;
   attempt: number;
   /** The backoff wait before the next attempt, while there is one. */
   timer: ReturnType<typeof setTimeout> | null;
@@ -68,17 +68,21 @@ export interface HtmlAudioPlayerOptions {
 /**
  * The audio player over one `<audio>` element. Every stream is live radio, whatever length the
  * element reports: a stream that ends or breaks while playing is reconnected at the live edge with
- * backoff (the player reports buffering meanwhile, and tries at once when the network or the page
- * comes back) and given up after a bounded window; a load that fails to decode or sends no audio
- * in time is retried with a fresh request before `setSource` fails. HLS plays natively where the
+ * backoff (the player reports buffering once no audio comes out, and tries at once when the
+ * network or the page comes back) and given up after a window of time without audio heard; a load
+ * that fails to decode is retried with a fresh request before `setSource` fails, one that sends no
+ * audio in time fails at once. HLS plays natively where the
  * browser can, else through hls.js, loaded on first use; an HLS playlist with an end marker starts
  * at its end, never from its start.
  *
  * Other streams are read frame by frame (`LiveStreamReader`) into a media source on the element
  * where the browser can: sound comes after the first 0.2 s of frames rather than when the
  * element's demuxer has seen enough, and a body that ends is followed by the next connection at
- * once, into the same buffer, while it still plays. A stream the reader cannot serve (no CORS, not
- * MP3 or ADTS) goes to the element within the same load. Pause lets go of the connection on every
+ * once, into the same buffer, while it still plays; a refused connection to an origin the reader
+ * has read is a failed attempt of its own, so a server's restart leaves the buffer to play out.
+ * After the fast start the reader path plays 2 % slower, pitch kept, until about 9 s are buffered
+ * ahead (see `cushion-steering.ts`). A stream the reader cannot serve (no CORS, not MP3 or ADTS)
+ * goes to the element within the same load. Pause lets go of the connection on every
  * path, and so does a load that nobody plays; play starts again at the live edge.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
@@ -117,6 +121,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _hls: Hls | null = null;
   /** The current request goes through hls.js rather than the element's own loading. */
   private _viaHlsJs = false;
+  /**
+   * hls.js lost the network while it played: its media source and what it buffered stay, and the
+   * reconnect loads into them again, as the reader joins its buffer, rather than starting empty.
+   */
+  private _hlsRejoins = false;
   /** HLS addresses the browser's own HLS could not play; hls.js takes them from then on. */
   private readonly _nativeHlsFailed = new Set<string>();
   private readonly _readers: ReaderHandOff;
@@ -127,6 +136,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _endWatch: ReturnType<typeof setInterval> | null = null;
   /** Lets go of a stream that loaded while not playing, unless play comes first. */
   private _unplayedTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * When the listener last heard audio, or asked for it (a load, a play): the reconnect window
+   * counts from here, so a buffer that plays on after a disconnect, or audio that arrives and
+   * never plays, is no part of it.
+   */
+  private _heardAt = Date.now();
+  private _heardTime = -1;
+  /** Where the last reconnect's backoff stood when it ended, and what had been heard by then. */
+  private _lastBackoff: { heardAt: number; attempt: number } | null = null;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this._policy = options.policy ?? defaultReconnectPolicy;
@@ -156,6 +174,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._onFailure(error?.code ?? null, error?.message || `media error ${error?.code ?? ''}`.trim());
     });
     this._listen('timeupdate', () => {
+      this._onTimeUpdate();
       if (!this._holdsAudio()) return;
       const position = this.position;
       for (const l of [...this._positionListeners]) l(position);
@@ -197,8 +216,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return buffered.length > 0 ? Math.round(buffered.end(buffered.length - 1) * 1000) : 0;
   }
 
+  /** The speed the stream plays at; the reader's slight slowing while it grows its cushion is none. */
   get speed(): number {
-    return this.element.playbackRate;
+    const rate = this.element.playbackRate;
+    return this._readers.active && rate === cushionSteering.slowRate ? 1 : rate;
   }
 
   /**
@@ -211,6 +232,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const replaced = this._attempt;
     this._source = source;
     this._resetStream();
+    this._heard();
     const loaded = new Promise<void>((resolve, reject) => {
       this._attempt = { kind: 'load', retries: 0, resolve, reject };
     });
@@ -227,6 +249,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     if (!this._source) return;
     this._playing = true;
+    this._heard();
     this._clearUnplayedTimer();
     if (this.element.paused) this._elementPlaying = false;
     this._update();
@@ -412,7 +435,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._noAudioTimer = setTimeout(() => {
       this._noAudioTimer = null;
       if (generation !== this._generation || this._attempt !== attempt || this._loaded) return;
-      this._attemptFailed(attempt, new AudioLoadError(noAudioInTime, null), true);
+      // A first load that brought nothing in this time would likely bring nothing in the next:
+      // the listener hears so now, rather than after every retry's wait. A reconnect goes on.
+      this._attemptFailed(attempt, new AudioLoadError(noAudioInTime, null), attempt.kind === 'reconnect');
     }, this._policy.attemptTimeoutMs);
   }
 
@@ -441,7 +466,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const current = () => generation === this._generation && readers.reader === reader;
     reader.connect(url, {
       audio: () => {
-        if (current()) this._onAudioArrived();
+        if (!current()) return;
+        if (this._source) readers.answered(this._source.url);
+        this._onAudioArrived();
       },
       ended: () => {
         if (current()) this._onDisconnect();
@@ -450,7 +477,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (current()) this._onReaderFailure(failure);
       },
       fallback: (reason) => {
-        if (current()) this._fallBackToElement(url, reason);
+        if (current()) this._onReaderFallback(url, reason);
       },
     });
   }
@@ -479,13 +506,26 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._attemptFailed(attempt, new AudioLoadError(failure.message, failure.code), failure.transient);
   }
 
-  /** The same request goes on in the element: the attempt, its timer and its promise stay. */
-  private _fallBackToElement(url: string, reason: FallbackReason): void {
+  /**
+   * The same request goes on in the element: the attempt, its timer and its promise stay. Where
+   * the reader may not go on, that is: a refused connection to an origin that let the reader in
+   * before is a failed attempt of the reader's, and what it buffered plays on.
+   */
+  private _onReaderFallback(url: string, reason: FallbackReason): void {
     const source = this._source;
     if (!source) return;
-    this._readers.handOver(source.url, reason);
+    if (!this._readers.handOver(source.url, reason)) {
+      this._onReaderFailure({
+        message: 'The stream could not be reached',
+        code: MediaErrorCode.network,
+        transient: true,
+      });
+      return;
+    }
     this._elementPlaying = false;
     this.element.src = url;
+    // A reconnect that moves to the element has no buffer playing on any more.
+    this._update();
   }
 
   private _needsHlsJs(source: AudioSource): boolean {
@@ -508,7 +548,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     const hls = createHlsJs(HlsClass, {
       current: (instance) => this._hls === instance,
-      failed: (code, message) => this._onFailure(code, message),
+      failed: (code, message) => this._onHlsJsFailure(code, message),
+      buffered: () => {
+        if (this._hlsRejoins && this._attempt?.kind === 'reconnect') this._onAudioArrived();
+      },
       playlistEnded: () => {
         this._playlistEnded = true;
       },
@@ -521,7 +564,26 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _destroyHls(): void {
     const hls = this._hls;
     this._hls = null;
+    this._hlsRejoins = false;
     hls?.destroy();
+  }
+
+  private _onHlsJsFailure(code: number, message: string): void {
+    const rejoins = code === MediaErrorCode.network && (this._loaded || this._hlsRejoins);
+    if (!rejoins) {
+      this._hlsRejoins = false;
+      this._onFailure(code, message);
+      return;
+    }
+    this._hlsRejoins = true;
+    const attempt = this._attempt;
+    if (attempt) this._attemptFailed(attempt, new AudioLoadError(message, code), true);
+    else this._onDisconnect();
+  }
+
+  /** The current stream's buffer plays on while a reconnect joins it. */
+  private _joinsBuffer(): boolean {
+    return this._readers.active || this._hlsRejoins;
   }
 
   private _clearElement(): void {
@@ -578,17 +640,42 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._onAudioArrived();
   }
 
+  /** Notes audio heard, and steers the reader's cushion; timeupdate comes a few times a second. */
+  private _onTimeUpdate(): void {
+    const el = this.element;
+    if (!el.paused && el.currentTime !== this._heardTime) {
+      this._heardTime = el.currentTime;
+      this._heard();
+    }
+    const reader = this._readers.active ? this._readers.reader : null;
+    // Only where the live edge is the reader's to hold: the element's own loading keeps its own.
+    if (!reader || !this._playing || !this._elementPlaying) return;
+    const rate = steeredRate(reader.ahead, el.playbackRate);
+    if (rate === el.playbackRate) return;
+    el.preservesPitch = true;
+    el.playbackRate = rate;
+  }
+
+  private _heard(): void {
+    this._heardAt = Date.now();
+  }
+
   /** The current request has brought audio: a load resolves, a reconnect is over. */
   private _onAudioArrived(): void {
     if (!this._source || this._loaded) return;
+    const attempt = this._attempt;
+    if (this._playlistEnded && this._reconnect) {
+      // An ended playlist holds the stream's last moments, heard already, not the stream back:
+      // silence rather than a replay, and the reconnect goes on with its backoff.
+      if (attempt) this._attemptFailed(attempt, new AudioLoadError('The playlist has ended', null), true);
+      return;
+    }
     this._readers.confirmRefusal();
     this._loaded = true;
     this._broken = false;
-    const attempt = this._attempt;
     this._attempt = null;
     this._clearNoAudioTimer();
-    // An ended playlist holds the stream's last moments, not the stream back: the reconnect goes on.
-    if (!(this._playlistEnded && this._reconnect)) this._cancelReconnect();
+    this._cancelReconnect();
     if (this._playing && this.element.paused) void this._startElement().catch(() => undefined);
     // Loaded with nobody playing (not yet, or paused while it loaded): kept only for a play that follows.
     if (!this._playing) this._releaseUnplayed();
@@ -598,7 +685,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** The element has a stream to play from: the current request's, or a buffer a reconnect joins. */
   private _holdsAudio(): boolean {
-    return this._loaded || (this._readers.active && this._reconnect !== null);
+    return this._loaded || (this._joinsBuffer() && this._reconnect !== null);
   }
 
   private _onWaiting(): void {
@@ -640,6 +727,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     this._elementPlaying = false;
+    // An ended media source takes nothing more: the next connection starts anew.
+    this._hlsRejoins = false;
     this._onDisconnect();
   }
 
@@ -710,7 +799,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       // Still loading: it is the reconnect's first attempt, timed and backed off like any other.
       this._loaded = false;
       this._elementPlaying = false;
-      this._reconnect = { startedAt: Date.now(), attempt: 0, timer: null };
+      this._reconnect = { attempt: 0, timer: null };
       const ignore = () => undefined;
       this._attempt = { kind: 'reconnect', retries: 0, resolve: ignore, reject: ignore };
       this._timeAttempt(this._generation);
@@ -784,6 +873,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._clearNoAudioTimer();
     if (this._reconnect) this._scheduleReconnect();
     else this._broken = true;
+    this._update();
   }
 
   private _clearNoAudioTimer(): void {
@@ -805,8 +895,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _onDisconnect(): void {
     this._loaded = false;
-    // The reader's buffer plays on meanwhile; only a buffer that runs dry makes the element wait.
-    if (!this._readers.active) this._clearWaiting();
+    // The reader's buffer (or hls.js's) plays on meanwhile; only a buffer that runs dry makes the element wait.
+    if (!this._joinsBuffer()) this._clearWaiting();
     if (this._reconnect) {
       // What an ended playlist held has played out; the reconnect goes on with its backoff.
       this._scheduleReconnect();
@@ -823,7 +913,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _beginReconnect(now: boolean): void {
     this._broken = false;
-    this._reconnect = { startedAt: Date.now(), attempt: 0, timer: null };
+    // A reconnect whose stream broke again before a sound was heard goes on where its backoff was,
+    // not from the shortest wait: one loop, not a new one each time a short answer comes and goes.
+    const last = this._lastBackoff;
+    this._reconnect = { attempt: last?.heardAt === this._heardAt ? last.attempt : 0, timer: null };
     this._update();
     if (now) this._reconnectAttempt();
     else this._scheduleReconnect();
@@ -833,7 +926,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const reconnect = this._reconnect;
     if (!reconnect) return;
     if (reconnect.timer !== null) clearTimeout(reconnect.timer);
-    const delay = reconnectDelay(reconnect.attempt, Date.now() - reconnect.startedAt, this._policy);
+    const delay = reconnectDelay(reconnect.attempt, Date.now() - this._heardAt, this._policy);
     if (delay === null) {
       this._giveUp();
       return;
@@ -850,6 +943,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!reconnect || !this._source) return;
     const ignore = () => undefined;
     this._attempt = { kind: 'reconnect', retries: 0, resolve: ignore, reject: ignore };
+    // Joining on is worth it while there is audio to join; an empty buffer starts as well anew.
+    const hls = this._hlsRejoins && this.bufferedPosition - this.position > 500 ? this._hls : null;
+    if (hls) {
+      this._timeAttempt(this._generation);
+      hls.startLoad();
+      return;
+    }
     this._request(true);
   }
 
@@ -868,6 +968,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _cancelReconnect(): void {
     const reconnect = this._reconnect;
     this._reconnect = null;
+    if (reconnect) this._lastBackoff = { heardAt: this._heardAt, attempt: reconnect.attempt };
     if (reconnect?.timer != null) clearTimeout(reconnect.timer);
     if (this._attempt?.kind === 'reconnect') {
       this._attempt = null;
@@ -892,7 +993,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!this._source) return 'idle';
     if (this._attempt?.kind === 'load') return 'loading';
     // While the reader reconnects, the buffer it joins still plays.
-    if (this._reconnect && !(this._readers.active && this._elementPlaying)) return 'buffering';
+    if (this._reconnect && !(this._joinsBuffer() && this._elementPlaying)) return 'buffering';
     // Ready means audio comes out, or would at once on play: until the element plays, it buffers.
     if (this._playing && !this._elementPlaying) return 'buffering';
     return 'ready';

@@ -4,6 +4,13 @@ import { readerSupported, readerTakes } from './stream-reader/reader-support';
 
 type ReaderKit = typeof import('./stream-reader/reader-kit');
 
+/**
+ * How long an address moved to the element stays there. Long enough that a station is not tried
+ * on the reader at every tap, short enough that one bad moment (a portal, a server's botched
+ * start) does not settle it for the session.
+ */
+export const elementOnlyMs = 5 * 60_000;
+
 let readerKit: Promise<ReaderKit> | null = null;
 
 /** The frame reader's code, loaded once per page. */
@@ -37,10 +44,13 @@ export class ReaderHandOff {
   /** The current request goes through the frame reader rather than the element's own loading. */
   active = false;
   /**
-   * Addresses the reader hands to the element: not MP3 or ADTS, or not readable here (those only
-   * once the element has played them, as a dead network refuses the reader too).
+   * Addresses the reader hands to the element, each until the time it holds: not MP3 or ADTS, or
+   * not readable here (those only once the element has played them, as a dead network refuses the
+   * reader too).
    */
-  private readonly _elementOnly = new Set<string>();
+  private readonly _elementOnly = new Map<string, number>();
+  /** Addresses whose origin has let the reader in: a refusal there is the network's, not a verdict. */
+  private readonly _answered = new Set<string>();
   private _refused: string | null = null;
 
   constructor(sink: ((element: HTMLMediaElement) => AudioSink) | null | undefined) {
@@ -63,7 +73,13 @@ export class ReaderHandOff {
   }
 
   reads(source: AudioSource): boolean {
-    return this.sink !== null && readerTakes(source) && !this._elementOnly.has(source.url);
+    return this.sink !== null && readerTakes(source) && !this._onElement(source.url);
+  }
+
+  /** The reader brought audio of `address`: its origin lets the reader in. */
+  answered(address: string): void {
+    this._answered.add(address);
+    this._elementOnly.delete(address);
   }
 
   /** A new request: whether the reader is refused it is not known yet. */
@@ -71,17 +87,35 @@ export class ReaderHandOff {
     this._refused = null;
   }
 
-  /** The element brought audio: an address the reader was refused goes to the element from now on. */
+  /** The element brought audio: an address the reader was refused goes to the element for a while. */
   confirmRefusal(): void {
-    if (this._refused !== null) this._elementOnly.add(this._refused);
+    if (this._refused !== null) this._moveToElement(this._refused);
     this._refused = null;
   }
 
-  /** `address` goes on in the element; a refusal counts only once the element has played it. */
-  handOver(address: string, reason: FallbackReason): void {
+  /**
+   * Whether `address` goes on in the element; a refusal counts only once the element has played
+   * it. An origin that let the reader in before is not handed over for a refusal: its connection
+   * failed, and the reader, with the buffer it feeds, stays.
+   */
+  handOver(address: string, reason: FallbackReason): boolean {
+    if (reason === 'refused' && this._answered.has(address)) return false;
     if (reason === 'refused') this._refused = address;
-    else this._elementOnly.add(address);
+    else this._moveToElement(address);
     this.close();
+    return true;
+  }
+
+  private _moveToElement(address: string): void {
+    this._elementOnly.set(address, Date.now() + elementOnlyMs);
+  }
+
+  private _onElement(address: string): boolean {
+    const until = this._elementOnly.get(address);
+    if (until === undefined) return false;
+    if (Date.now() < until) return true;
+    this._elementOnly.delete(address);
+    return false;
   }
 
   close(): void {
