@@ -53,6 +53,10 @@ test.describe('a streaming server that restarts', () => {
     const before = streamRequests(standIn);
     const downAt = Date.now();
     standIn.setStreamsDown(outageMs);
+    // Counted as the outage ends, in this process: a poll's wake-up may come after the next attempt.
+    const refusedInOutage = new Promise<number>((resolve) =>
+      setTimeout(() => resolve(streamRequests(standIn) - before), outageMs - 50),
+    );
     const cutAt = await currentTime(radioAudio);
 
     // What was buffered plays on after the cut ...
@@ -66,8 +70,7 @@ test.describe('a streaming server that restarts', () => {
     await miniPlayer.expectWaiting(1000);
     await expect(miniPlayer.button('Pause')).toBeVisible();
     expect(await viaReader()).toBe(true);
-    await expect.poll(() => Date.now() - downAt >= outageMs, { timeout: 10_000 }).toBe(true);
-    const refused = streamRequests(standIn) - before;
+    const refused = await refusedInOutage;
 
     // Back on the same path, the same buffer: the reader plays on.
     await expectAdvancing(radioAudio, 1, 10_000);
