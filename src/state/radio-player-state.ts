@@ -1,18 +1,16 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
-import {
-  type Extras,
-  ExtrasTypeError,
-  extrasFreeText,
-  extrasNumber,
-  extrasText,
-  isExtras,
-} from '../lib/extras-values';
+import { type Extras, ExtrasTypeError, isExtras } from '../lib/extras-values';
 import { isAbort } from '../lib/is-abort';
 import { lenientUri } from '../lib/lenient-parse';
 import type { Unsubscribe } from '../lib/value-stream';
-import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
+import {
+  buildStreamUrl,
+  channelDisplayName,
+  type StationChannel,
+  sortedBySortOrder,
+} from '../models/station';
 import type { MediaItem, PlaybackError, PlaybackState, ProcessingState } from '../platform/media-item';
 import {
   CustomAction,
@@ -21,6 +19,7 @@ import {
   encodeStationContext,
 } from '../services/custom-actions';
 import type { PlaybackHandler } from '../services/playback-handler';
+import { decodeQueueItemChannel, decodeQueueItemStation } from '../services/queue-item-extras';
 import { StatsService } from '../services/stats-service';
 
 export interface RadioPlayerStateDeps {
@@ -305,21 +304,18 @@ export class RadioPlayerState extends ChangeNotifier {
     const first = queue[0];
     if (!first) return;
     let stationChanged = false;
-    const extras = first.extras;
-    if (isExtras(extras)) {
-      const stationId = this._safely(() => extrasNumber(extras, 'stationId'), 0);
-      if (stationId > 0 && stationId !== this._stationId) {
-        this._stationId = stationId;
+    if (isExtras(first.extras)) {
+      const station = decodeQueueItemStation(first.extras);
+      if (station.stationId > 0 && station.stationId !== this._stationId) {
+        this._stationId = station.stationId;
         stationChanged = true;
       }
-      const name = extrasFreeText(extras, 'stationName');
-      if (name !== '' && name !== this._stationName) {
-        this._stationName = name;
+      if (station.stationName !== '' && station.stationName !== this._stationName) {
+        this._stationName = station.stationName;
         stationChanged = true;
       }
-      const logo = extrasFreeText(extras, 'stationLogoUrl');
-      if (logo !== '' && logo !== this._stationLogoUrl) {
-        this._stationLogoUrl = logo;
+      if (station.stationLogoUrl !== '' && station.stationLogoUrl !== this._stationLogoUrl) {
+        this._stationLogoUrl = station.stationLogoUrl;
         stationChanged = true;
       }
     }
@@ -344,32 +340,11 @@ export class RadioPlayerState extends ChangeNotifier {
 
   /** The channel a queue item's extras describe, or null when they describe none (or hold a wrong type). */
   private _channelFromExtras(extras: unknown): StationChannel | null {
-    if (!isExtras(extras)) return null;
-    return this._safely(() => {
-      const stationId = extrasNumber(extras, 'stationId');
-      const channelId = extrasNumber(extras, 'channelId');
-      if (stationId <= 0 || channelId <= 0) return null;
-      return new StationChannel({
-        id: channelId,
-        code: extrasFreeText(extras, 'code'),
-        name: extrasFreeText(extras, 'channelName'),
-        shortName: extrasFreeText(extras, 'channelShortName'),
-        coverPath: extrasText(extras, 'coverPath'),
-        coverPath128: extrasText(extras, 'coverPath128'),
-        streamBaseUrl: extrasText(extras, 'streamBaseUrl'),
-        streamType: extrasText(extras, 'streamType'),
-        mountPoint: extrasText(extras, 'mountPoint'),
-        sortOrder: extrasNumber(extras, 'sortOrder'),
-      });
-    }, null);
-  }
-
-  private _safely<T>(read: () => T, fallback: T): T {
     try {
-      return read();
+      return decodeQueueItemChannel(extras);
     } catch (error) {
       // A listener must not throw into the handler's publishing.
-      if (error instanceof ExtrasTypeError) return fallback;
+      if (error instanceof ExtrasTypeError) return null;
       throw error;
     }
   }
