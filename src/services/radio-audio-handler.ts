@@ -1,7 +1,7 @@
 import { assertNever } from '../lib/assert-never';
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
-import { type Extras, extrasFreeText, extrasNumber } from '../lib/extras-values';
+import type { Extras } from '../lib/extras-values';
 import { isAbort } from '../lib/is-abort';
 import { type Unsubscribe, ValueStream } from '../lib/value-stream';
 import {
@@ -14,8 +14,6 @@ import {
 import type { AudioPlayer, AudioSource, PlayerStateEvent } from '../platform/audio-player';
 import {
   idlePlaybackState,
-  type MediaAction,
-  type MediaControl,
   type MediaItem,
   type PlaybackError,
   type PlaybackState,
@@ -41,6 +39,9 @@ import {
 import { type ArtworkServiceLike, NowPlayingPoll, type NowPlayingServiceLike } from './now-playing-poll';
 import { NowPlayingService } from './now-playing-service';
 import type { PlaybackHandler } from './playback-handler';
+import { afterStop, noPlayingContext, type PlayingContext, withStation } from './playing-context';
+import { type PlayerReadings, stateAfterPlayerEvent, stateAfterPosition } from './published-playback-state';
+import { decodeQueueItemStation } from './queue-item-extras';
 import { StationService } from './station-service';
 
 export interface RadioAudioHandlerDeps {
@@ -49,13 +50,6 @@ export interface RadioAudioHandlerDeps {
   readonly nowPlaying?: NowPlayingServiceLike;
   readonly artwork?: ArtworkServiceLike;
 }
-
-const controlPrevious: MediaControl = { action: 'skipToPrevious', label: 'Previous' };
-const controlPause: MediaControl = { action: 'pause', label: 'Pause' };
-const controlPlay: MediaControl = { action: 'play', label: 'Play' };
-const controlNext: MediaControl = { action: 'skipToNext', label: 'Next' };
-const systemActions: readonly MediaAction[] = ['play', 'pause', 'skipToNext', 'skipToPrevious'];
-const compactActionIndices: readonly number[] = [0, 1, 2];
 
 /**
  * The one background media-session handler: owns the audio player, publishes the queue, the
@@ -78,12 +72,7 @@ export class RadioAudioHandler implements PlaybackHandler {
 
   private _channels: readonly StationChannel[] = [];
   private _index = -1;
-  private _stationId = 0;
-  private _channelId = 0;
-  private _stationName = '';
-  private _stationLogoUrl = '';
-  private _stationLogo128Url = '';
-  private _streamUrl = '';
+  private _context: PlayingContext = noPlayingContext;
   private _pausedLive = false;
 
   private readonly _subscriptions: Unsubscribe[];
@@ -95,12 +84,7 @@ export class RadioAudioHandler implements PlaybackHandler {
     this._poll = new NowPlayingPoll(
       {
         mediaItem: this.mediaItem,
-        context: () => ({
-          stationId: this._stationId,
-          channelId: this._channelId,
-          stationName: this._stationName,
-          streamUrl: this._streamUrl,
-        }),
+        context: () => this._context,
         processingState: () => this._player.processingState,
       },
       deps.nowPlaying ?? new NowPlayingService(),
@@ -123,35 +107,18 @@ export class RadioAudioHandler implements PlaybackHandler {
 
   // ---- published playback state ----
 
-  private _queueIndex(): number | null {
-    return this._index >= 0 ? this._index : null;
+  private _readings(position = this._player.position): PlayerReadings {
+    const player = this._player;
+    return { position, bufferedPosition: player.bufferedPosition, speed: player.speed, index: this._index };
   }
 
   private _onPlayerState(event: PlayerStateEvent): void {
     const hasItem = this.mediaItem.value !== null;
-    const playing = hasItem && event.playing;
-    this.playbackState.add({
-      ...this.playbackState.value,
-      playing,
-      controls: hasItem ? [controlPrevious, playing ? controlPause : controlPlay, controlNext] : [],
-      systemActions: hasItem ? systemActions : [],
-      compactActionIndices: hasItem ? compactActionIndices : [],
-      processingState: event.processingState,
-      updatePosition: this._player.position,
-      bufferedPosition: this._player.bufferedPosition ?? 0,
-      speed: this._player.speed,
-      queueIndex: this._queueIndex(),
-    });
+    this.playbackState.add(stateAfterPlayerEvent(this.playbackState.value, event, hasItem, this._readings()));
   }
 
   private _onPosition(position: number): void {
-    this.playbackState.add({
-      ...this.playbackState.value,
-      queueIndex: this._queueIndex(),
-      updatePosition: position,
-      bufferedPosition: this._player.bufferedPosition ?? 0,
-      speed: this._player.speed,
-    });
+    this.playbackState.add(stateAfterPosition(this.playbackState.value, this._readings(position)));
   }
 
   private _setError(error: PlaybackError | null): void {
@@ -177,18 +144,17 @@ export class RadioAudioHandler implements PlaybackHandler {
       await this._reloadCurrent();
       return;
     }
-    if (this._pausedLive && this._streamUrl !== '' && !this._player.playing) {
+    const { stationId, channelId, streamUrl } = this._context;
+    if (this._pausedLive && streamUrl !== '' && !this._player.playing) {
       // Resume at the live edge rather than from the stale buffer.
       try {
-        await this._player.setSource(this._sourceFor(this._streamUrl));
+        await this._player.setSource(this._sourceFor(streamUrl));
       } catch (error) {
         debugLog(`play live-resume setAudioSource error: ${errorText(error)}`);
       }
     }
     this._pausedLive = false;
-    if (this._stationId > 0 && this._channelId > 0) {
-      void this._rememberChannel(channelMediaId(this._stationId, this._channelId));
-    }
+    if (stationId > 0 && channelId > 0) void this._rememberChannel(channelMediaId(stationId, channelId));
     await this._player.play();
   }
 
@@ -211,17 +177,9 @@ export class RadioAudioHandler implements PlaybackHandler {
 
   /** A stop clears the station fields; the queue item still carries them. */
   private _restoreContextFromQueue(): void {
-    if (this._stationId > 0) return;
+    if (this._context.stationId > 0) return;
     const extras = this.queue.value[this._index]?.extras;
-    if (!extras) return;
-    try {
-      this._stationId = extrasNumber(extras, 'stationId');
-      this._stationName = extrasFreeText(extras, 'stationName');
-      this._stationLogoUrl = extrasFreeText(extras, 'stationLogoUrl');
-      this._stationLogo128Url = extrasFreeText(extras, 'stationLogo128Url');
-    } catch {
-      // Extras of a wrong type: the channel still plays, without its station's names.
-    }
+    if (extras) this._context = withStation(this._context, decodeQueueItemStation(extras));
   }
 
   /** A pause while a stream loads calls the load off: it fails as replaced, and play loads afresh. */
@@ -266,27 +224,21 @@ export class RadioAudioHandler implements PlaybackHandler {
       const url = buildStreamUrl(channel);
       if (url === '') return;
       this._index = index;
-      this._channelId = channel.id;
+      this._context = { ...this._context, channelId: channel.id };
+      const { stationName, stationLogoUrl } = this._context;
       const item: MediaItem = {
         id: url,
         title: channelDisplayName(channel),
-        artist: this._stationName,
-        artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(this._stationLogoUrl),
+        artist: stationName,
+        artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(stationLogoUrl),
         playable: true,
         extras: this.queue.value[index]?.extras ?? null,
       };
       await this._player.pause();
       // A newer skip took over while the player paused.
-      if (this._channelId !== channel.id) return;
+      if (this._context.channelId !== channel.id) return;
       if (!(await this.setStreamUrl(url, item))) return;
-      this._startNowPlayingInternal({
-        stationId: this._stationId,
-        channelId: channel.id,
-        stationName: this._stationName,
-        stationLogoUrl: this._stationLogoUrl,
-        stationLogo128Url: this._stationLogo128Url,
-        streamUrl: url,
-      });
+      this._startNowPlayingInternal({ ...this._context, channelId: channel.id, streamUrl: url });
       await this.play();
       this.playbackState.add({ ...this.playbackState.value, queueIndex: this._index });
     } catch (error) {
@@ -303,10 +255,12 @@ export class RadioAudioHandler implements PlaybackHandler {
       const channels = sortedBySortOrder(station.channels);
       const index = channels.findIndex((c) => c.id === ids.channelId);
       if (index < 0) return;
-      this._stationId = station.id;
-      this._stationName = station.name;
-      this._stationLogoUrl = StationService.mediaUrl(station.logoPath);
-      this._stationLogo128Url = StationService.mediaUrl(station.logoPath128);
+      this._context = withStation(this._context, {
+        stationId: station.id,
+        stationName: station.name,
+        stationLogoUrl: StationService.mediaUrl(station.logoPath),
+        stationLogo128Url: StationService.mediaUrl(station.logoPath128),
+      });
       this._pausedLive = false;
       this._channels = channels;
       this._index = index;
@@ -360,7 +314,7 @@ export class RadioAudioHandler implements PlaybackHandler {
       throw error;
     }
     if (this.mediaItem.value !== shown) return false;
-    this._streamUrl = url;
+    this._context = { ...this._context, streamUrl: url };
     this._pausedLive = false;
     return true;
   }
@@ -437,10 +391,13 @@ export class RadioAudioHandler implements PlaybackHandler {
       const context = decodeStationContext(extras);
       if (context === null) return false;
       const channels = sortedBySortOrder(context.channels);
-      this._stationId = context.stationId;
-      this._stationName = context.stationName;
-      this._stationLogoUrl = context.stationLogoUrl;
-      this._stationLogo128Url = context.stationLogo128Url;
+      const { stationId, stationName, stationLogoUrl, stationLogo128Url } = context;
+      this._context = withStation(this._context, {
+        stationId,
+        stationName,
+        stationLogoUrl,
+        stationLogo128Url,
+      });
       this._channels = channels;
       this._index = Math.max(
         0,
@@ -473,21 +430,12 @@ export class RadioAudioHandler implements PlaybackHandler {
   // ---- now-playing poll ----
 
   private _startNowPlayingInternal(start: NowPlayingStart): void {
-    this._stationId = start.stationId;
-    this._channelId = start.channelId;
-    this._stationName = start.stationName;
-    this._stationLogoUrl = start.stationLogoUrl;
-    this._stationLogo128Url = start.stationLogo128Url;
-    this._streamUrl = start.streamUrl;
+    this._context = { ...start };
     this._poll.start();
   }
 
   private _stopNowPlayingInternal(): void {
     this._poll.stop();
-    this._stationId = 0;
-    this._channelId = 0;
-    this._stationName = '';
-    this._stationLogoUrl = '';
-    this._streamUrl = '';
+    this._context = afterStop(this._context);
   }
 }
