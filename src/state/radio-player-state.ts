@@ -9,9 +9,11 @@ import {
   buildStreamUrl,
   channelDisplayName,
   type StationChannel,
+  type StationDetails,
   sortedBySortOrder,
 } from '../models/station';
 import type { MediaItem, PlaybackError, PlaybackState, ProcessingState } from '../platform/media-item';
+import { cardImageUrl } from '../services/card-images';
 import {
   CustomAction,
   type CustomActionName,
@@ -24,6 +26,17 @@ import { StatsService } from '../services/stats-service';
 
 export interface RadioPlayerStateDeps {
   readonly stats?: StatsService;
+}
+
+/** A station as a screen holds it: its catalogue record, or the one the player plays (`playingStation`). */
+export type PlayableStation = Pick<StationDetails, 'id' | 'name' | 'slug' | 'logoPath' | 'channels'>;
+
+export interface PlayStationOptions {
+  /**
+   * Called at once, before anything else (a screen opens the player page here); the channel
+   * then starts right after, and nobody needs to wait for it.
+   */
+  readonly openPlayer?: () => void;
 }
 
 export interface ChannelStepOptions {
@@ -563,13 +576,44 @@ export class RadioPlayerState extends ChangeNotifier {
 
   /** Starts a channel of the current station. */
   private _selectInStation(channel: StationChannel): Promise<void> {
-    return this.setChannel(
+    return this.playStationChannel(this.playingStation, channel);
+  }
+
+  /**
+   * The station the player plays, as a screen holds a station, for `playStationChannel`. A new
+   * value at every read: pass it on, never select it.
+   */
+  get playingStation(): PlayableStation {
+    return {
+      id: this._stationId,
+      name: this._stationName,
+      slug: this._stationSlug,
+      logoPath: this._stationLogoUrl,
+      channels: this._channels,
+    };
+  }
+
+  /**
+   * How every screen plays a channel of a station: `setChannel` with the station's channels, id,
+   * names and logo address. Never fails, as `setChannel`.
+   */
+  async playStationChannel(
+    station: PlayableStation,
+    channel: StationChannel,
+    { openPlayer }: PlayStationOptions = {},
+  ): Promise<void> {
+    if (openPlayer) {
+      openPlayer();
+      // The player page opens first; the channel starts right after.
+      await Promise.resolve();
+    }
+    await this.setChannel(
       channel,
-      this._channels,
-      this._stationId,
-      this._stationLogoUrl,
-      this._stationName,
-      this._stationSlug,
+      sortedBySortOrder(station.channels),
+      station.id,
+      cardImageUrl(station.logoPath),
+      station.name,
+      station.slug,
     );
   }
 
