@@ -4,13 +4,7 @@ import { errorText } from '../lib/error-text';
 import type { Extras } from '../lib/extras-values';
 import { isAbort } from '../lib/is-abort';
 import { type Unsubscribe, ValueStream } from '../lib/value-stream';
-import {
-  buildStreamUrl,
-  channelDisplayName,
-  type StationChannel,
-  StationDetails,
-  sortedBySortOrder,
-} from '../models/station';
+import { buildStreamUrl, channelDisplayName, type StationChannel } from '../models/station';
 import type { AudioPlayer, AudioSource, PlayerStateEvent } from '../platform/audio-player';
 import {
   idlePlaybackState,
@@ -29,19 +23,21 @@ import {
   type NowPlayingStart,
 } from './custom-actions';
 import { ItunesArtworkService } from './itunes-artwork-service';
-import {
-  artUriFromPath,
-  channelMediaId,
-  MediaBrowseTree,
-  parseChannelMediaId,
-  queueItem,
-} from './media-browse-tree';
+import { artUriFromPath, channelMediaId, MediaBrowseTree, parseChannelMediaId } from './media-browse-tree';
 import { type ArtworkServiceLike, NowPlayingPoll, type NowPlayingServiceLike } from './now-playing-poll';
 import { NowPlayingService } from './now-playing-service';
 import type { PlaybackHandler } from './playback-handler';
 import { afterStop, noPlayingContext, type PlayingContext, withStation } from './playing-context';
 import { type PlayerReadings, stateAfterPlayerEvent, stateAfterPosition } from './published-playback-state';
 import { decodeQueueItemStation } from './queue-item-extras';
+import {
+  channelSource,
+  hasNextChannel,
+  hasPreviousChannel,
+  queueOfContext,
+  queueOfStation,
+  type StationQueue,
+} from './station-queue';
 import { StationService } from './station-service';
 
 export interface RadioAudioHandlerDeps {
@@ -90,7 +86,6 @@ export class RadioAudioHandler implements PlaybackHandler {
       deps.nowPlaying ?? new NowPlayingService(),
       deps.artwork ?? new ItunesArtworkService(),
     );
-    this._setupAudioSession();
     this._subscriptions = [
       this._player.onStateChange((event) => this._onPlayerState(event)),
       this._player.onPosition((position) => this._onPosition(position)),
@@ -124,10 +119,6 @@ export class RadioAudioHandler implements PlaybackHandler {
   private _setError(error: PlaybackError | null): void {
     if (this.playbackState.value.error === error) return;
     this.playbackState.add({ ...this.playbackState.value, error });
-  }
-
-  private _setupAudioSession(): void {
-    // The browser plays media through the player element alone; there is no session to configure.
   }
 
   // ---- transport ----
@@ -200,21 +191,13 @@ export class RadioAudioHandler implements PlaybackHandler {
   }
 
   async skipToNext(): Promise<void> {
-    if (this._canNext()) await this.skipToQueueItem(this._index + 1);
+    if (hasNextChannel(this._channels, this._index)) await this.skipToQueueItem(this._index + 1);
     else this.onNextChannel?.();
   }
 
   async skipToPrevious(): Promise<void> {
-    if (this._canPrev()) await this.skipToQueueItem(this._index - 1);
+    if (hasPreviousChannel(this._channels, this._index)) await this.skipToQueueItem(this._index - 1);
     else this.onPrevChannel?.();
-  }
-
-  private _canPrev(): boolean {
-    return this._channels.length > 0 && this._index >= 1;
-  }
-
-  private _canNext(): boolean {
-    return this._channels.length > 0 && this._index >= 0 && this._index < this._channels.length - 1;
   }
 
   async skipToQueueItem(index: number): Promise<void> {
@@ -252,19 +235,10 @@ export class RadioAudioHandler implements PlaybackHandler {
       const ids = parseChannelMediaId(mediaId);
       if (ids === null) return;
       const station = await this._stationService.fetchStationById(ids.stationId);
-      const channels = sortedBySortOrder(station.channels);
-      const index = channels.findIndex((c) => c.id === ids.channelId);
-      if (index < 0) return;
-      this._context = withStation(this._context, {
-        stationId: station.id,
-        stationName: station.name,
-        stationLogoUrl: StationService.mediaUrl(station.logoPath),
-        stationLogo128Url: StationService.mediaUrl(station.logoPath128),
-      });
+      const queue = queueOfStation(station, ids.channelId);
+      if (queue === null) return;
       this._pausedLive = false;
-      this._channels = channels;
-      this._index = index;
-      this.queue.add(channels.map((c) => queueItem(c, station)));
+      this._takeQueue(queue);
       await this.skipToQueueItem(this._index);
     } catch (error) {
       debugLog(`playFromMediaId error: ${errorText(error)}`);
@@ -319,13 +293,8 @@ export class RadioAudioHandler implements PlaybackHandler {
     return true;
   }
 
-  /** The stream type is known only for the current channel's own stream. */
   private _sourceFor(url: string): AudioSource {
-    const channel = this._index >= 0 ? this._channels[this._index] : undefined;
-    if (channel && channel.streamType !== null && buildStreamUrl(channel) === url) {
-      return { url, streamType: channel.streamType };
-    }
-    return { url };
+    return channelSource(url, this._index >= 0 ? this._channels[this._index] : undefined);
   }
 
   private async _rememberChannel(mediaId: string): Promise<void> {
@@ -390,34 +359,21 @@ export class RadioAudioHandler implements PlaybackHandler {
     try {
       const context = decodeStationContext(extras);
       if (context === null) return false;
-      const channels = sortedBySortOrder(context.channels);
-      const { stationId, stationName, stationLogoUrl, stationLogo128Url } = context;
-      this._context = withStation(this._context, {
-        stationId,
-        stationName,
-        stationLogoUrl,
-        stationLogo128Url,
-      });
-      this._channels = channels;
-      this._index = Math.max(
-        0,
-        channels.findIndex((c) => c.id === context.channelId),
-      );
-      const station = new StationDetails({
-        id: context.stationId,
-        slug: '',
-        name: context.stationName,
-        logoPath: context.stationLogoUrl === '' ? null : context.stationLogoUrl,
-        logoPath128: context.stationLogo128Url === '' ? null : context.stationLogo128Url,
-        channels,
-      });
-      this.queue.add(channels.map((c) => queueItem(c, station)));
+      this._takeQueue(queueOfContext(context));
       this.playbackState.add({ ...this.playbackState.value, queueIndex: this._index });
       return true;
     } catch (error) {
       debugLog(`setStationContext error: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** The station, its channels and their published items, taken together. */
+  private _takeQueue(queue: StationQueue): void {
+    this._context = withStation(this._context, queue.station);
+    this._channels = queue.channels;
+    this._index = queue.index;
+    this.queue.add(queue.items);
   }
 
   private _startNowPlaying(extras: Extras): boolean {

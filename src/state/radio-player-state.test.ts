@@ -6,7 +6,8 @@ import type { MediaItem, PlaybackState } from '../platform/media-item';
 import { CustomAction } from '../services/custom-actions';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { RecordingStats } from '../testing/player-test-support';
-import { type ConnectionPhase, RadioPlayerState } from './radio-player-state';
+import type { ConnectionPhase } from './playback-watch';
+import { RadioPlayerState } from './radio-player-state';
 
 const streamOf = (id: number) => `https://streams.example/s${id}/live`;
 
@@ -590,33 +591,9 @@ describe('RadioPlayerState', () => {
   });
 
   describe('listening', () => {
-    it('notifies every 1000 ms while playing and not while paused', async () => {
-      state.requestUiTick();
+    it('wakes no listener while a channel plays and nothing changes', async () => {
       await select(c1);
       expect(state.isPlaying).toBe(true);
-      notified = 0;
-      vi.advanceTimersByTime(3000);
-      expect(notified).toBe(3);
-      handler.publishState({ playing: false });
-      notified = 0;
-      vi.advanceTimersByTime(5000);
-      expect(notified).toBe(0);
-    });
-
-    it('ticks only while a view asks, however long it plays', async () => {
-      await select(c1);
-      notified = 0;
-      vi.advanceTimersByTime(5000);
-      expect(notified).toBe(0);
-      const release = state.requestUiTick();
-      const second = state.requestUiTick();
-      vi.advanceTimersByTime(2000);
-      expect(notified).toBe(2);
-      release();
-      release();
-      vi.advanceTimersByTime(1000);
-      expect(notified).toBe(3);
-      second();
       notified = 0;
       vi.advanceTimersByTime(5000);
       expect(notified).toBe(0);

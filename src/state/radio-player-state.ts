@@ -12,7 +12,7 @@ import {
   type StationDetails,
   sortedBySortOrder,
 } from '../models/station';
-import type { MediaItem, PlaybackError, PlaybackState, ProcessingState } from '../platform/media-item';
+import type { MediaItem, PlaybackState } from '../platform/media-item';
 import { cardImageUrl } from '../services/card-images';
 import {
   CustomAction,
@@ -22,7 +22,10 @@ import {
 } from '../services/custom-actions';
 import type { PlaybackHandler } from '../services/playback-handler';
 import { decodeQueueItemChannel, decodeQueueItemStation } from '../services/queue-item-extras';
+import { hasNextChannel, hasPreviousChannel } from '../services/station-queue';
 import { StatsService } from '../services/stats-service';
+import { NowPlayingFields } from './now-playing-fields';
+import { type ConnectionPhase, type PlaybackFailure, PlaybackWatch } from './playback-watch';
 
 export interface RadioPlayerStateDeps {
   readonly stats?: StatsService;
@@ -44,22 +47,6 @@ export interface ChannelStepOptions {
   readonly fromSystem?: boolean;
 }
 
-/** A channel that could not be played, or a stream lost for good; the screens say so once. */
-export interface PlaybackFailure {
-  /** New for every failure, so a screen tells one from the next. */
-  readonly id: number;
-  readonly reason: 'unplayable' | 'connectionLost';
-  /** Whether `retry` can help: a channel without any stream never plays. */
-  readonly canRetry: boolean;
-}
-
-/**
- * What a channel is waiting for, as the screens name it: its first audio ("connecting", also
- * after a resume), or audio again after it had played ("reconnecting"). Null when it waits for
- * nothing: it plays, is paused, or nothing is loaded.
- */
-export type ConnectionPhase = 'connecting' | 'reconnecting';
-
 /** One start of a channel's stream, and the station it shows while the title is unknown. */
 interface StreamStart {
   /** The `_requestSeq` value of the request; a newer one takes over the rest. */
@@ -77,8 +64,7 @@ const ignore = () => undefined;
  * What the screens play through. It hands a station's channels to the handler, loads and starts
  * their streams, reports listening to the statistics, and mirrors what the handler publishes, so
  * playback started from the system's controls shows in the screens too. Listeners are told after
- * every change, and once a second while a channel plays and a view draws something that moves
- * with the clock (`requestUiTick`); otherwise nothing wakes the page while it plays.
+ * every change, and only then: nothing wakes the page while it plays.
  */
 export class RadioPlayerState extends ChangeNotifier {
   readonly handler: PlaybackHandler;
@@ -90,27 +76,15 @@ export class RadioPlayerState extends ChangeNotifier {
   private _channels: readonly StationChannel[] = [];
   private _currentChannel: StationChannel | null = null;
   private _currentIndex = -1;
-  private _nowTitle = '';
-  private _nowSubtitle = '';
-  private _nowArtUrl = '';
+  private readonly _now = new NowPlayingFields();
   private _isLoading = false;
   private _isPlaying = false;
-  private _processing: ProcessingState = 'idle';
-  /** The loaded stream has played: a wait from now on is a reconnect, not a first start. */
-  private _audioHeard = false;
-  private _failure: PlaybackFailure | null = null;
-  private _failureSeq = 0;
-  /** The handler's error last mirrored, so each one is taken once. */
-  private _handlerError: PlaybackError | null = null;
+  private readonly _watch = new PlaybackWatch();
 
   private readonly _stats: StatsService;
   private _ready = false;
   private _requestSeq = 0;
   private _listenChannelId = 0;
-  private _listenStartedAt: number | null = null;
-  private _uiTick: ReturnType<typeof setInterval> | null = null;
-  /** How many views draw something that moves with the listening clock. */
-  private _uiTickDemand = 0;
   private _playingSubscription: Unsubscribe | null = null;
   private _itemSubscription: Unsubscribe | null = null;
   private _queueSubscription: Unsubscribe | null = null;
@@ -162,15 +136,15 @@ export class RadioPlayerState extends ChangeNotifier {
   }
 
   get nowTitle(): string {
-    return this._nowTitle;
+    return this._now.title;
   }
 
   get nowSubtitle(): string {
-    return this._nowSubtitle;
+    return this._now.subtitle;
   }
 
   get nowArtUrl(): string {
-    return this._nowArtUrl;
+    return this._now.artUrl;
   }
 
   /** A stream is loading for the newest request. */
@@ -196,26 +170,20 @@ export class RadioPlayerState extends ChangeNotifier {
    * reconnect or a stall).
    */
   get connectionPhase(): ConnectionPhase | null {
-    if (this._isLoading || this._processing === 'loading') return 'connecting';
-    if (this._isPlaying && this._processing === 'buffering') {
-      return this._audioHeard ? 'reconnecting' : 'connecting';
-    }
-    return null;
+    return this._watch.connectionPhase(this._isLoading, this._isPlaying);
   }
 
   /** The last failure, until the next start; null while all is well. */
   get failure(): PlaybackFailure | null {
-    return this._failure;
+    return this._watch.failure;
   }
 
   get canNext(): boolean {
-    return (
-      this._channels.length > 0 && this._currentIndex >= 0 && this._currentIndex < this._channels.length - 1
-    );
+    return hasNextChannel(this._channels, this._currentIndex);
   }
 
   get canPrev(): boolean {
-    return this._channels.length > 0 && this._currentIndex >= 1;
+    return hasPreviousChannel(this._channels, this._currentIndex);
   }
 
   /** The player's level, 0.0 to 1.0. */
@@ -245,13 +213,11 @@ export class RadioPlayerState extends ChangeNotifier {
     const id = this._currentChannel?.id ?? this._listenChannelId;
     if (id !== 0 && id !== this._listenChannelId) this._resetListenTimerForChannel(id);
     if (state.playing) {
-      this._startListen();
       const channel = this._currentChannel;
       if (this._stationId > 0 && channel && channel.id > 0) {
         this._stats.beginSession(this._stationId, channel.id).catch(ignore);
       }
     } else {
-      this._stopListen();
       this._stats.endSession().catch(ignore);
     }
     this.notifyListeners();
@@ -260,49 +226,16 @@ export class RadioPlayerState extends ChangeNotifier {
   /** Takes the processing state and the handler's error; true when the screens need to hear of it. */
   private _mirrorAudio(state: PlaybackState): boolean {
     const phase = this.connectionPhase;
-    this._processing = state.processingState;
-    if (state.processingState === 'loading' || state.processingState === 'idle') this._audioHeard = false;
-    else if (state.processingState === 'ready' && state.playing) this._audioHeard = true;
-    let changed = phase !== this.connectionPhase;
-    if (state.error !== this._handlerError) {
-      this._handlerError = state.error;
-      if (state.error) {
-        this._failure = { id: ++this._failureSeq, reason: state.error.code, canRetry: true };
-      } else if (this._failure?.canRetry) {
-        // The handler is loading or playing again: its failure is over.
-        this._failure = null;
-      }
-      changed = true;
-    }
-    return changed;
+    const failureChanged = this._watch.take(state);
+    return failureChanged || phase !== this.connectionPhase;
   }
 
   private _clearFailure(): void {
-    if (this._failure === null) return;
-    this._failure = null;
-    this.notifyListeners();
+    if (this._watch.clearFailure()) this.notifyListeners();
   }
 
   private _onMediaItem(item: MediaItem | null): void {
-    if (!item) return;
-    const title = (item.title ?? '').trim();
-    const artist = (item.artist ?? '').trim();
-    const art = item.artUri ?? '';
-    let took = false;
-    // An empty title or artist never clears what is shown.
-    if (title !== '' && title !== this._nowTitle) {
-      this._nowTitle = title;
-      took = true;
-    }
-    if (artist !== '' && artist !== this._nowSubtitle) {
-      this._nowSubtitle = artist;
-      took = true;
-    }
-    if (art !== this._nowArtUrl) {
-      this._nowArtUrl = art;
-      took = true;
-    }
-    if (took) this.notifyListeners();
+    if (item && this._now.take(item)) this.notifyListeners();
   }
 
   private _onQueueIndex(state: PlaybackState): void {
@@ -392,7 +325,7 @@ export class RadioPlayerState extends ChangeNotifier {
     const streamUrl = this._buildStreamUrl(channel);
     if (streamUrl === '') {
       // Nothing to play: what plays, and what shows as playing, stays as it is.
-      this._failure = { id: ++this._failureSeq, reason: 'unplayable', canRetry: false };
+      this._watch.unplayable();
       this.notifyListeners();
       return;
     }
@@ -408,15 +341,13 @@ export class RadioPlayerState extends ChangeNotifier {
     this._channels = sorted;
     this._currentChannel = channel;
     this._currentIndex = this._indexOfChannel(channel.id);
-    this._failure = null;
+    this._watch.clearFailure();
     this._resetListenTimerForChannel(channel.id);
-    this._nowTitle = '';
-    this._nowSubtitle = '';
-    this._nowArtUrl = '';
+    this._now.clear();
     this.notifyListeners();
 
     this._isLoading = true;
-    this._audioHeard = false;
+    this._watch.starting();
     this.notifyListeners();
 
     if (this._channels.length > 0) {
@@ -451,9 +382,7 @@ export class RadioPlayerState extends ChangeNotifier {
       if (request === this._requestSeq) {
         this._isLoading = false;
         // The handler put back the item of what played before; it is not this channel's.
-        this._nowTitle = '';
-        this._nowSubtitle = '';
-        this._nowArtUrl = '';
+        this._now.clear();
         this.notifyListeners();
       }
     }
@@ -462,7 +391,7 @@ export class RadioPlayerState extends ChangeNotifier {
   /** Loads the failed channel again at the live edge and plays it. */
   async retry(): Promise<void> {
     const channel = this._currentChannel;
-    if (!this._failure?.canRetry || !channel) return;
+    if (!this._watch.failure?.canRetry || !channel) return;
     await this._selectInStation(channel);
   }
 
@@ -491,7 +420,7 @@ export class RadioPlayerState extends ChangeNotifier {
         const streamUrl = this._buildStreamUrl(channel);
         if (streamUrl === '') return;
         this._isLoading = true;
-        this._audioHeard = false;
+        this._watch.starting();
         startedLoading = true;
         this.notifyListeners();
         await this._startStream({
@@ -521,7 +450,7 @@ export class RadioPlayerState extends ChangeNotifier {
   private async _stopConnecting(): Promise<void> {
     this._requestSeq++;
     this._isLoading = false;
-    this._audioHeard = false;
+    this._watch.starting();
     this._clearFailure();
     this.notifyListeners();
     try {
@@ -624,54 +553,14 @@ export class RadioPlayerState extends ChangeNotifier {
     return pending;
   }
 
+  /** The channel whose listening the statistics count. */
   private _resetListenTimerForChannel(channelId: number): void {
-    this._stopListen();
     this._listenChannelId = channelId;
-    if (this._isPlaying) this._startListen();
     this.notifyListeners();
-  }
-
-  private _startListen(): void {
-    if (this._listenChannelId === 0 || this._listenStartedAt !== null) return;
-    this._listenStartedAt = Date.now();
-    this._startUiTick();
-  }
-
-  private _stopListen(): void {
-    this._listenStartedAt = null;
-    this._stopUiTick();
-  }
-
-  /**
-   * For a view that draws something that moves with the clock while a channel plays: from now on
-   * listeners are also told once a second while it plays. Returns the release; the tick stops
-   * when no view asks any more.
-   */
-  requestUiTick(): () => void {
-    this._uiTickDemand++;
-    if (this._listenStartedAt !== null) this._startUiTick();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this._uiTickDemand--;
-      if (this._uiTickDemand === 0) this._stopUiTick();
-    };
-  }
-
-  private _startUiTick(): void {
-    if (this._uiTick !== null || this._uiTickDemand === 0) return;
-    this._uiTick = setInterval(() => this.notifyListeners(), 1000);
-  }
-
-  private _stopUiTick(): void {
-    if (this._uiTick !== null) clearInterval(this._uiTick);
-    this._uiTick = null;
   }
 
   /** Stops what this object started; playback stops with it. */
   override dispose(): void {
-    this._stopUiTick();
     this._playingSubscription?.();
     this._itemSubscription?.();
     this._queueSubscription?.();
@@ -680,7 +569,6 @@ export class RadioPlayerState extends ChangeNotifier {
     this._itemSubscription = null;
     this._queueSubscription = null;
     this._queueIndexSubscription = null;
-    this._stopListen();
     this._stats.endSession().catch(ignore);
     this._send(CustomAction.stopNowPlaying);
     this.handler.stop().catch(ignore);
