@@ -4,7 +4,7 @@ import { type FakePlatform, installFakePlatform } from '../platform/fakes/platfo
 import { PrefKeys } from '../services/app-prefs';
 import { cardImageUrl, channelCardImages } from '../services/card-images';
 import { FavoritesState } from '../state/favorites-state';
-import type { RadioPlayerState } from '../state/radio-player-state';
+import type { PlayableStation, RadioPlayerState } from '../state/radio-player-state';
 import { type Deferred, deferred, settled } from '../testing/deferred';
 import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 
@@ -50,33 +50,19 @@ const dzintars = new StationDetails({
   channels: [channel(101, 1), channel(103, 3), channel(102, 2)],
 });
 
-interface SetChannelCall {
+interface PlayCall {
   channelId: number;
-  channelIds: number[];
   stationId: number;
-  logoUrl: string;
+  logoPath: string | null;
   name: string;
   slug: string;
 }
 
-class FakePlayer implements Pick<RadioPlayerState, 'setChannel'> {
-  readonly calls: SetChannelCall[] = [];
-  async setChannel(
-    channel: StationChannel,
-    channels: readonly StationChannel[],
-    stationId: number,
-    logoUrl: string,
-    name: string,
-    slug: string,
-  ): Promise<void> {
-    this.calls.push({
-      channelId: channel.id,
-      channelIds: channels.map((c) => c.id),
-      stationId,
-      logoUrl,
-      name,
-      slug,
-    });
+class FakePlayer implements Pick<RadioPlayerState, 'playStationChannel'> {
+  readonly calls: PlayCall[] = [];
+  async playStationChannel(station: PlayableStation, channel: StationChannel): Promise<void> {
+    const { id: stationId, logoPath, name, slug } = station;
+    this.calls.push({ channelId: channel.id, stationId, logoPath, name, slug });
   }
 }
 
@@ -214,7 +200,7 @@ describe('_FavoritesPageState', () => {
   });
 
   describe('_openChannelAndPlay', () => {
-    it('opens the player at once and starts the channel with the station’s channels by sort order', async () => {
+    it('opens the player at once and starts the channel of the station once it is there', async () => {
       const { state, service, player, opened } = await pageState();
       const done = state._openChannelAndPlay(1, 103);
       expect(opened).toEqual(['radio_player_page']);
@@ -224,9 +210,8 @@ describe('_FavoritesPageState', () => {
       expect(player.calls).toEqual([
         {
           channelId: 103,
-          channelIds: [101, 102, 103],
           stationId: 1,
-          logoUrl: `${origin}/storage/stations/dzintars.svg`,
+          logoPath: ' storage/stations/dzintars.svg ',
           name: 'Radio Dzintars',
           slug: 'dzintars',
         },

@@ -3,7 +3,6 @@ import { LatestRequest } from '../lib/latest-request';
 import { parseDecimalInteger } from '../lib/lenient-parse';
 import { type StationChannel, type StationDetails, sortedBySortOrder } from '../models/station';
 import { ApiClient } from '../network/api-client';
-import { cardImageUrl } from '../services/card-images';
 import { StationService } from '../services/station-service';
 import type { FavoritesState } from '../state/favorites-state';
 import type { RadioPlayerState } from '../state/radio-player-state';
@@ -44,7 +43,7 @@ class _CardLoad {
 export interface FavoritesPageDeps {
   readonly favorites: FavoritesState;
   /** Starts the chosen channel; the page never waits for it. */
-  readonly player: Pick<RadioPlayerState, 'setChannel'>;
+  readonly player: Pick<RadioPlayerState, 'playStationChannel'>;
   /** Opens the player page. */
   readonly openPlayer: () => void;
   readonly service?: Pick<StationService, 'fetchStationById'>;
@@ -61,7 +60,7 @@ export class _FavoritesPageState extends ChangeNotifier {
   /** Channels the channel cards found, by channel key. */
   readonly _channelCache = new Map<string, StationChannel>();
   private readonly _favorites: FavoritesState;
-  private readonly _player: Pick<RadioPlayerState, 'setChannel'>;
+  private readonly _player: Pick<RadioPlayerState, 'playStationChannel'>;
   private readonly _openPlayer: () => void;
   private readonly _service: Pick<StationService, 'fetchStationById'>;
   private readonly _stationCards = new Map<number, _CardLoad>();
@@ -129,14 +128,7 @@ export class _FavoritesPageState extends ChangeNotifier {
     const channels = sortedBySortOrder(station.channels);
     const channel = channels.find((c) => c.id === channelId) ?? channels[0];
     if (!channel) return;
-    void this._player.setChannel(
-      channel,
-      channels,
-      station.id,
-      cardImageUrl(station.logoPath),
-      station.name,
-      station.slug,
-    );
+    void this._player.playStationChannel(station, channel);
   }
 
   /** Stops following the favourites and drops the answers still to come. */

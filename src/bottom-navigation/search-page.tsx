@@ -2,9 +2,9 @@ import { type KeyboardEvent, memo, type ReactNode, useCallback, useId } from 're
 import { useTranslation } from 'react-i18next';
 import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../components/favorite-card';
 import { assertNever } from '../lib/assert-never';
-import { channelDisplayName, type StationDetails, sortedBySortOrder } from '../models/station';
+import { channelDisplayName, type StationDetails } from '../models/station';
 import { RouteNames } from '../route-names';
-import { cardImageUrl, channelCardImages, stationCardImages } from '../services/card-images';
+import { channelCardImages, stationCardImages } from '../services/card-images';
 import { useSharedState } from '../shared-state-context';
 import { Icon } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
@@ -87,24 +87,10 @@ const SearchResults = memo(function SearchResults({ stations, channels }: Search
   const _openStation = (station: StationDetails) =>
     navigator.push(RouteNames.stationPage, { stationId: station.id });
 
-  // The player opens at once; the channel starts right after, and nobody waits for it.
-  const _openChannelAndPlay = ({ channel, station }: _ChannelItem) => {
-    navigator.push(RouteNames.radioPlayerPage);
-    // The tapped channel is one of them, so the list is never empty.
-    const sorted = sortedBySortOrder(station.channels);
-    const logoUrl = cardImageUrl(station.logoPath);
-    queueMicrotask(
-      () =>
-        void shared.radioPlayerState.setChannel(
-          channel,
-          sorted,
-          station.id,
-          logoUrl,
-          station.name,
-          station.slug,
-        ),
-    );
-  };
+  const _openChannelAndPlay = ({ channel, station }: _ChannelItem) =>
+    void shared.radioPlayerState.playStationChannel(station, channel, {
+      openPlayer: () => navigator.push(RouteNames.radioPlayerPage),
+    });
 
   return (
     <div className="search-results">

@@ -137,14 +137,7 @@ export class _RadioPlayerPageState extends ChangeNotifier {
   selectChannel = (channel: StationChannel): Promise<void> => {
     const player = this._player;
     if (player.currentChannel?.id === channel.id) return player.playPause();
-    return player.setChannel(
-      channel,
-      player.channels,
-      player.stationId,
-      player.stationLogoUrl,
-      player.stationName,
-      player.stationSlug,
-    );
+    return player.playStationChannel(player.playingStation, channel);
   };
 
   toggleFavorite(): Promise<void> {

@@ -164,7 +164,7 @@ export const _StationContent = memo(function StationContent({ station }: { stati
     if (current && player.currentChannel?.id === channel.id) {
       void player.playPause();
     } else {
-      void player.setChannel(channel, sortedChannels, station.id, logoUrl, station.name, station.slug);
+      void player.playStationChannel(station, channel);
     }
   };
 

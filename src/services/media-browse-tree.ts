@@ -11,6 +11,7 @@ import {
 import type { MediaItem } from '../platform/media-item';
 import { AppPrefs, PrefKeys } from './app-prefs';
 import { FavoritesStore } from './favorites-store';
+import { encodeQueueItemExtras } from './queue-item-extras';
 import { StationService } from './station-service';
 
 /** The station id of a "station:" media ID, or null when it is not a valid one. */
@@ -78,22 +79,7 @@ function channelItem(channel: StationChannel, station: StationDetails): MediaIte
 export function queueItem(channel: StationChannel, station: StationDetails): MediaItem {
   return {
     ...channelItem(channel, station),
-    extras: {
-      stationId: station.id,
-      stationName: station.name,
-      stationLogoUrl: StationService.mediaUrl(station.logoPath),
-      stationLogo128Url: StationService.mediaUrl(station.logoPath128),
-      channelId: channel.id,
-      channelName: channel.name,
-      channelShortName: channel.shortName,
-      coverPath: channel.coverPath,
-      coverPath128: channel.coverPath128,
-      streamBaseUrl: channel.streamBaseUrl,
-      mountPoint: channel.mountPoint,
-      streamType: channel.streamType,
-      sortOrder: channel.sortOrder,
-      code: channel.code,
-    },
+    extras: encodeQueueItemExtras(channel, station),
   };
 }
 

@@ -1,21 +1,13 @@
 import { assertNever } from '../lib/assert-never';
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
-import { type Extras, extrasFreeText, extrasNumber } from '../lib/extras-values';
+import type { Extras } from '../lib/extras-values';
 import { isAbort } from '../lib/is-abort';
 import { type Unsubscribe, ValueStream } from '../lib/value-stream';
-import {
-  buildStreamUrl,
-  channelDisplayName,
-  type StationChannel,
-  StationDetails,
-  sortedBySortOrder,
-} from '../models/station';
+import { buildStreamUrl, channelDisplayName, type StationChannel } from '../models/station';
 import type { AudioPlayer, AudioSource, PlayerStateEvent } from '../platform/audio-player';
 import {
   idlePlaybackState,
-  type MediaAction,
-  type MediaControl,
   type MediaItem,
   type PlaybackError,
   type PlaybackState,
@@ -31,16 +23,21 @@ import {
   type NowPlayingStart,
 } from './custom-actions';
 import { ItunesArtworkService } from './itunes-artwork-service';
-import {
-  artUriFromPath,
-  channelMediaId,
-  MediaBrowseTree,
-  parseChannelMediaId,
-  queueItem,
-} from './media-browse-tree';
+import { artUriFromPath, channelMediaId, MediaBrowseTree, parseChannelMediaId } from './media-browse-tree';
 import { type ArtworkServiceLike, NowPlayingPoll, type NowPlayingServiceLike } from './now-playing-poll';
 import { NowPlayingService } from './now-playing-service';
 import type { PlaybackHandler } from './playback-handler';
+import { afterStop, noPlayingContext, type PlayingContext, withStation } from './playing-context';
+import { type PlayerReadings, stateAfterPlayerEvent, stateAfterPosition } from './published-playback-state';
+import { decodeQueueItemStation } from './queue-item-extras';
+import {
+  channelSource,
+  hasNextChannel,
+  hasPreviousChannel,
+  queueOfContext,
+  queueOfStation,
+  type StationQueue,
+} from './station-queue';
 import { StationService } from './station-service';
 
 export interface RadioAudioHandlerDeps {
@@ -49,13 +46,6 @@ export interface RadioAudioHandlerDeps {
   readonly nowPlaying?: NowPlayingServiceLike;
   readonly artwork?: ArtworkServiceLike;
 }
-
-const controlPrevious: MediaControl = { action: 'skipToPrevious', label: 'Previous' };
-const controlPause: MediaControl = { action: 'pause', label: 'Pause' };
-const controlPlay: MediaControl = { action: 'play', label: 'Play' };
-const controlNext: MediaControl = { action: 'skipToNext', label: 'Next' };
-const systemActions: readonly MediaAction[] = ['play', 'pause', 'skipToNext', 'skipToPrevious'];
-const compactActionIndices: readonly number[] = [0, 1, 2];
 
 /**
  * The one background media-session handler: owns the audio player, publishes the queue, the
@@ -78,12 +68,7 @@ export class RadioAudioHandler implements PlaybackHandler {
 
   private _channels: readonly StationChannel[] = [];
   private _index = -1;
-  private _stationId = 0;
-  private _channelId = 0;
-  private _stationName = '';
-  private _stationLogoUrl = '';
-  private _stationLogo128Url = '';
-  private _streamUrl = '';
+  private _context: PlayingContext = noPlayingContext;
   private _pausedLive = false;
 
   private readonly _subscriptions: Unsubscribe[];
@@ -95,18 +80,12 @@ export class RadioAudioHandler implements PlaybackHandler {
     this._poll = new NowPlayingPoll(
       {
         mediaItem: this.mediaItem,
-        context: () => ({
-          stationId: this._stationId,
-          channelId: this._channelId,
-          stationName: this._stationName,
-          streamUrl: this._streamUrl,
-        }),
+        context: () => this._context,
         processingState: () => this._player.processingState,
       },
       deps.nowPlaying ?? new NowPlayingService(),
       deps.artwork ?? new ItunesArtworkService(),
     );
-    this._setupAudioSession();
     this._subscriptions = [
       this._player.onStateChange((event) => this._onPlayerState(event)),
       this._player.onPosition((position) => this._onPosition(position)),
@@ -123,44 +102,23 @@ export class RadioAudioHandler implements PlaybackHandler {
 
   // ---- published playback state ----
 
-  private _queueIndex(): number | null {
-    return this._index >= 0 ? this._index : null;
+  private _readings(position = this._player.position): PlayerReadings {
+    const player = this._player;
+    return { position, bufferedPosition: player.bufferedPosition, speed: player.speed, index: this._index };
   }
 
   private _onPlayerState(event: PlayerStateEvent): void {
     const hasItem = this.mediaItem.value !== null;
-    const playing = hasItem && event.playing;
-    this.playbackState.add({
-      ...this.playbackState.value,
-      playing,
-      controls: hasItem ? [controlPrevious, playing ? controlPause : controlPlay, controlNext] : [],
-      systemActions: hasItem ? systemActions : [],
-      compactActionIndices: hasItem ? compactActionIndices : [],
-      processingState: event.processingState,
-      updatePosition: this._player.position,
-      bufferedPosition: this._player.bufferedPosition ?? 0,
-      speed: this._player.speed,
-      queueIndex: this._queueIndex(),
-    });
+    this.playbackState.add(stateAfterPlayerEvent(this.playbackState.value, event, hasItem, this._readings()));
   }
 
   private _onPosition(position: number): void {
-    this.playbackState.add({
-      ...this.playbackState.value,
-      queueIndex: this._queueIndex(),
-      updatePosition: position,
-      bufferedPosition: this._player.bufferedPosition ?? 0,
-      speed: this._player.speed,
-    });
+    this.playbackState.add(stateAfterPosition(this.playbackState.value, this._readings(position)));
   }
 
   private _setError(error: PlaybackError | null): void {
     if (this.playbackState.value.error === error) return;
     this.playbackState.add({ ...this.playbackState.value, error });
-  }
-
-  private _setupAudioSession(): void {
-    // The browser plays media through the player element alone; there is no session to configure.
   }
 
   // ---- transport ----
@@ -177,18 +135,17 @@ export class RadioAudioHandler implements PlaybackHandler {
       await this._reloadCurrent();
       return;
     }
-    if (this._pausedLive && this._streamUrl !== '' && !this._player.playing) {
+    const { stationId, channelId, streamUrl } = this._context;
+    if (this._pausedLive && streamUrl !== '' && !this._player.playing) {
       // Resume at the live edge rather than from the stale buffer.
       try {
-        await this._player.setSource(this._sourceFor(this._streamUrl));
+        await this._player.setSource(this._sourceFor(streamUrl));
       } catch (error) {
         debugLog(`play live-resume setAudioSource error: ${errorText(error)}`);
       }
     }
     this._pausedLive = false;
-    if (this._stationId > 0 && this._channelId > 0) {
-      void this._rememberChannel(channelMediaId(this._stationId, this._channelId));
-    }
+    if (stationId > 0 && channelId > 0) void this._rememberChannel(channelMediaId(stationId, channelId));
     await this._player.play();
   }
 
@@ -211,17 +168,9 @@ export class RadioAudioHandler implements PlaybackHandler {
 
   /** A stop clears the station fields; the queue item still carries them. */
   private _restoreContextFromQueue(): void {
-    if (this._stationId > 0) return;
+    if (this._context.stationId > 0) return;
     const extras = this.queue.value[this._index]?.extras;
-    if (!extras) return;
-    try {
-      this._stationId = extrasNumber(extras, 'stationId');
-      this._stationName = extrasFreeText(extras, 'stationName');
-      this._stationLogoUrl = extrasFreeText(extras, 'stationLogoUrl');
-      this._stationLogo128Url = extrasFreeText(extras, 'stationLogo128Url');
-    } catch {
-      // Extras of a wrong type: the channel still plays, without its station's names.
-    }
+    if (extras) this._context = withStation(this._context, decodeQueueItemStation(extras));
   }
 
   /** A pause while a stream loads calls the load off: it fails as replaced, and play loads afresh. */
@@ -242,21 +191,13 @@ export class RadioAudioHandler implements PlaybackHandler {
   }
 
   async skipToNext(): Promise<void> {
-    if (this._canNext()) await this.skipToQueueItem(this._index + 1);
+    if (hasNextChannel(this._channels, this._index)) await this.skipToQueueItem(this._index + 1);
     else this.onNextChannel?.();
   }
 
   async skipToPrevious(): Promise<void> {
-    if (this._canPrev()) await this.skipToQueueItem(this._index - 1);
+    if (hasPreviousChannel(this._channels, this._index)) await this.skipToQueueItem(this._index - 1);
     else this.onPrevChannel?.();
-  }
-
-  private _canPrev(): boolean {
-    return this._channels.length > 0 && this._index >= 1;
-  }
-
-  private _canNext(): boolean {
-    return this._channels.length > 0 && this._index >= 0 && this._index < this._channels.length - 1;
   }
 
   async skipToQueueItem(index: number): Promise<void> {
@@ -266,27 +207,21 @@ export class RadioAudioHandler implements PlaybackHandler {
       const url = buildStreamUrl(channel);
       if (url === '') return;
       this._index = index;
-      this._channelId = channel.id;
+      this._context = { ...this._context, channelId: channel.id };
+      const { stationName, stationLogoUrl } = this._context;
       const item: MediaItem = {
         id: url,
         title: channelDisplayName(channel),
-        artist: this._stationName,
-        artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(this._stationLogoUrl),
+        artist: stationName,
+        artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(stationLogoUrl),
         playable: true,
         extras: this.queue.value[index]?.extras ?? null,
       };
       await this._player.pause();
       // A newer skip took over while the player paused.
-      if (this._channelId !== channel.id) return;
+      if (this._context.channelId !== channel.id) return;
       if (!(await this.setStreamUrl(url, item))) return;
-      this._startNowPlayingInternal({
-        stationId: this._stationId,
-        channelId: channel.id,
-        stationName: this._stationName,
-        stationLogoUrl: this._stationLogoUrl,
-        stationLogo128Url: this._stationLogo128Url,
-        streamUrl: url,
-      });
+      this._startNowPlayingInternal({ ...this._context, channelId: channel.id, streamUrl: url });
       await this.play();
       this.playbackState.add({ ...this.playbackState.value, queueIndex: this._index });
     } catch (error) {
@@ -300,17 +235,10 @@ export class RadioAudioHandler implements PlaybackHandler {
       const ids = parseChannelMediaId(mediaId);
       if (ids === null) return;
       const station = await this._stationService.fetchStationById(ids.stationId);
-      const channels = sortedBySortOrder(station.channels);
-      const index = channels.findIndex((c) => c.id === ids.channelId);
-      if (index < 0) return;
-      this._stationId = station.id;
-      this._stationName = station.name;
-      this._stationLogoUrl = StationService.mediaUrl(station.logoPath);
-      this._stationLogo128Url = StationService.mediaUrl(station.logoPath128);
+      const queue = queueOfStation(station, ids.channelId);
+      if (queue === null) return;
       this._pausedLive = false;
-      this._channels = channels;
-      this._index = index;
-      this.queue.add(channels.map((c) => queueItem(c, station)));
+      this._takeQueue(queue);
       await this.skipToQueueItem(this._index);
     } catch (error) {
       debugLog(`playFromMediaId error: ${errorText(error)}`);
@@ -360,18 +288,13 @@ export class RadioAudioHandler implements PlaybackHandler {
       throw error;
     }
     if (this.mediaItem.value !== shown) return false;
-    this._streamUrl = url;
+    this._context = { ...this._context, streamUrl: url };
     this._pausedLive = false;
     return true;
   }
 
-  /** The stream type is known only for the current channel's own stream. */
   private _sourceFor(url: string): AudioSource {
-    const channel = this._index >= 0 ? this._channels[this._index] : undefined;
-    if (channel && channel.streamType !== null && buildStreamUrl(channel) === url) {
-      return { url, streamType: channel.streamType };
-    }
-    return { url };
+    return channelSource(url, this._index >= 0 ? this._channels[this._index] : undefined);
   }
 
   private async _rememberChannel(mediaId: string): Promise<void> {
@@ -436,31 +359,21 @@ export class RadioAudioHandler implements PlaybackHandler {
     try {
       const context = decodeStationContext(extras);
       if (context === null) return false;
-      const channels = sortedBySortOrder(context.channels);
-      this._stationId = context.stationId;
-      this._stationName = context.stationName;
-      this._stationLogoUrl = context.stationLogoUrl;
-      this._stationLogo128Url = context.stationLogo128Url;
-      this._channels = channels;
-      this._index = Math.max(
-        0,
-        channels.findIndex((c) => c.id === context.channelId),
-      );
-      const station = new StationDetails({
-        id: context.stationId,
-        slug: '',
-        name: context.stationName,
-        logoPath: context.stationLogoUrl === '' ? null : context.stationLogoUrl,
-        logoPath128: context.stationLogo128Url === '' ? null : context.stationLogo128Url,
-        channels,
-      });
-      this.queue.add(channels.map((c) => queueItem(c, station)));
+      this._takeQueue(queueOfContext(context));
       this.playbackState.add({ ...this.playbackState.value, queueIndex: this._index });
       return true;
     } catch (error) {
       debugLog(`setStationContext error: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** The station, its channels and their published items, taken together. */
+  private _takeQueue(queue: StationQueue): void {
+    this._context = withStation(this._context, queue.station);
+    this._channels = queue.channels;
+    this._index = queue.index;
+    this.queue.add(queue.items);
   }
 
   private _startNowPlaying(extras: Extras): boolean {
@@ -473,21 +386,12 @@ export class RadioAudioHandler implements PlaybackHandler {
   // ---- now-playing poll ----
 
   private _startNowPlayingInternal(start: NowPlayingStart): void {
-    this._stationId = start.stationId;
-    this._channelId = start.channelId;
-    this._stationName = start.stationName;
-    this._stationLogoUrl = start.stationLogoUrl;
-    this._stationLogo128Url = start.stationLogo128Url;
-    this._streamUrl = start.streamUrl;
+    this._context = { ...start };
     this._poll.start();
   }
 
   private _stopNowPlayingInternal(): void {
     this._poll.stop();
-    this._stationId = 0;
-    this._channelId = 0;
-    this._stationName = '';
-    this._stationLogoUrl = '';
-    this._streamUrl = '';
+    this._context = afterStop(this._context);
   }
 }

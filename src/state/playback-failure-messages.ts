@@ -1,4 +1,5 @@
-import type { PlaybackFailure, RadioPlayerState } from './radio-player-state';
+import type { PlaybackFailure } from './playback-watch';
+import type { RadioPlayerState } from './radio-player-state';
 
 /** What the watcher needs of the screen's short messages. */
 export interface FailureMessageSink {

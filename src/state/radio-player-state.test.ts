@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, setAppConfig } from '../config';
 import { setDebugSink } from '../lib/debug-log';
-import { StationChannel } from '../models/station';
+import { StationChannel, StationDetails } from '../models/station';
 import type { MediaItem, PlaybackState } from '../platform/media-item';
 import { CustomAction } from '../services/custom-actions';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { RecordingStats } from '../testing/player-test-support';
-import { type ConnectionPhase, RadioPlayerState } from './radio-player-state';
+import type { ConnectionPhase } from './playback-watch';
+import { RadioPlayerState } from './radio-player-state';
 
 const streamOf = (id: number) => `https://streams.example/s${id}/live`;
 
@@ -230,6 +231,62 @@ describe('RadioPlayerState', () => {
       await select(c1);
       expect(state.isLoading).toBe(false);
       expect(handler.calls).not.toContain('play');
+    });
+  });
+
+  describe('playStationChannel', () => {
+    const station = new StationDetails({
+      id: 9,
+      slug: 'nine',
+      name: 'Radio Nine',
+      logoPath: ' logos/9.png ',
+      channels: unsorted,
+    });
+
+    it.each<{ name: string; logoPath: string | null; logoUrl: string }>([
+      {
+        name: 'a relative path with blanks around it',
+        logoPath: ' logos/9.png ',
+        logoUrl: 'http://127.0.0.1:9/logos/9.png',
+      },
+      { name: 'an absolute URL', logoPath: logo, logoUrl: logo },
+      { name: 'no logo', logoPath: null, logoUrl: '' },
+    ])(
+      'starts the channel with the station’s channels, names and logo from $name',
+      async ({ logoPath, logoUrl }) => {
+        await state.playStationChannel(new StationDetails({ ...station, logoPath }), c3);
+        expect(state).toMatchObject({
+          stationId: 9,
+          stationName: 'Radio Nine',
+          stationSlug: 'nine',
+          stationLogoUrl: logoUrl,
+        });
+        expect([state.channels.map((c) => c.id), state.currentIndex]).toEqual([[1, 2, 3], 2]);
+        expect(handler.calls).toContain(`setStreamUrl ${streamOf(3)}`);
+      },
+    );
+
+    it('opens the player before anything changes, then starts the channel', async () => {
+      const seen: (number | string)[] = [];
+      const started = state.playStationChannel(station, c1, {
+        openPlayer: () => seen.push(state.stationId, handler.calls.length),
+      });
+      expect(seen).toEqual([0, 0]);
+      await started;
+      expect([state.stationId, state.currentChannel]).toEqual([9, c1]);
+      expect(handler.calls.at(-1)).toBe('play');
+    });
+
+    it('plays another channel of the station that plays, keeping the station', async () => {
+      await state.playStationChannel(station, c1);
+      await state.playStationChannel(state.playingStation, c2);
+      expect(state).toMatchObject({
+        stationId: 9,
+        stationName: 'Radio Nine',
+        stationSlug: 'nine',
+        currentIndex: 1,
+      });
+      expect(state.stationLogoUrl).toBe('http://127.0.0.1:9/logos/9.png');
     });
   });
 
@@ -534,33 +591,9 @@ describe('RadioPlayerState', () => {
   });
 
   describe('listening', () => {
-    it('notifies every 1000 ms while playing and not while paused', async () => {
-      state.requestUiTick();
+    it('wakes no listener while a channel plays and nothing changes', async () => {
       await select(c1);
       expect(state.isPlaying).toBe(true);
-      notified = 0;
-      vi.advanceTimersByTime(3000);
-      expect(notified).toBe(3);
-      handler.publishState({ playing: false });
-      notified = 0;
-      vi.advanceTimersByTime(5000);
-      expect(notified).toBe(0);
-    });
-
-    it('ticks only while a view asks, however long it plays', async () => {
-      await select(c1);
-      notified = 0;
-      vi.advanceTimersByTime(5000);
-      expect(notified).toBe(0);
-      const release = state.requestUiTick();
-      const second = state.requestUiTick();
-      vi.advanceTimersByTime(2000);
-      expect(notified).toBe(2);
-      release();
-      release();
-      vi.advanceTimersByTime(1000);
-      expect(notified).toBe(3);
-      second();
       notified = 0;
       vi.advanceTimersByTime(5000);
       expect(notified).toBe(0);

@@ -1,19 +1,16 @@
-import { ChangeNotifier } from '../lib/change-notifier';
 import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
-import {
-  type Extras,
-  ExtrasTypeError,
-  extrasFreeText,
-  extrasNumber,
-  extrasText,
-  isExtras,
-} from '../lib/extras-values';
+import type { Extras } from '../lib/extras-values';
 import { isAbort } from '../lib/is-abort';
 import { lenientUri } from '../lib/lenient-parse';
-import type { Unsubscribe } from '../lib/value-stream';
-import { buildStreamUrl, channelDisplayName, StationChannel, sortedBySortOrder } from '../models/station';
-import type { MediaItem, PlaybackError, PlaybackState, ProcessingState } from '../platform/media-item';
+import {
+  channelDisplayName,
+  type StationChannel,
+  type StationDetails,
+  sortedBySortOrder,
+} from '../models/station';
+import type { MediaItem } from '../platform/media-item';
+import { cardImageUrl } from '../services/card-images';
 import {
   CustomAction,
   type CustomActionName,
@@ -22,31 +19,22 @@ import {
 } from '../services/custom-actions';
 import type { PlaybackHandler } from '../services/playback-handler';
 import { StatsService } from '../services/stats-service';
+import { type ChannelStepOptions, PlayerMirror } from './player-mirror';
 
 export interface RadioPlayerStateDeps {
   readonly stats?: StatsService;
 }
 
-export interface ChannelStepOptions {
-  /** True only when the handler asks because its own queue cannot move. */
-  readonly fromSystem?: boolean;
-}
+/** A station as a screen holds it: its catalogue record, or the one the player plays (`playingStation`). */
+export type PlayableStation = Pick<StationDetails, 'id' | 'name' | 'slug' | 'logoPath' | 'channels'>;
 
-/** A channel that could not be played, or a stream lost for good; the screens say so once. */
-export interface PlaybackFailure {
-  /** New for every failure, so a screen tells one from the next. */
-  readonly id: number;
-  readonly reason: 'unplayable' | 'connectionLost';
-  /** Whether `retry` can help: a channel without any stream never plays. */
-  readonly canRetry: boolean;
+export interface PlayStationOptions {
+  /**
+   * Called at once, before anything else (a screen opens the player page here); the channel
+   * then starts right after, and nobody needs to wait for it.
+   */
+  readonly openPlayer?: () => void;
 }
-
-/**
- * What a channel is waiting for, as the screens name it: its first audio ("connecting", also
- * after a resume), or audio again after it had played ("reconnecting"). Null when it waits for
- * nothing: it plays, is paused, or nothing is loaded.
- */
-export type ConnectionPhase = 'connecting' | 'reconnecting';
 
 /** One start of a channel's stream, and the station it shows while the title is unknown. */
 interface StreamStart {
@@ -65,322 +53,13 @@ const ignore = () => undefined;
  * What the screens play through. It hands a station's channels to the handler, loads and starts
  * their streams, reports listening to the statistics, and mirrors what the handler publishes, so
  * playback started from the system's controls shows in the screens too. Listeners are told after
- * every change, and once a second while a channel plays and a view draws something that moves
- * with the clock (`requestUiTick`); otherwise nothing wakes the page while it plays.
+ * every change, and only then: nothing wakes the page while it plays.
  */
-export class RadioPlayerState extends ChangeNotifier {
-  readonly handler: PlaybackHandler;
-
-  private _stationId = 0;
-  private _stationName = '';
-  private _stationSlug = '';
-  private _stationLogoUrl = '';
-  private _channels: readonly StationChannel[] = [];
-  private _currentChannel: StationChannel | null = null;
-  private _currentIndex = -1;
-  private _nowTitle = '';
-  private _nowSubtitle = '';
-  private _nowArtUrl = '';
-  private _isLoading = false;
-  private _isPlaying = false;
-  private _processing: ProcessingState = 'idle';
-  /** The loaded stream has played: a wait from now on is a reconnect, not a first start. */
-  private _audioHeard = false;
-  private _failure: PlaybackFailure | null = null;
-  private _failureSeq = 0;
-  /** The handler's error last mirrored, so each one is taken once. */
-  private _handlerError: PlaybackError | null = null;
-
-  private readonly _stats: StatsService;
-  private _ready = false;
+export class RadioPlayerState extends PlayerMirror {
   private _requestSeq = 0;
-  private _listenChannelId = 0;
-  private _listenStartedAt: number | null = null;
-  private _uiTick: ReturnType<typeof setInterval> | null = null;
-  /** How many views draw something that moves with the listening clock. */
-  private _uiTickDemand = 0;
-  private _playingSubscription: Unsubscribe | null = null;
-  private _itemSubscription: Unsubscribe | null = null;
-  private _queueSubscription: Unsubscribe | null = null;
-  private _queueIndexSubscription: Unsubscribe | null = null;
-  private readonly _onNextChannel = () => {
-    void this.nextChannel({ fromSystem: true });
-  };
-  private readonly _onPrevChannel = () => {
-    void this.prevChannel({ fromSystem: true });
-  };
 
   constructor(handler: PlaybackHandler, deps: RadioPlayerStateDeps = {}) {
-    super();
-    this.handler = handler;
-    this._stats = deps.stats ?? new StatsService();
-    this._init();
-  }
-
-  get stationId(): number {
-    return this._stationId;
-  }
-
-  get stationName(): string {
-    return this._stationName;
-  }
-
-  /** Set only by `setChannel`: the handler's queue does not carry it. */
-  get stationSlug(): string {
-    return this._stationSlug;
-  }
-
-  /** An absolute URL, or "". */
-  get stationLogoUrl(): string {
-    return this._stationLogoUrl;
-  }
-
-  /** The station's channels by `sortOrder` ascending. */
-  get channels(): readonly StationChannel[] {
-    return this._channels;
-  }
-
-  get currentChannel(): StationChannel | null {
-    return this._currentChannel;
-  }
-
-  /** Position of `currentChannel` in `channels`; -1 for none. */
-  get currentIndex(): number {
-    return this._currentIndex;
-  }
-
-  get nowTitle(): string {
-    return this._nowTitle;
-  }
-
-  get nowSubtitle(): string {
-    return this._nowSubtitle;
-  }
-
-  get nowArtUrl(): string {
-    return this._nowArtUrl;
-  }
-
-  /** A stream is loading for the newest request. */
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get isPlaying(): boolean {
-    return this._isPlaying;
-  }
-
-  /**
-   * The channel is waiting for audio: a stream loads, or one meant to play is reconnecting or
-   * stalled. The play button shows its spinner meanwhile, and no live mark shows.
-   */
-  get isBuffering(): boolean {
-    return this.connectionPhase !== null;
-  }
-
-  /**
-   * Why the channel waits, while it does: the handler publishes "loading" for a load and
-   * "buffering" for a stream meant to play that has no audio yet (a start) or no more (a
-   * reconnect or a stall).
-   */
-  get connectionPhase(): ConnectionPhase | null {
-    if (this._isLoading || this._processing === 'loading') return 'connecting';
-    if (this._isPlaying && this._processing === 'buffering') {
-      return this._audioHeard ? 'reconnecting' : 'connecting';
-    }
-    return null;
-  }
-
-  /** The last failure, until the next start; null while all is well. */
-  get failure(): PlaybackFailure | null {
-    return this._failure;
-  }
-
-  get canNext(): boolean {
-    return (
-      this._channels.length > 0 && this._currentIndex >= 0 && this._currentIndex < this._channels.length - 1
-    );
-  }
-
-  get canPrev(): boolean {
-    return this._channels.length > 0 && this._currentIndex >= 1;
-  }
-
-  /** The player's level, 0.0 to 1.0. */
-  get volume(): number {
-    return this.handler.volume;
-  }
-
-  private _init(): void {
-    this.handler.onNextChannel = this._onNextChannel;
-    this.handler.onPrevChannel = this._onPrevChannel;
-    // Each subscription gets the current value first, so the fields start out mirrored.
-    this._playingSubscription = this.handler.playbackState.subscribe((state) => this._onPlaybackState(state));
-    this._itemSubscription = this.handler.mediaItem.subscribe((item) => this._onMediaItem(item));
-    this._queueSubscription = this.handler.queue.subscribe((queue) => this._syncFromQueue(queue));
-    this._queueIndexSubscription = this.handler.playbackState.subscribe((state) => this._onQueueIndex(state));
-    this._ready = true;
-    this.notifyListeners();
-  }
-
-  private _onPlaybackState(state: PlaybackState): void {
-    const audioChanged = this._mirrorAudio(state);
-    if (state.playing === this._isPlaying) {
-      if (audioChanged) this.notifyListeners();
-      return;
-    }
-    this._isPlaying = state.playing;
-    const id = this._currentChannel?.id ?? this._listenChannelId;
-    if (id !== 0 && id !== this._listenChannelId) this._resetListenTimerForChannel(id);
-    if (state.playing) {
-      this._startListen();
-      const channel = this._currentChannel;
-      if (this._stationId > 0 && channel && channel.id > 0) {
-        this._stats.beginSession(this._stationId, channel.id).catch(ignore);
-      }
-    } else {
-      this._stopListen();
-      this._stats.endSession().catch(ignore);
-    }
-    this.notifyListeners();
-  }
-
-  /** Takes the processing state and the handler's error; true when the screens need to hear of it. */
-  private _mirrorAudio(state: PlaybackState): boolean {
-    const phase = this.connectionPhase;
-    this._processing = state.processingState;
-    if (state.processingState === 'loading' || state.processingState === 'idle') this._audioHeard = false;
-    else if (state.processingState === 'ready' && state.playing) this._audioHeard = true;
-    let changed = phase !== this.connectionPhase;
-    if (state.error !== this._handlerError) {
-      this._handlerError = state.error;
-      if (state.error) {
-        this._failure = { id: ++this._failureSeq, reason: state.error.code, canRetry: true };
-      } else if (this._failure?.canRetry) {
-        // The handler is loading or playing again: its failure is over.
-        this._failure = null;
-      }
-      changed = true;
-    }
-    return changed;
-  }
-
-  private _clearFailure(): void {
-    if (this._failure === null) return;
-    this._failure = null;
-    this.notifyListeners();
-  }
-
-  private _onMediaItem(item: MediaItem | null): void {
-    if (!item) return;
-    const title = (item.title ?? '').trim();
-    const artist = (item.artist ?? '').trim();
-    const art = item.artUri ?? '';
-    let took = false;
-    // An empty title or artist never clears what is shown.
-    if (title !== '' && title !== this._nowTitle) {
-      this._nowTitle = title;
-      took = true;
-    }
-    if (artist !== '' && artist !== this._nowSubtitle) {
-      this._nowSubtitle = artist;
-      took = true;
-    }
-    if (art !== this._nowArtUrl) {
-      this._nowArtUrl = art;
-      took = true;
-    }
-    if (took) this.notifyListeners();
-  }
-
-  private _onQueueIndex(state: PlaybackState): void {
-    const index = state.queueIndex ?? -1;
-    if (index < 0 || index === this._currentIndex || index >= this._channels.length) return;
-    this._currentIndex = index;
-    this._currentChannel = this._channels[index] ?? null;
-    this.notifyListeners();
-  }
-
-  private _syncFromQueue(queue: readonly MediaItem[]): void {
-    const first = queue[0];
-    if (!first) return;
-    let stationChanged = false;
-    const extras = first.extras;
-    if (isExtras(extras)) {
-      const stationId = this._safely(() => extrasNumber(extras, 'stationId'), 0);
-      if (stationId > 0 && stationId !== this._stationId) {
-        this._stationId = stationId;
-        stationChanged = true;
-      }
-      const name = extrasFreeText(extras, 'stationName');
-      if (name !== '' && name !== this._stationName) {
-        this._stationName = name;
-        stationChanged = true;
-      }
-      const logo = extrasFreeText(extras, 'stationLogoUrl');
-      if (logo !== '' && logo !== this._stationLogoUrl) {
-        this._stationLogoUrl = logo;
-        stationChanged = true;
-      }
-    }
-    const found: StationChannel[] = [];
-    for (const item of queue) {
-      const channel = this._channelFromExtras(item.extras);
-      if (channel) found.push(channel);
-    }
-    if (found.length === 0) {
-      if (stationChanged) this.notifyListeners();
-      return;
-    }
-    this._channels = sortedBySortOrder(found);
-    let index = this.handler.playbackState.value.queueIndex ?? -1;
-    if (index < 0 || index >= this._channels.length) index = 0;
-    const channel = this._channels[index]!;
-    this._currentIndex = index;
-    this._currentChannel = channel;
-    if (channel.id !== this._listenChannelId) this._resetListenTimerForChannel(channel.id);
-    else this.notifyListeners();
-  }
-
-  /** The channel a queue item's extras describe, or null when they describe none (or hold a wrong type). */
-  private _channelFromExtras(extras: unknown): StationChannel | null {
-    if (!isExtras(extras)) return null;
-    return this._safely(() => {
-      const stationId = extrasNumber(extras, 'stationId');
-      const channelId = extrasNumber(extras, 'channelId');
-      if (stationId <= 0 || channelId <= 0) return null;
-      return new StationChannel({
-        id: channelId,
-        code: extrasFreeText(extras, 'code'),
-        name: extrasFreeText(extras, 'channelName'),
-        shortName: extrasFreeText(extras, 'channelShortName'),
-        coverPath: extrasText(extras, 'coverPath'),
-        coverPath128: extrasText(extras, 'coverPath128'),
-        streamBaseUrl: extrasText(extras, 'streamBaseUrl'),
-        streamType: extrasText(extras, 'streamType'),
-        mountPoint: extrasText(extras, 'mountPoint'),
-        sortOrder: extrasNumber(extras, 'sortOrder'),
-      });
-    }, null);
-  }
-
-  private _safely<T>(read: () => T, fallback: T): T {
-    try {
-      return read();
-    } catch (error) {
-      // A listener must not throw into the handler's publishing.
-      if (error instanceof ExtrasTypeError) return fallback;
-      throw error;
-    }
-  }
-
-  private _indexOfChannel(channelId: number): number {
-    if (this._channels.length === 0) return -1;
-    return this._channels.findIndex((c) => c.id === channelId);
-  }
-
-  private _buildStreamUrl(channel: StationChannel): string {
-    return buildStreamUrl(channel);
+    super(handler, deps.stats ?? new StatsService());
   }
 
   /** Fire and forget: the handler answers its custom actions itself and never needs us to wait. */
@@ -404,7 +83,7 @@ export class RadioPlayerState extends ChangeNotifier {
     const streamUrl = this._buildStreamUrl(channel);
     if (streamUrl === '') {
       // Nothing to play: what plays, and what shows as playing, stays as it is.
-      this._failure = { id: ++this._failureSeq, reason: 'unplayable', canRetry: false };
+      this._watch.unplayable();
       this.notifyListeners();
       return;
     }
@@ -420,15 +99,13 @@ export class RadioPlayerState extends ChangeNotifier {
     this._channels = sorted;
     this._currentChannel = channel;
     this._currentIndex = this._indexOfChannel(channel.id);
-    this._failure = null;
+    this._watch.clearFailure();
     this._resetListenTimerForChannel(channel.id);
-    this._nowTitle = '';
-    this._nowSubtitle = '';
-    this._nowArtUrl = '';
+    this._now.clear();
     this.notifyListeners();
 
     this._isLoading = true;
-    this._audioHeard = false;
+    this._watch.starting();
     this.notifyListeners();
 
     if (this._channels.length > 0) {
@@ -463,9 +140,7 @@ export class RadioPlayerState extends ChangeNotifier {
       if (request === this._requestSeq) {
         this._isLoading = false;
         // The handler put back the item of what played before; it is not this channel's.
-        this._nowTitle = '';
-        this._nowSubtitle = '';
-        this._nowArtUrl = '';
+        this._now.clear();
         this.notifyListeners();
       }
     }
@@ -474,7 +149,7 @@ export class RadioPlayerState extends ChangeNotifier {
   /** Loads the failed channel again at the live edge and plays it. */
   async retry(): Promise<void> {
     const channel = this._currentChannel;
-    if (!this._failure?.canRetry || !channel) return;
+    if (!this._watch.failure?.canRetry || !channel) return;
     await this._selectInStation(channel);
   }
 
@@ -503,7 +178,7 @@ export class RadioPlayerState extends ChangeNotifier {
         const streamUrl = this._buildStreamUrl(channel);
         if (streamUrl === '') return;
         this._isLoading = true;
-        this._audioHeard = false;
+        this._watch.starting();
         startedLoading = true;
         this.notifyListeners();
         await this._startStream({
@@ -533,7 +208,7 @@ export class RadioPlayerState extends ChangeNotifier {
   private async _stopConnecting(): Promise<void> {
     this._requestSeq++;
     this._isLoading = false;
-    this._audioHeard = false;
+    this._watch.starting();
     this._clearFailure();
     this.notifyListeners();
     try {
@@ -588,13 +263,44 @@ export class RadioPlayerState extends ChangeNotifier {
 
   /** Starts a channel of the current station. */
   private _selectInStation(channel: StationChannel): Promise<void> {
-    return this.setChannel(
+    return this.playStationChannel(this.playingStation, channel);
+  }
+
+  /**
+   * The station the player plays, as a screen holds a station, for `playStationChannel`. A new
+   * value at every read: pass it on, never select it.
+   */
+  get playingStation(): PlayableStation {
+    return {
+      id: this._stationId,
+      name: this._stationName,
+      slug: this._stationSlug,
+      logoPath: this._stationLogoUrl,
+      channels: this._channels,
+    };
+  }
+
+  /**
+   * How every screen plays a channel of a station: `setChannel` with the station's channels, id,
+   * names and logo address. Never fails, as `setChannel`.
+   */
+  async playStationChannel(
+    station: PlayableStation,
+    channel: StationChannel,
+    { openPlayer }: PlayStationOptions = {},
+  ): Promise<void> {
+    if (openPlayer) {
+      openPlayer();
+      // The player page opens first; the channel starts right after.
+      await Promise.resolve();
+    }
+    await this.setChannel(
       channel,
-      this._channels,
-      this._stationId,
-      this._stationLogoUrl,
-      this._stationName,
-      this._stationSlug,
+      sortedBySortOrder(station.channels),
+      station.id,
+      cardImageUrl(station.logoPath),
+      station.name,
+      station.slug,
     );
   }
 
@@ -605,69 +311,13 @@ export class RadioPlayerState extends ChangeNotifier {
     return pending;
   }
 
-  private _resetListenTimerForChannel(channelId: number): void {
-    this._stopListen();
-    this._listenChannelId = channelId;
-    if (this._isPlaying) this._startListen();
-    this.notifyListeners();
-  }
-
-  private _startListen(): void {
-    if (this._listenChannelId === 0 || this._listenStartedAt !== null) return;
-    this._listenStartedAt = Date.now();
-    this._startUiTick();
-  }
-
-  private _stopListen(): void {
-    this._listenStartedAt = null;
-    this._stopUiTick();
-  }
-
-  /**
-   * For a view that draws something that moves with the clock while a channel plays: from now on
-   * listeners are also told once a second while it plays. Returns the release; the tick stops
-   * when no view asks any more.
-   */
-  requestUiTick(): () => void {
-    this._uiTickDemand++;
-    if (this._listenStartedAt !== null) this._startUiTick();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this._uiTickDemand--;
-      if (this._uiTickDemand === 0) this._stopUiTick();
-    };
-  }
-
-  private _startUiTick(): void {
-    if (this._uiTick !== null || this._uiTickDemand === 0) return;
-    this._uiTick = setInterval(() => this.notifyListeners(), 1000);
-  }
-
-  private _stopUiTick(): void {
-    if (this._uiTick !== null) clearInterval(this._uiTick);
-    this._uiTick = null;
-  }
-
   /** Stops what this object started; playback stops with it. */
   override dispose(): void {
-    this._stopUiTick();
-    this._playingSubscription?.();
-    this._itemSubscription?.();
-    this._queueSubscription?.();
-    this._queueIndexSubscription?.();
-    this._playingSubscription = null;
-    this._itemSubscription = null;
-    this._queueSubscription = null;
-    this._queueIndexSubscription = null;
-    this._stopListen();
+    this._unsubscribe();
     this._stats.endSession().catch(ignore);
     this._send(CustomAction.stopNowPlaying);
     this.handler.stop().catch(ignore);
-    // The handler outlives us: its hooks must not call back into a disposed object.
-    if (this.handler.onNextChannel === this._onNextChannel) this.handler.onNextChannel = null;
-    if (this.handler.onPrevChannel === this._onPrevChannel) this.handler.onPrevChannel = null;
+    this._releaseHooks();
     this._ready = false;
     super.dispose();
   }
