@@ -10,13 +10,13 @@ import {
   RadioPlayButton,
 } from '../components/radio-surfaces';
 import { easeInOut } from '../lib/curves';
-import { platform } from '../platform/platform';
 import { RouteNames } from '../route-names';
 import { StationService } from '../services/station-service';
 import { useSharedState } from '../shared-state-context';
 import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
 import { useScreenWidth, useTextScale } from '../ui/use-display';
 import { useListenable } from '../ui/use-listenable';
+import { useDisplay, useFrameClock } from '../ui/view-platform';
 import { withViewTransition } from '../ui/view-transition';
 import './mini-player.css';
 
@@ -63,7 +63,8 @@ export function isMiniPlayerCompact(screenWidth: number, textScale: number): boo
 function useOpenGesture(open: () => void) {
   const swipe = useRef<_Swipe | null>(null);
   const clickGuardUntil = useRef(Number.NEGATIVE_INFINITY);
-  const now = () => platform().frameClock.now();
+  const clock = useFrameClock();
+  const now = () => clock.now();
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -154,12 +155,13 @@ export const _MiniPlayer = memo(function MiniPlayer() {
   const subtitleId = useId();
 
   const isTop = useRouteTopGetter();
+  const display = useDisplay();
   const openPlayer = useCallback(() => {
     // With a view transition the push lands a frame later; a second tap meanwhile must not push twice.
-    withViewTransition(() => {
+    withViewTransition(display, () => {
       if (isTop()) navigator.push(RouteNames.radioPlayerPage);
     });
-  }, [navigator, isTop]);
+  }, [navigator, isTop, display]);
   const gesture = useOpenGesture(openPlayer);
 
   const channel = player.currentChannel;

@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AnimationStatus } from '../lib/animation-controller';
 import { easeOutCubic } from '../lib/curves';
-import { platform } from '../platform/platform';
 import { useAnimationController } from '../ui/animation/use-animation-controller';
 import { useScreenHeight } from '../ui/use-display';
+import { useFrameClock } from '../ui/view-platform';
 import {
   dragOffset,
   pageTransform,
@@ -64,6 +64,7 @@ function scrollerTakes(target: EventTarget | null, root: HTMLElement, dy: number
  */
 export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
   const height = useScreenHeight();
+  const clock = useFrameClock();
   const rootRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const ctrl = useAnimationController({ durationMs: settleDuration });
@@ -117,8 +118,6 @@ export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const clock = platform().frameClock;
-
     // A settle replaced before its end never completes: its onEnd (a dismissal) is dropped with it.
     const animateTo = (target: number, onEnd?: () => void) => {
       settle.current = null;
@@ -251,7 +250,7 @@ export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
     root.addEventListener('pointercancel', onPointerCancel, { signal });
     root.addEventListener('click', onClick, { capture: true, signal });
     return () => listening.abort();
-  }, [ctrl, draw]);
+  }, [ctrl, draw, clock]);
 
   return (
     <div ref={rootRef} className="drag-to-dismiss">
