@@ -148,7 +148,7 @@ export function VelaroApp() {
   } as CSSProperties;
 
   return (
-    <div className="app-root" data-theme={brightness} lang={language} style={style}>
+    <div className="app-root" data-testid="app.root" data-theme={brightness} lang={language} style={style}>
       <NavigatorProvider
         onGenerateRoute={PageRoutes.onGenerateRoute}
         initialRoutes={startRoutes}
