@@ -141,6 +141,17 @@ const forbidden = [
     to: { path: [layerFiles('fakes').path, '^src/testing/', '(^|/)node_modules/(vitest|@testing-library)/'] },
   },
   {
+    name: 'views-read-the-platform-through-hooks',
+    comment:
+      'Views and the toolkit take the frame clock and the display from useViewPlatform (the root hands them down), not from platform().',
+    severity: 'error',
+    from: {
+      path: String.raw`^src/(ui|components|bottom-navigation|pages|routes)/.+\.tsx?$|^src/app\.tsx$`,
+      pathNot: [layerFiles('test').path, String.raw`-state\.ts$`, String.raw`^src/ui/view-platform\.tsx$`],
+    },
+    to: { path: String.raw`^src/platform/platform\.ts$`, dependencyTypesNot: ['type-only'] },
+  },
+  {
     name: 'no-cycles',
     comment: 'Import cycles make the start order and the layers unreadable.',
     severity: 'error',

@@ -75,9 +75,7 @@ test.describe('addresses', () => {
     // A new tab opened from the link, as a listener who was sent it.
     const opened = await context.newPage();
     await opened.goto(link!);
-    await expect(
-      opened.locator('.station-page').getByRole('heading', { level: 1, name: 'Radio Rīgas Līcis' }),
-    ).toBeVisible();
+    await expect(opened.getByRole('heading', { level: 1, name: 'Radio Rīgas Līcis' })).toBeVisible();
     await expect.poll(() => pathOf(opened.url())).toBe('/s/rigas-licis');
     await opened.goBack();
     await expect(opened.getByTestId('home.orbit')).toBeVisible();

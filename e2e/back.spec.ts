@@ -46,8 +46,7 @@ test.describe('the system back action', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     // Still playing, looked at briefly: the second Back must come within the 2 s.
     const asked = await currentTime(radioAudio);
-    await page.waitForTimeout(600);
-    expect(await currentTime(radioAudio)).toBeGreaterThan(asked + 0.3);
+    await expect.poll(() => currentTime(radioAudio), { timeout: 1000 }).toBeGreaterThan(asked + 0.3);
 
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

@@ -2,6 +2,7 @@ import { type CatalogueFixture, catalogue } from '../server/fixtures/catalogue';
 import { DROP_AFTER_QUERY, SILENT_MOUNT } from '../server/stream-mounts';
 import { expect, test } from './fixtures';
 import { currentTime, expectAdvancing, waitForSilence } from './pages/audio';
+import { holdStill } from './pages/hold-still';
 import type { PlayerScreen } from './pages/player-screen';
 import type { StationScreen } from './pages/station-screen';
 import { channelFixture, stationFixture } from './station-fixtures';
@@ -83,7 +84,7 @@ test.describe('what a listener sees while a channel connects', () => {
     await expect(playerScreen.root.locator('.radio-spinner')).toHaveCount(0);
     await expect.poll(() => standIn.openStreams()[SILENT_MOUNT] ?? 0).toBe(0);
     const stoppedAt = await currentTime(radioAudio);
-    await page.waitForTimeout(3000);
+    await holdStill(page, 3000);
     await expect(messages.region).toHaveText('');
     expect(await currentTime(radioAudio)).toBe(stoppedAt);
 

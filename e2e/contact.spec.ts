@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
+import { appRoot } from './pages/app-root';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 
 // Far from UTC, so a local time passed off as UTC would show.
@@ -72,7 +73,7 @@ test.describe('contact form', () => {
     }) => {
       await seedPreferences(page, [storedText('app_theme_mode', theme)]);
       await contactDialog.open();
-      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', theme);
+      await expect(appRoot(page)).toHaveAttribute('data-theme', theme);
       expect(await contactDialog.seriousViolations()).toEqual([]);
       await contactDialog.send.click();
       await expect(contactDialog.error).toBeVisible();

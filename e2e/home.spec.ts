@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
 import { seriousViolations } from './pages/accessibility';
+import { appRoot } from './pages/app-root';
+import { holdStill } from './pages/hold-still';
 import { centreOf, drag, dragHeld, type Point } from './pages/pointer';
 import { seedPreferences, storedList, storedText } from './pages/stored-preferences';
 
@@ -37,12 +39,16 @@ test.describe('home page', () => {
     const homes = await homeScreen.centres();
     const [centre, above] = homes as [Point, Point];
     await dragHeld(page, centre, { dy: -(centre.y - above.y) * 0.8 }, { steps: 12, stepMs: 16 });
-    await page.waitForTimeout(200);
-    const dragged = await homeScreen.centres();
-    expect(distance(dragged[0]!, homes[0]!)).toBeGreaterThan(50);
-    expect(distance(dragged[1]!, homes[1]!)).toBeGreaterThan(10);
+    await expect
+      .poll(async () => {
+        const dragged = await homeScreen.centres();
+        return distance(dragged[0]!, homes[0]!) > 50 && distance(dragged[1]!, homes[1]!) > 10;
+      })
+      .toBe(true);
     await page.mouse.up();
-    await page.waitForTimeout(1100);
+    await expect
+      .poll(async () => (await homeScreen.centres()).every((p, i) => distance(p, homes[i]!) < 1))
+      .toBe(true);
     const settled = await homeScreen.centres();
     settled.forEach((p, i) => {
       expect(distance(p, homes[i]!)).toBeLessThan(1);
@@ -90,7 +96,7 @@ test.describe('home page', () => {
     await homeScreen.open();
     await homeScreen.grown();
     await drag(page, await centreOf(homeScreen.logo('Baltā Kāpa')), { dy: 180 }, { steps: 12 });
-    await page.waitForTimeout(300);
+    await holdStill(page, 300);
     expect(homeScreen.catalogueRequests()).toBe(1);
   });
 
@@ -125,7 +131,7 @@ test.describe('home page', () => {
         storedList('fav_station_ids', ['3']),
       ]);
       await homeScreen.open();
-      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', colorScheme);
+      await expect(appRoot(page)).toHaveAttribute('data-theme', colorScheme);
       await expect(homeScreen.orbit).toBeVisible();
       await homeScreen.grown();
       await expect(page.getByRole('heading', { name: 'All stations' })).toBeVisible();

@@ -1,6 +1,7 @@
 import { CODEC_STATION_ID, CodecChannels, catalogue, withCodecStation } from '../server/fixtures/catalogue';
 import { type EnginePage, expect, test } from './harness/engine-page';
 import { expectStream, gapsSeen, watchForGaps } from './pages/audio';
+import { holdStill } from './pages/hold-still';
 
 const RigasLicis = { id: 5, hd: 502 } as const;
 
@@ -113,7 +114,7 @@ test.describe('live streams from a common streaming server', () => {
       await engine.playPause();
       await expect.poll(() => listeners(engine, channel)).toBe(0);
       standIn.markStreamTraffic();
-      await engine.page.waitForTimeout(2000);
+      await holdStill(engine.page, 2000);
       expect(standIn.streamTraffic()[mounts[channel]]?.bytes ?? 0).toBe(0);
       expect(await engine.published()).toMatchObject({ playing: false, processingState: 'ready' });
 
@@ -138,7 +139,7 @@ test.describe('live streams from a common streaming server', () => {
       expect(await viaReader(engine, engine.labAudio)).toBe(reader);
       await expect.poll(() => standIn.openStreams()[mount] ?? 0).toBe(0);
       standIn.markStreamTraffic();
-      await engine.page.waitForTimeout(2000);
+      await holdStill(engine.page, 2000);
       expect(standIn.streamTraffic()[mount]?.bytes ?? 0).toBe(0);
       expect(await engine.labState()).toMatchObject({ playing: false, processingState: 'ready' });
 

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { appRoot } from './pages/app-root';
 import { expectAdvancing, expectStill, expectStream } from './pages/audio';
 import type { PlayerScreen, SlideFrame } from './pages/player-screen';
 import { seedPreferences, storedText } from './pages/stored-preferences';
@@ -163,7 +164,7 @@ test.describe('player page', () => {
       await seedPreferences(page, [storedText('app_theme_mode', theme)]);
       await playKlasika(tabScreen);
       await openPlayer(tabScreen, playerScreen);
-      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', theme);
+      await expect(appRoot(page)).toHaveAttribute('data-theme', theme);
       await expect(playerScreen.control('Pause')).toBeEnabled();
       await expect(playerScreen.queue.getByRole('listitem')).toHaveCount(4);
       expect(await playerScreen.seriousViolations()).toEqual([]);

@@ -8,6 +8,7 @@ import {
 } from '../server/fixtures/catalogue';
 import { expect, faultStation, test } from './harness/engine-page';
 import { expectStream, gapsSeen, watchForGaps } from './pages/audio';
+import { holdStill } from './pages/hold-still';
 import { channelFixture, stationFixture } from './station-fixtures';
 
 /** Streams as radio listeners meet them outside a quiet room. */
@@ -79,7 +80,7 @@ test.describe('the frame reader in the real world', () => {
         el.buffered.length > 0 ? el.buffered.end(el.buffered.length - 1) - el.currentTime : 0,
       );
     await expect.poll(ahead, { timeout: 10_000 }).toBeGreaterThan(25);
-    await engine.page.waitForTimeout(1000);
+    await holdStill(engine.page, 1000);
     // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
     expect(await ahead()).toBeLessThan(39);
     expect(await engine.published()).toMatchObject({ playing: true, processingState: 'ready' });

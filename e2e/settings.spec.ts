@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { appRoot } from './pages/app-root';
 
 /** Radio Dzintars' Klasika, which the system resumes so the mini player shows. */
 const lastPlayed = 'channel:1:102';
@@ -50,7 +51,7 @@ test.describe('the settings tab', () => {
   });
 
   test('switches to the light theme and back to dark', async ({ tabScreen, settingsScreen, page }) => {
-    const root = page.locator('.app-root');
+    const root = appRoot(page);
     await tabScreen.open();
     await settingsScreen.openTab();
     await expect(settingsScreen.subtitle(settingsScreen.item('Theme'))).toHaveText('Dark');

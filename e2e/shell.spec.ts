@@ -1,6 +1,7 @@
 import { TITLE_PERIOD_MS, titleAt } from '../server/now-playing-titles';
 import { expect, test } from './fixtures';
 import { expectAdvancing, expectStill } from './pages/audio';
+import { holdStill } from './pages/hold-still';
 import { flick } from './pages/pointer';
 import { routeLayers } from './pages/route-layer';
 
@@ -96,7 +97,7 @@ test.describe('the tab screen and its mini player', () => {
     const swipe = (dy: number) => flick(tabScreen.miniPlayer.openPlayer, dy);
 
     await swipe(30);
-    await page.waitForTimeout(300);
+    await holdStill(page, 300);
     await expect(playerScreen.layer).toHaveCount(0);
     await swipe(-60);
     await expect(playerScreen.layer).toBeVisible();

@@ -3,6 +3,7 @@ import { TITLE_PERIOD_MS } from '../server/now-playing-titles';
 import type { StandIn } from '../server/stand-in';
 import { expect, test } from './fixtures';
 import { expectAdvancing } from './pages/audio';
+import { holdStill } from './pages/hold-still';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 
 test.use({ locale: 'en-GB' });
@@ -103,7 +104,7 @@ test.describe('station page', () => {
     await expect.poll(titleRequests).toBe(2 + 2);
     await page.clock.runFor(25_000);
     // Give a request that should not go out time to arrive.
-    await page.waitForTimeout(300);
+    await holdStill(page, 300);
     expect(titleRequests()).toBe(2 + 3);
   });
 

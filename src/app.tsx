@@ -1,7 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appConfig } from './config';
-import { platform } from './platform/platform';
 import { goHome } from './routes/home-route';
 import { screenPreloads } from './routes/lazy-screens';
 import { addressOfRoutes, routesAtStart } from './routes/page-addresses';
@@ -15,6 +14,7 @@ import { buildTheme } from './theme/material-theme';
 import { NavigatorKey, NavigatorProvider, type PageFault } from './ui/navigator';
 import { usePlatformBrightness } from './ui/use-brightness';
 import { useListenable } from './ui/use-listenable';
+import { useViewPlatform } from './ui/view-platform';
 import { runWhenIdle } from './ui/when-idle';
 
 function kebab(name: string): string {
@@ -39,6 +39,7 @@ const newVersionMessageMs = 20000;
 /** The application root: themes, title, locale wiring and the navigator. */
 export function VelaroApp() {
   const shared = useSharedState();
+  const { systemUi, appHistory, frameClock } = useViewPlatform();
   const themeState = useListenable(shared.themeState);
   const mode = themeState.themeMode;
   // Colour look-ups outside the view tree follow the mode from this rebuild on.
@@ -50,12 +51,12 @@ export function VelaroApp() {
   const title = t('home.title');
 
   useLayoutEffect(() => {
-    platform().systemUi.setSystemBarStyle({ barColor: cssColor(theme.scheme.surface), brightness });
-  }, [theme, brightness]);
+    systemUi.setSystemBarStyle({ barColor: cssColor(theme.scheme.surface), brightness });
+  }, [systemUi, theme, brightness]);
 
   useLayoutEffect(() => {
-    platform().systemUi.setAppTitle(title);
-  }, [title]);
+    systemUi.setAppTitle(title);
+  }, [systemUi, title]);
 
   const player = shared.radioPlayerState;
   useEffect(
@@ -84,20 +85,23 @@ export function VelaroApp() {
   }, [appShell, i18n]);
 
   // A reload or a shared link opens the page its address names, with Home below it.
-  const [startRoutes] = useState(() =>
-    routesAtStart(platform().appHistory.location, appConfig().serviceOrigin),
-  );
+  const [startRoutes] = useState(() => routesAtStart(appHistory.location, appConfig().serviceOrigin));
 
   // The update check, with its dialogs in a chunk of their own, once the first frame is drawn.
   useEffect(() => {
-    const { frameClock } = platform();
     let live = true;
     let detach = () => {};
     // The frame callback runs before the first frame is drawn; the task after it, once it is.
     const frame = frameClock.requestFrame(() => {
       setTimeout(() => {
         void import('./components/app-update-launch').then((launch) => {
-          if (live) detach = launch.startUpdateCheck(appNavigatorKey, () => i18n.language);
+          if (live) {
+            detach = launch.startUpdateCheck(
+              appNavigatorKey,
+              () => i18n.language,
+              (key, args) => i18n.t(key, args),
+            );
+          }
         });
       }, 0);
     });
@@ -106,11 +110,10 @@ export function VelaroApp() {
       frameClock.cancelFrame(frame);
       detach();
     };
-  }, [i18n]);
+  }, [frameClock, i18n]);
 
   // The screens kept out of the first chunk load in idle moments after the first frame, so a tap finds them.
   useEffect(() => {
-    const { frameClock } = platform();
     let stop = () => {};
     const frame = frameClock.requestFrame(() => {
       stop = runWhenIdle(screenPreloads);
@@ -119,7 +122,7 @@ export function VelaroApp() {
       frameClock.cancelFrame(frame);
       stop();
     };
-  }, []);
+  }, [frameClock]);
 
   const language = i18n.language;
   const pageFault = useMemo<PageFault>(
@@ -134,8 +137,8 @@ export function VelaroApp() {
     [t],
   );
   useLayoutEffect(() => {
-    platform().systemUi.setDocumentLanguage(language);
-  }, [language]);
+    systemUi.setDocumentLanguage(language);
+  }, [systemUi, language]);
 
   const style = {
     ...theme.cssVariables,
@@ -145,7 +148,7 @@ export function VelaroApp() {
   } as CSSProperties;
 
   return (
-    <div className="app-root" data-theme={brightness} lang={language} style={style}>
+    <div className="app-root" data-testid="app.root" data-theme={brightness} lang={language} style={style}>
       <NavigatorProvider
         onGenerateRoute={PageRoutes.onGenerateRoute}
         initialRoutes={startRoutes}

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { holdStill } from './hold-still';
 
 /** The app's audio element; the web audio player marks it, whichever screen is on top. */
 export function radioAudio(page: Page): Locator {
@@ -26,7 +27,7 @@ export async function expectAdvancing(audio: Locator, seconds = 0.5, timeout = 1
 export async function expectStill(audio: Locator): Promise<void> {
   await expect.poll(() => isPaused(audio)).toBe(true);
   const from = await currentTime(audio);
-  await audio.page().waitForTimeout(1200);
+  await holdStill(audio.page(), 1200);
   expect(await currentTime(audio)).toBe(from);
 }
 

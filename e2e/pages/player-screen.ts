@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { RouteNames } from '../../src/route-names';
 import { seriousViolations } from './accessibility';
+import { holdStill } from './hold-still';
 import { centreOf, dragHeld } from './pointer';
 import { routeLayer } from './route-layer';
 
@@ -23,7 +24,7 @@ export class PlayerScreen {
   readonly heading: Locator;
   /** The title on air (or what stands in for one), under the status line. */
   readonly title: Locator;
-  /** "Live", "Paused", or while it waits for audio "Connecting…" or "Reconnecting…"; a plain line of text. */
+  /** "Live", "Paused", or while it waits for audio "Connecting…" or "Reconnecting…"; a plain line of text, found by its test id. */
   readonly status: Locator;
   /** The share, transport and favourite buttons under the title; a plain row, which no role names. */
   readonly controls: Locator;
@@ -38,8 +39,9 @@ export class PlayerScreen {
     this.layer = routeLayer(page, RouteNames.radioPlayerPage);
     this.root = this.layer.locator('.player-page');
     this.heading = this.root.getByRole('heading', { level: 1, name: 'Now playing' });
-    this.title = this.root.locator('.player-page__title');
-    this.status = this.root.locator('.player-page__status');
+    // The title's heading comes before the queue's.
+    this.title = this.root.getByRole('heading', { level: 2 }).first();
+    this.status = this.root.getByTestId('player.status');
     this.controls = this.root.getByTestId('player.controls');
     this.volume = this.root.getByRole('slider', { name: 'Volume' });
     this.queue = this.root.getByRole('region', { name: 'Channels' });
@@ -64,7 +66,8 @@ export class PlayerScreen {
 
   /** Taps a channel's cover and name in the queue. */
   async choose(channel: string): Promise<void> {
-    await this.row(channel).locator('.channel-row__target').click();
+    // The row's one button named after the channel; its other buttons are named by what they do.
+    await this.row(channel).getByRole('button', { name: channel }).click();
   }
 
   /**
@@ -139,7 +142,8 @@ export class PlayerScreen {
       { dy: height * share },
       { steps: 12, stepMs: 16 },
     );
-    await this.page.waitForTimeout(150);
+    // The pointer stands still before the release, so it carries no speed.
+    await holdStill(this.page, 150);
     await this.page.mouse.up();
   }
 

@@ -57,8 +57,10 @@ export class StationScreen {
   }
 
   /** The names as the rows show them, top to bottom. */
-  channelNames(): Promise<string[]> {
-    return this.channelList.locator('.channel-row__name').allTextContents();
+  async channelNames(): Promise<string[]> {
+    // Each row's buttons are grouped under the channel's name.
+    const groups = await this.channelList.getByRole('group').all();
+    return Promise.all(groups.map(async (group) => (await group.getAttribute('aria-label')) ?? ''));
   }
 
   /**

@@ -23,7 +23,7 @@ beforeEach(() => {
 
 /** Opens the dialog as the settings page does and finds its parts by what a user hears. */
 function open() {
-  act(() => showContactUsDialog(rig.key.current!));
+  act(() => showContactUsDialog(rig.key.current!, (key, args) => rig.i18n.t(key, args)));
   const dialog = screen.getByRole('dialog', { name: 'Contact us' });
   const scope = within(dialog);
   return {

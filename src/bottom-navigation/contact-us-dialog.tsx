@@ -1,7 +1,7 @@
 import { type FormEvent, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RadioSpinner } from '../components/radio-surfaces';
-import { platform } from '../platform/platform';
+import type { Translate } from '../platform/platform';
 import { DialogSurface } from '../ui/modal/dialog-surface';
 import { type CloseModal, type NavigatorController, useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
@@ -83,11 +83,11 @@ function ContactUsDialog({ state, close }: ContactUsDialogProps) {
  * closing it in any way (cancel, a tap outside, back) drops a send still under way, so its answer
  * shows nothing. A message the service took closes the dialog and says so at the bottom.
  */
-export function showContactUsDialog(navigator: NavigatorController): void {
+export function showContactUsDialog(navigator: NavigatorController, translate: Translate): void {
   const state = new ContactUsDialogState();
   void navigator
     .showDialog<void>((close) => <ContactUsDialog state={state} close={close} />, {
-      label: platform().translate('settings.contact.dialogTitle'),
+      label: translate('settings.contact.dialogTitle'),
     })
     .finally(() => state.dispose());
 }

@@ -1,7 +1,6 @@
-import { memo, type PointerEvent, useCallback, useId, useRef } from 'react';
+import { memo, type PointerEvent, useCallback, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AutoMarqueeText } from '../components/auto-marquee-text';
-import { VelocityTracker } from '../components/drag-to-dismiss-rules';
 import {
   type IconGlyph,
   RadioArtwork,
@@ -9,14 +8,15 @@ import {
   RadioLiveDot,
   RadioPlayButton,
 } from '../components/radio-surfaces';
+import { VerticalDrag } from '../components/vertical-drag';
 import { easeInOut } from '../lib/curves';
-import { platform } from '../platform/platform';
 import { RouteNames } from '../route-names';
 import { StationService } from '../services/station-service';
 import { useSharedState } from '../shared-state-context';
 import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
 import { useScreenWidth, useTextScale } from '../ui/use-display';
 import { useListenable } from '../ui/use-listenable';
+import { useDisplay, useFrameClock } from '../ui/view-platform';
 import { withViewTransition } from '../ui/view-transition';
 import './mini-player.css';
 
@@ -32,22 +32,8 @@ const titleStyle = { fontSize: '0.8125rem', fontWeight: 700 } as const;
 /** The artwork tile's edge, as the style sheet draws it. */
 const artworkSize = 46;
 
-/** How far a finger (or a mouse) moves before a press becomes a swipe and stops being a tap. */
-const touchSlop = 18;
-const mouseSlop = 6;
-/** Slower releases are not flings: their velocity counts as none, as on the platform's drags. */
-const minFlingVelocity = 50;
-/** The click that ends a swipe belongs to the swipe. */
-const clickGuardMs = 400;
-
-interface _Swipe {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startY: number;
-  /** Undecided until the pointer leaves the slop. */
-  vertical: boolean | null;
-  readonly tracker: VelocityTracker;
-}
+/** A finger moves further than a mouse before a press becomes a swipe and stops being a tap. */
+const swipeRules = { slop: { touch: 18, mouse: 6, pen: 6 }, sidewaysEndsTap: true } as const;
 
 /**
  * Compact mode: a narrow screen with large text, where only the play button keeps its place.
@@ -61,26 +47,26 @@ export function isMiniPlayerCompact(screenWidth: number, textScale: number): boo
  * the player page. A swipe that ends moving down (or stands still) does nothing.
  */
 function useOpenGesture(open: () => void) {
-  const swipe = useRef<_Swipe | null>(null);
-  const clickGuardUntil = useRef(Number.NEGATIVE_INFINITY);
-  const now = () => platform().frameClock.now();
+  const [recogniser] = useState(() => new VerticalDrag(swipeRules));
+  const clock = useFrameClock();
+  const sample = (e: PointerEvent<HTMLElement>) => ({
+    id: e.pointerId,
+    x: e.clientX,
+    y: e.clientY,
+    t: clock.now(),
+  });
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const tracker = new VelocityTracker();
-    tracker.add(now(), e.clientY);
-    swipe.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, vertical: null, tracker };
+    recogniser.down(
+      e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse',
+      sample(e),
+    );
   };
 
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
-    const s = swipe.current;
-    if (!s || s.pointerId !== e.pointerId) return;
-    s.tracker.add(now(), e.clientY);
-    if (s.vertical !== null) return;
-    const dx = e.clientX - s.startX;
-    const dy = e.clientY - s.startY;
-    if (Math.hypot(dx, dy) < (e.pointerType === 'touch' ? touchSlop : mouseSlop)) return;
-    s.vertical = Math.abs(dy) >= Math.abs(dx);
+    const { action } = recogniser.move(sample(e));
+    if (action !== 'claim' && action !== 'reject') return;
     try {
       e.currentTarget.setPointerCapture?.(e.pointerId);
     } catch {
@@ -88,29 +74,18 @@ function useOpenGesture(open: () => void) {
     }
   };
 
+  // Past the slop the press is no tap, whichever way it went; only a swipe ending upwards opens.
   const onPointerUp = (e: PointerEvent<HTMLElement>) => {
-    const s = swipe.current;
-    swipe.current = null;
-    if (!s || s.pointerId !== e.pointerId || s.vertical === null) return;
-    // Past the slop the press is no tap, whichever way it went.
-    clickGuardUntil.current = now() + clickGuardMs;
-    if (!s.vertical) return;
-    s.tracker.add(now(), e.clientY);
-    const measured = s.tracker.velocity(now());
-    const velocity = Math.abs(measured) < minFlingVelocity ? 0 : measured;
-    if (velocity < 0) open();
+    const end = recogniser.up(sample(e));
+    if (end.action === 'release' && end.velocity < 0) open();
   };
 
   const onPointerCancel = () => {
-    swipe.current = null;
+    recogniser.drop();
   };
 
   const onClick = () => {
-    if (now() < clickGuardUntil.current) {
-      clickGuardUntil.current = Number.NEGATIVE_INFINITY;
-      return;
-    }
-    open();
+    if (!recogniser.takesClick(clock.now())) open();
   };
 
   return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClick };
@@ -154,12 +129,13 @@ export const _MiniPlayer = memo(function MiniPlayer() {
   const subtitleId = useId();
 
   const isTop = useRouteTopGetter();
+  const display = useDisplay();
   const openPlayer = useCallback(() => {
     // With a view transition the push lands a frame later; a second tap meanwhile must not push twice.
-    withViewTransition(() => {
+    withViewTransition(display, () => {
       if (isTop()) navigator.push(RouteNames.radioPlayerPage);
     });
-  }, [navigator, isTop]);
+  }, [navigator, isTop, display]);
   const gesture = useOpenGesture(openPlayer);
 
   const channel = player.currentChannel;

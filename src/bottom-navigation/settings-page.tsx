@@ -204,7 +204,7 @@ export function SettingsPage() {
     if (await state._openAndroidAppSettings()) navigator.showMessage(t('settings.androidAuto.settingsError'));
   };
 
-  const _openContactDialog = () => showContactUsDialog(navigator);
+  const _openContactDialog = () => showContactUsDialog(navigator, translate);
 
   return (
     <div className="tab-page settings-page">

@@ -44,7 +44,12 @@ function _card(station: Station, onOpen: (station: Station) => void) {
  * Below the orbit: the stations the orbit has no room for, then the first two favourite
  * stations. Rebuilds whenever the favourites change.
  */
-export function StationShelf({ stations, onOpenStation, onViewAll, orbitCount }: StationShelfProps) {
+export const _StationShelf = function StationShelf({
+  stations,
+  onOpenStation,
+  onViewAll,
+  orbitCount,
+}: StationShelfProps) {
   const { t } = useTranslation();
   const id = useId();
   const favoritesState = useListenable(useSharedState().favoritesState);
@@ -80,7 +85,4 @@ export function StationShelf({ stations, onOpenStation, onViewAll, orbitCount }:
       )}
     </div>
   );
-}
-
-/** The shelf under the system's own name for it. */
-export const _StationShelf = StationShelf;
+};

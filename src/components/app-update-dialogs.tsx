@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ValueStream } from '../lib/value-stream';
 import type { AppUpdateInfo } from '../models/app-update-info';
-import { platform } from '../platform/platform';
+import type { Translate } from '../platform/platform';
 import type { AppUpdateContext, InstallPermissionDialog } from '../services/app-update-service';
 import { DialogSurface } from '../ui/modal/dialog-surface';
 import type { CloseModal, NavigatorController } from '../ui/navigator';
@@ -160,8 +160,11 @@ function ProgressDialog({
  * tap outside nor the back action; the permission dialogs close on back always, on a tap outside
  * only for an optional update; the progress dialog only by the flow itself.
  */
-export function appUpdateContext(navigator: NavigatorController, languageCode: string): AppUpdateContext {
-  const translate = platform().translate;
+export function appUpdateContext(
+  navigator: NavigatorController,
+  languageCode: string,
+  translate: Translate,
+): AppUpdateContext {
   return {
     languageCode,
     showUpdateDialog: async (info, notes) =>

@@ -1,3 +1,4 @@
+import type { Translate } from '../platform/platform';
 import { AppUpdateService } from '../services/app-update-service';
 import type { NavigatorKey } from '../ui/navigator';
 import { appUpdateContext } from './app-update-dialogs';
@@ -7,10 +8,14 @@ import { appUpdateContext } from './app-update-dialogs';
  * in a chunk of its own with the flow's dialogs, which the first screen never needs; the returned
  * step takes the navigator back.
  */
-export function startUpdateCheck(navigatorKey: NavigatorKey, languageCode: () => string): () => void {
+export function startUpdateCheck(
+  navigatorKey: NavigatorKey,
+  languageCode: () => string,
+  translate: Translate,
+): () => void {
   const detach = AppUpdateService.navKey.attach(() => {
     const navigator = navigatorKey.current;
-    return navigator ? appUpdateContext(navigator, languageCode()) : null;
+    return navigator ? appUpdateContext(navigator, languageCode(), translate) : null;
   });
   void AppUpdateService.checkOnceOnLaunch();
   return detach;

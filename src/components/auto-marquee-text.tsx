@@ -8,8 +8,8 @@ import {
   useState,
 } from 'react';
 import { type Curve, easeInOut } from '../lib/curves';
-import { platform } from '../platform/platform';
 import { useReducedMotion, useTextScale } from '../ui/use-display';
+import { useFrameClock } from '../ui/view-platform';
 import { type MarqueePlan, marqueePlan } from './marquee-plan';
 import './auto-marquee-text.css';
 
@@ -47,6 +47,7 @@ export function AutoMarqueeText({
   className,
 }: AutoMarqueeTextProps) {
   const reducedMotion = useReducedMotion();
+  const clock = useFrameClock();
   const textScale = useTextScale();
   const boxRef = useRef<HTMLSpanElement>(null);
   const rulerRef = useRef<HTMLSpanElement>(null);
@@ -77,10 +78,9 @@ export function AutoMarqueeText({
   // biome-ignore lint/correctness/useExhaustiveDependencies: text, style and text scale change what the ruler measures
   useLayoutEffect(() => {
     motion.current?.cancel();
-    const clock = platform().frameClock;
     const frame = clock.requestFrame(() => measure(true));
     return () => clock.cancelFrame(frame);
-  }, [text, styleKey, textScale, measure]);
+  }, [text, styleKey, textScale, measure, clock]);
 
   // Width changes (and a web font arriving) are measured too, keeping a running motion that still fits.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragOffset, pageTransform, shouldDismiss, VelocityTracker } from './drag-to-dismiss-rules';
+import { dragOffset, pageTransform, shouldDismiss } from './drag-to-dismiss-rules';
 
 const H = 800;
 
@@ -37,57 +37,5 @@ describe('pageTransform', () => {
     const t = pageTransform(offset, H);
     expect(t.scale).toBeCloseTo(scale, 10);
     expect(t.translateY).toBe(offset);
-  });
-});
-
-describe('VelocityTracker', () => {
-  const track = (points: [number, number][]) => {
-    const tracker = new VelocityTracker();
-    for (const [t, y] of points) tracker.add(t, y);
-    return tracker;
-  };
-
-  it('measures a steady downward movement in points per second', () => {
-    const tracker = track([
-      [0, 0],
-      [10, 10],
-      [20, 20],
-      [30, 30],
-    ]);
-    expect(tracker.velocity(30)).toBeCloseTo(1000, 6);
-  });
-
-  it('uses only the last 100 ms, so a slow pull ending in a flick counts as fast', () => {
-    const tracker = track([
-      [0, 0],
-      [400, 20],
-      [800, 40],
-      [810, 52],
-      [820, 64],
-    ]);
-    expect(tracker.velocity(820)).toBeCloseTo(1200, 6);
-  });
-
-  it('has no speed when the pointer stood still before release', () => {
-    const tracker = track([
-      [0, 0],
-      [10, 20],
-      [20, 40],
-    ]);
-    expect(tracker.velocity(100)).toBe(0);
-  });
-
-  it('reads exactly 900 pt/s for 9 points every 10 ms', () => {
-    const tracker = track([0, 10, 20, 30, 40, 50].map((t) => [t, (t * 9) / 10] as [number, number]));
-    expect(tracker.velocity(50)).toBe(900);
-  });
-
-  it('is negative for an upward movement', () => {
-    const tracker = track([
-      [0, 100],
-      [16, 80],
-      [32, 60],
-    ]);
-    expect(tracker.velocity(32)).toBeLessThan(0);
   });
 });

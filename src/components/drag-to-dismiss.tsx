@@ -1,16 +1,17 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AnimationStatus } from '../lib/animation-controller';
 import { easeOutCubic } from '../lib/curves';
-import { platform } from '../platform/platform';
 import { useAnimationController } from '../ui/animation/use-animation-controller';
 import { useScreenHeight } from '../ui/use-display';
+import { useFrameClock } from '../ui/view-platform';
+import { dragOffset, pageTransform, settleDuration, shouldDismiss } from './drag-to-dismiss-rules';
 import {
-  dragOffset,
-  pageTransform,
-  settleDuration,
-  shouldDismiss,
-  VelocityTracker,
-} from './drag-to-dismiss-rules';
+  type DragEnd,
+  type DragMove,
+  type DragSample,
+  type PointerKind,
+  VerticalDrag,
+} from './vertical-drag';
 import './drag-to-dismiss.css';
 
 export interface DragToDismissProps {
@@ -26,20 +27,8 @@ interface _Settle {
   onEnd: (() => void) | undefined;
 }
 
-interface _Drag {
-  readonly startX: number;
-  readonly startY: number;
-  lastY: number;
-  /** Undecided until the first movement shows whether the drag is ours. */
-  claimed: boolean | null;
-  readonly target: EventTarget | null;
-  readonly tracker: VelocityTracker;
-}
-
-/** How far a mouse or pen moves before the drag's direction counts. */
-const pointerSlop = 6;
-/** A click this soon after a drag ends belongs to the drag, not to a button under the pointer. */
-const clickGuardMs = 400;
+/** Touch decides on its first movement, while the browser can still be kept from scrolling. */
+const dragRules = { slop: { touch: 0, mouse: 6, pen: 6 }, sidewaysEndsTap: false } as const;
 
 /**
  * Whether a scrollable element between `target` and `root` would take a vertical movement of `dy`
@@ -64,15 +53,14 @@ function scrollerTakes(target: EventTarget | null, root: HTMLElement, dy: number
  */
 export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
   const height = useScreenHeight();
+  const clock = useFrameClock();
   const rootRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const ctrl = useAnimationController({ durationMs: settleDuration });
   const offset = useRef(0);
   const heightRef = useRef(height);
   const settle = useRef<_Settle | null>(null);
-  const drag = useRef<_Drag | null>(null);
   const dismissed = useRef(false);
-  const clickGuardUntil = useRef(Number.NEGATIVE_INFINITY);
   const onDismissedRef = useRef(onDismissed);
 
   useLayoutEffect(() => {
@@ -117,8 +105,6 @@ export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const clock = platform().frameClock;
-
     // A settle replaced before its end never completes: its onEnd (a dismissal) is dropped with it.
     const animateTo = (target: number, onEnd?: () => void) => {
       settle.current = null;
@@ -128,43 +114,35 @@ export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
       void ctrl.forward();
     };
 
-    const begin = (x: number, y: number, target: EventTarget | null) => {
+    const recogniser = new VerticalDrag(dragRules);
+    const sample = (id: number, x: number, y: number): DragSample => ({ id, x, y, t: clock.now() });
+
+    const begin = (kind: PointerKind, at: DragSample, target: EventTarget | null) => {
       if (dismissed.current) return;
-      const tracker = new VelocityTracker();
-      tracker.add(clock.now(), y);
-      drag.current = { startX: x, startY: y, lastY: y, claimed: null, target, tracker };
+      recogniser.down(kind, at, (dy) => scrollerTakes(target, root, dy));
     };
 
-    /** Decides once per drag whether it is ours; a vertical drag no list wants is. */
-    const decide = (d: _Drag, x: number, y: number): boolean => {
-      const dx = x - d.startX;
-      const dy = y - d.startY;
-      d.claimed = Math.abs(dy) >= Math.abs(dx) && !scrollerTakes(d.target, root, dy);
-      if (d.claimed) {
+    /** Acts on a movement; answers whether the drag is the page's. */
+    const moved = (answer: DragMove): boolean => {
+      if (answer.action === 'claim') {
         // Catching the page mid-settle holds it where it is.
         settle.current = null;
         ctrl.stop();
         root.classList.add('drag-to-dismiss--dragging');
       }
-      return d.claimed;
-    };
-
-    const move = (d: _Drag, y: number) => {
-      offset.current = dragOffset(offset.current, y - d.lastY, heightRef.current);
-      d.lastY = y;
-      d.tracker.add(clock.now(), y);
+      if (answer.action !== 'claim' && answer.action !== 'drag') return false;
+      offset.current = dragOffset(offset.current, answer.dy, heightRef.current);
       draw();
+      return true;
     };
 
-    const release = (y: number | null) => {
-      const d = drag.current;
-      drag.current = null;
-      if (!d?.claimed) return;
+    const ended = (end: DragEnd) => {
+      if (end.action !== 'release') return;
       root.classList.remove('drag-to-dismiss--dragging');
-      clickGuardUntil.current = clock.now() + clickGuardMs;
-      if (y !== null && y !== d.lastY) move(d, y);
+      offset.current = dragOffset(offset.current, end.dy, heightRef.current);
+      draw();
       const H = heightRef.current;
-      if (y !== null && shouldDismiss(offset.current, H, d.tracker.velocity(clock.now()))) {
+      if (!end.cancelled && shouldDismiss(offset.current, H, end.velocity)) {
         animateTo(H, () => {
           dismissed.current = true;
           onDismissedRef.current?.();
@@ -179,62 +157,56 @@ export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
     const onTouchStart = (e: TouchEvent) => {
       const touch = e.touches.length === 1 ? e.touches[0] : undefined;
       if (!touch) {
-        release(null);
+        ended(recogniser.cancel(clock.now()));
         return;
       }
-      begin(touch.clientX, touch.clientY, e.target);
+      begin('touch', sample(touch.identifier, touch.clientX, touch.clientY), e.target);
     };
     const onTouchMove = (e: TouchEvent) => {
-      const d = drag.current;
       const touch = e.touches[0];
-      if (!d || !touch) return;
-      if (d.claimed === null) {
-        if (touch.clientX === d.startX && touch.clientY === d.startY) return;
-        // The browser scrolls unless the first movement is cancelled, so the choice is made now.
-        if (!e.cancelable || !decide(d, touch.clientX, touch.clientY)) {
-          drag.current = null;
-          return;
-        }
+      if (!touch) return;
+      const answer = recogniser.move(sample(touch.identifier, touch.clientX, touch.clientY));
+      // The browser scrolls unless the first movement is cancelled, so the choice is made now.
+      if (answer.action === 'claim' && !e.cancelable) {
+        recogniser.drop();
+        return;
       }
-      if (!d.claimed) return;
-      e.preventDefault();
-      move(d, touch.clientY);
+      if (moved(answer)) e.preventDefault();
     };
     const onTouchEnd = (e: TouchEvent) => {
-      release(e.changedTouches[0]?.clientY ?? null);
+      const touch = e.changedTouches[0];
+      ended(
+        touch
+          ? recogniser.up(sample(touch.identifier, touch.clientX, touch.clientY))
+          : recogniser.cancel(clock.now()),
+      );
     };
-    const onTouchCancel = () => release(null);
+    const onTouchCancel = () => ended(recogniser.cancel(clock.now()));
 
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === 'touch' || e.button !== 0) return;
-      begin(e.clientX, e.clientY, e.target);
+      begin(e.pointerType === 'pen' ? 'pen' : 'mouse', sample(e.pointerId, e.clientX, e.clientY), e.target);
     };
     const onPointerMove = (e: PointerEvent) => {
-      const d = drag.current;
-      if (e.pointerType === 'touch' || !d) return;
-      if (d.claimed === null) {
-        if (Math.hypot(e.clientX - d.startX, e.clientY - d.startY) < pointerSlop) return;
-        if (!decide(d, e.clientX, e.clientY)) {
-          drag.current = null;
-          return;
-        }
+      if (e.pointerType === 'touch') return;
+      const answer = recogniser.move(sample(e.pointerId, e.clientX, e.clientY));
+      if (answer.action === 'claim') {
         try {
           root.setPointerCapture?.(e.pointerId);
         } catch {
           // The pointer may already be gone; the drag still ends on pointerup.
         }
       }
-      if (d.claimed) move(d, e.clientY);
+      moved(answer);
     };
     const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') release(e.clientY);
+      if (e.pointerType !== 'touch') ended(recogniser.up(sample(e.pointerId, e.clientX, e.clientY)));
     };
     const onPointerCancel = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') release(null);
+      if (e.pointerType !== 'touch') ended(recogniser.cancel(clock.now()));
     };
     const onClick = (e: MouseEvent) => {
-      if (clock.now() >= clickGuardUntil.current) return;
-      clickGuardUntil.current = Number.NEGATIVE_INFINITY;
+      if (!recogniser.takesClick(clock.now())) return;
       e.preventDefault();
       e.stopPropagation();
     };
@@ -251,7 +223,7 @@ export function DragToDismiss({ children, onDismissed }: DragToDismissProps) {
     root.addEventListener('pointercancel', onPointerCancel, { signal });
     root.addEventListener('click', onClick, { capture: true, signal });
     return () => listening.abort();
-  }, [ctrl, draw]);
+  }, [ctrl, draw, clock]);
 
   return (
     <div ref={rootRef} className="drag-to-dismiss">

@@ -12,13 +12,13 @@ import {
   RadioPlayButton,
 } from '../components/radio-surfaces';
 import { easeOut } from '../lib/curves';
-import { platform } from '../platform/platform';
 import { RouteNames } from '../route-names';
 import { useSharedState } from '../shared-state-context';
 import { useAnimationController } from '../ui/animation/use-animation-controller';
 import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
 import { useListenable } from '../ui/use-listenable';
 import { useOwned } from '../ui/use-owned';
+import { useDisplay } from '../ui/view-platform';
 import { _RadioPlayerPageState, queueScrollMs, queueScrollTarget } from './radio-player-page-state';
 import './radio-player-page.css';
 
@@ -43,6 +43,7 @@ function useScrollToQueue(
   headingRef: RefObject<HTMLElement | null>,
 ): () => void {
   const ctrl = useAnimationController({ durationMs: queueScrollMs });
+  const display = useDisplay();
   const run = useRef<{ from: number; to: number } | null>(null);
 
   useEffect(() => {
@@ -62,7 +63,7 @@ function useScrollToQueue(
     const headingTop =
       heading.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
     const to = queueScrollTarget(headingTop, list.scrollHeight, list.clientHeight);
-    if (platform().display.reducedMotion.get()) {
+    if (display.reducedMotion.get()) {
       list.scrollTop = to;
       return;
     }
@@ -70,7 +71,7 @@ function useScrollToQueue(
     ctrl.value = 0;
     run.current = { from: list.scrollTop, to };
     void ctrl.forward();
-  }, [ctrl, listRef, headingRef]);
+  }, [ctrl, listRef, headingRef, display]);
 }
 
 interface TopRowProps {

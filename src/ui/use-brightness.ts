@@ -1,11 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { Brightness } from '../platform/device';
-import { platform } from '../platform/platform';
-
-const subscribe = (onChange: () => void) => platform().device.onBrightnessChange(onChange);
-const read = () => platform().device.brightness();
+import { useViewPlatform } from './view-platform';
 
 /** The system's brightness setting, re-rendering when it changes. */
 export function usePlatformBrightness(): Brightness {
-  return useSyncExternalStore(subscribe, read);
+  const { device } = useViewPlatform();
+  const subscribe = useCallback((onChange: () => void) => device.onBrightnessChange(onChange), [device]);
+  return useSyncExternalStore(subscribe, () => device.brightness());
 }

@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Display, Reading } from '../platform/display';
-import { platform } from '../platform/platform';
+import { useDisplay } from './view-platform';
 
 function useDisplayReading<T>(pick: (display: Display) => Reading<T>): T {
-  const reading = pick(platform().display);
+  const reading = pick(useDisplay());
   const subscribe = useCallback((onChange: () => void) => reading.subscribe(onChange), [reading]);
   const get = useCallback(() => reading.get(), [reading]);
   return useSyncExternalStore(subscribe, get);

@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { platform } from '../platform/platform';
+import type { Display } from '../platform/display';
 import './view-transition.css';
 
 /**
@@ -9,8 +9,7 @@ import './view-transition.css';
  * motion, `update` simply runs now. The update is flushed at once so that the transition
  * captures the new page.
  */
-export function withViewTransition(update: () => void): void {
-  const display = platform().display;
+export function withViewTransition(display: Display, update: () => void): void {
   if (display.reducedMotion.get()) {
     update();
     return;

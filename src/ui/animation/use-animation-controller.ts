@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AnimationController, type AnimationControllerOptions } from '../../lib/animation-controller';
-import { platform } from '../../platform/platform';
+import { useFrameClock } from '../view-platform';
 
 /**
  * An animation controller owned by the calling component: made once on the display's frame clock, its durations kept up to
@@ -9,7 +9,8 @@ import { platform } from '../../platform/platform';
 export function useAnimationController(
   options: Omit<AnimationControllerOptions, 'clock'>,
 ): AnimationController {
-  const [controller] = useState(() => new AnimationController({ ...options, clock: platform().frameClock }));
+  const clock = useFrameClock();
+  const [controller] = useState(() => new AnimationController({ ...options, clock }));
   controller.durationMs = options.durationMs;
   controller.reverseDurationMs = options.reverseDurationMs;
   // Stopping (not disposing) keeps the controller usable when React mounts the component again.

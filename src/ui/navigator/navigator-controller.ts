@@ -3,7 +3,6 @@ import { AnimationController } from '../../lib/animation-controller';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { FrameClock } from '../../platform/frame-clock';
-import { platform } from '../../platform/platform';
 import { MessageHost, type ShortMessage, type ShortMessageOptions } from '../messages/message-host';
 import type { AppRoute, RouteGenerator, RouteSettings } from './app-route';
 
@@ -129,8 +128,8 @@ export interface NavigatorOptions {
   initialRoutes?: readonly RouteSettings[];
   /** Asked at each push and pop; motion is left out while it says true. */
   reducedMotion?: () => boolean;
-  /** The display's frame clock when absent. */
-  clock?: FrameClock;
+  /** Paces the route motions. */
+  clock: FrameClock;
   observers?: readonly RouteObserver[];
 }
 
@@ -175,7 +174,7 @@ export class NavigatorController extends ChangeNotifier {
     super();
     this._generate = options.onGenerateRoute;
     this._reducedMotion = options.reducedMotion ?? (() => false);
-    this._clock = options.clock ?? platform().frameClock;
+    this._clock = options.clock;
     this._observers = [...(options.observers ?? [])];
     const initial = options.initialRoutes?.length
       ? options.initialRoutes

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { platform } from '../../platform/platform';
 import { MessageBar } from '../messages/message-bar';
 import { ModalView } from '../modal/modal-view';
+import { useViewPlatform } from '../view-platform';
 import type { RouteGenerator, RouteSettings } from './app-route';
 import { HistorySync } from './history-sync';
 import { NavigatorContext } from './navigator-context';
@@ -42,6 +42,7 @@ export function NavigatorProvider({
   observers,
   pageFault,
 }: NavigatorProviderProps) {
+  const { frameClock, display, appHistory } = useViewPlatform();
   const [navigator] = useState(
     () =>
       new NavigatorController({
@@ -49,8 +50,8 @@ export function NavigatorProvider({
         initialRoute,
         initialRoutes,
         observers,
-        reducedMotion: () => platform().display.reducedMotion.get(),
-        clock: platform().frameClock,
+        reducedMotion: () => display.reducedMotion.get(),
+        clock: frameClock,
       }),
   );
   const snapshot = useSyncExternalStore(navigator.subscribe, () => navigator.snapshot);
@@ -67,7 +68,7 @@ export function NavigatorProvider({
   const [sync] = useState(
     () =>
       new HistorySync(
-        platform().appHistory,
+        appHistory,
         navigator,
         addressOf ? (depth) => addressOf(navigator.shownRoutes.slice(0, depth + 1)) : null,
       ),
