@@ -71,7 +71,7 @@ function start() {
       <NavigatorProvider onGenerateRoute={home} navigatorKey={key} />
     </I18nextProvider>,
   );
-  detach = startUpdateCheck(key, () => 'en');
+  detach = startUpdateCheck(key, () => 'en', fake.translate);
 }
 
 const offer = () => screen.findByRole('dialog', { name: 'Version 1.1.0 is available' });
