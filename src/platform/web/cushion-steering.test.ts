@@ -13,9 +13,19 @@ describe('steeredRate', () => {
       current: slowRate,
       rate: slowRate,
     },
-    { name: 'growing, between the marks', ahead: 8.2, current: slowRate, rate: slowRate },
+    {
+      name: 'growing, between the marks',
+      ahead: (lowSeconds + targetSeconds) / 2,
+      current: slowRate,
+      rate: slowRate,
+    },
     { name: 'the target reached', ahead: targetSeconds, current: slowRate, rate: 1 },
-    { name: 'at real time, falling back between the marks', ahead: 7.6, current: 1, rate: 1 },
+    {
+      name: 'at real time, falling back between the marks',
+      ahead: (lowSeconds + targetSeconds) / 2,
+      current: 1,
+      rate: 1,
+    },
     { name: 'at real time, under the low mark', ahead: lowSeconds - 0.01, current: 1, rate: slowRate },
     { name: 'far ahead (a server that sends faster)', ahead: 40, current: 1, rate: 1 },
     { name: 'an unknown buffer', ahead: Number.NaN, current: slowRate, rate: 1 },
@@ -25,10 +35,10 @@ describe('steeredRate', () => {
     expect(steeredRate(ahead, current)).toBe(rate);
   });
 
-  it('never leaves the 2 % below real time, and the band keeps the marks apart', () => {
-    expect(slowRate).toBeGreaterThanOrEqual(0.98);
+  it('never goes more than 3 % below real time, and the band keeps the marks apart', () => {
+    expect(slowRate).toBeGreaterThanOrEqual(0.97);
     expect(slowRate).toBeLessThan(1);
     expect(targetSeconds - lowSeconds).toBeGreaterThanOrEqual(1);
-    expect(lowSeconds).toBeGreaterThanOrEqual(7);
+    expect(lowSeconds).toBeGreaterThanOrEqual(8);
   });
 });

@@ -4,19 +4,21 @@
  * playing slightly slower than real time while the stream arrives in real time adds to it, until
  * a server's restart of several seconds is bridged by what is buffered.
  *
- * 2 % slower, with the pitch kept (`preservesPitch`): tempo changes under about 4 % go unnoticed in
+ * 3 % slower, with the pitch kept (`preservesPitch`): tempo changes under about 4 % go unnoticed in
  * music and speech, and the browser's time-stretching keeps every tone where it was, so nothing
- * sounds lower. 2 % gains 1.2 s a minute. One step rather than a ramp: the rate changes a few
- * times in a session, not at every update, and the band between the marks keeps the steady
- * rise and fall of the buffer (one batch of frames at a time) from switching it to and fro.
+ * sounds lower (a journey checks the tones). 3 % gains 1.8 s a minute: from the 4 s of a burst, a
+ * stop of about 8 s is bridged after three minutes, where 2 % (1.2 s a minute) would need five.
+ * One step rather than a ramp: the rate changes a few times in a session, not at every update,
+ * and the band between the marks keeps the steady rise and fall of the buffer (one batch of
+ * frames at a time) from switching it to and fro.
  */
 export const cushionSteering = {
   /** The rate while the cushion grows. */
-  slowRate: 0.98,
+  slowRate: 0.97,
   /** Seconds ahead at which playing goes back to real time. */
-  targetSeconds: 9,
+  targetSeconds: 10,
   /** Seconds ahead under which a stream at real time slows again. */
-  lowSeconds: 7.5,
+  lowSeconds: 8.5,
 } as const;
 
 /**

@@ -884,7 +884,8 @@ describe('HtmlAudioPlayer on the frame reader', () => {
     expect(el).toMatchObject({ playbackRate: cushionSteering.slowRate, preservesPitch: true });
     // No change of speed for the listener to see.
     expect(player.speed).toBe(1);
-    script.currentTime = 2;
+    // Past the target again (the end less a second is over ten seconds ahead).
+    script.currentTime = 1;
     script.fire('timeupdate');
     expect(el.playbackRate).toBe(1);
   });
