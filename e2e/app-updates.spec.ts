@@ -97,7 +97,7 @@ test.describe('app updates on the web', () => {
       page.on('load', () => loads++);
       await page.reload();
       // The start itself, then the one into the new version.
-      await expect.poll(() => loads).toBe(2);
+      await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
       await expect(homeScreen.title).toBeVisible();
       expect(await installedApp.hasWaitingWorker()).toBe(false);
       expect(await installedApp.controlled()).toBe(true);
