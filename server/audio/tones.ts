@@ -30,14 +30,32 @@ function hz(midi: number): number {
   return 440 * 2 ** ((midi - 69) / 12);
 }
 
-/** `samples` of audio for the seed, as 16-bit mono at `SAMPLE_RATE`. */
-export function channelLoop(seed: string, samples: number): Int16Array {
+function voicing(seed: string) {
   const h = fnv1a(seed);
   const root = 50 + (h % 12);
   const chord = CHORDS[(h >>> 4) % CHORDS.length]!;
   const pattern = PATTERNS[(h >>> 8) % PATTERNS.length]!;
   const brightness = 0.1 + ((h >>> 12) % 4) * 0.08;
   const tones = [...chord, chord[0]! + 12];
+  return { root, chord, pattern, brightness, tones };
+}
+
+/**
+ * The fundamentals the seed's loop sounds, in Hz: the pad's three tones (an octave under the
+ * chord) and the arpeggio's five, lowest first. Each arpeggio note adds its second and third
+ * harmonic, quieter.
+ */
+export function loopTones(seed: string): { pad: number[]; notes: number[] } {
+  const { root, chord, tones } = voicing(seed);
+  return {
+    pad: chord.slice(0, 3).map((interval) => hz(root - 12 + interval)),
+    notes: tones.map((interval) => hz(root + interval)).sort((a, b) => a - b),
+  };
+}
+
+/** `samples` of audio for the seed, as 16-bit mono at `SAMPLE_RATE`. */
+export function channelLoop(seed: string, samples: number): Int16Array {
+  const { root, chord, pattern, brightness, tones } = voicing(seed);
   const mix = new Float32Array(samples);
   const loopSeconds = samples / SAMPLE_RATE;
 

@@ -1,6 +1,6 @@
 import { type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { RouteEntryContext } from './navigator/navigator-context';
-import type { RouteEntry } from './navigator/navigator-controller';
+import type { RouteEntry } from './navigator/route-entry';
 
 /** Scroll offsets in memory, by storage key. */
 export class ScrollOffsetStore {

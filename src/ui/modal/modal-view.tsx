@@ -1,6 +1,6 @@
 import { type PointerEvent, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 import { easeOutCubic } from '../../lib/curves';
-import type { ModalEntry } from '../navigator/navigator-controller';
+import type { ModalEntry } from '../navigator/modal-host';
 import './modal.css';
 
 /** A drag on the sheet's handle further than this share of the sheet's height closes it. */

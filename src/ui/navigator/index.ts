@@ -6,6 +6,7 @@ export {
   type RoutePresentation,
   type RouteSettings,
 } from './app-route';
+export type { CloseModal, ModalBuilder, ModalOptions } from './modal-host';
 export {
   useBackHandler,
   useIsRouteBottom,
@@ -15,14 +16,8 @@ export {
   useRouteTopGetter,
   useShownRoute,
 } from './navigator-context';
-export {
-  type BackHandler,
-  type CloseModal,
-  type ModalBuilder,
-  type ModalOptions,
-  NavigatorController,
-  type RouteObserver,
-} from './navigator-controller';
+export { NavigatorController, type RouteObserver } from './navigator-controller';
 export { NavigatorKey } from './navigator-key';
 export { NavigatorProvider, type NavigatorProviderProps } from './navigator-provider';
+export type { BackHandler } from './route-entry';
 export type { PageFault } from './route-layer';

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { AppRoute, RouteSettings } from './app-route';
-import type { BackHandler, NavigatorController, RouteEntry } from './navigator-controller';
+import type { NavigatorController } from './navigator-controller';
+import type { BackHandler, RouteEntry } from './route-entry';
 
 export const NavigatorContext = createContext<NavigatorController | null>(null);
 export const RouteEntryContext = createContext<RouteEntry | null>(null);

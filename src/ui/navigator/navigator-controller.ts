@@ -1,111 +1,11 @@
-import type { ReactNode } from 'react';
 import { AnimationController } from '../../lib/animation-controller';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { FrameClock } from '../../platform/frame-clock';
 import { MessageHost, type ShortMessage, type ShortMessageOptions } from '../messages/message-host';
 import type { AppRoute, RouteGenerator, RouteSettings } from './app-route';
-
-/**
- * entering: pushed, moving in; active: in place; leaving: popped, moving out;
- * removed: taken off the stack by a replace or remove, drawn until the route above it is in.
- */
-export type RoutePhase = 'entering' | 'active' | 'leaving' | 'removed';
-
-/**
- * A route's own use of the system back action, taken before the route is popped (a tab screen
- * that goes to its first tab, say). The navigator counts it while it holds, so the history keeps
- * one more step for it.
- */
-export interface BackHandler {
-  /** The handler takes the next back action that reaches its route. */
-  readonly holds: boolean;
-  /** Takes one back action; called only while it holds. */
-  onBack(): void;
-  /** Called whenever `holds` may have changed. */
-  subscribe(listener: () => void): Unsubscribe;
-}
-
-/** One route as the navigator holds it: the route, its motion and the screen it built. */
-export class RouteEntry {
-  private static _nextKey = 1;
-  readonly key = `route-${RouteEntry._nextKey++}`;
-  phase: RoutePhase;
-  private _built = false;
-  private _content: ReactNode = null;
-
-  /** One of the navigator's first routes, which come in without motion. */
-  readonly initial: boolean;
-
-  /**
-   * What the route would be asked for by to show what it shows now; the route's own settings
-   * until its screen says otherwise (`NavigatorController.showRoute`).
-   */
-  shown: RouteSettings;
-
-  /** What the route's screen does with a back action before it is popped (`setBackHandler`). */
-  backHandler: BackHandler | null = null;
-
-  constructor(
-    readonly route: AppRoute,
-    readonly animation: AnimationController,
-  ) {
-    this.initial = animation.isCompleted;
-    this.phase = this.initial ? 'active' : 'entering';
-    this.shown = route.settings;
-  }
-
-  /** The screen, built on first use and kept, so a rebuild of the navigator keeps the screen's state. */
-  content(): ReactNode {
-    if (!this._built) {
-      this._content = this.route.build();
-      this._built = true;
-    }
-    return this._content;
-  }
-}
-
-/** A drawn route and how it is shown at this moment. */
-export interface RouteLayer {
-  readonly entry: RouteEntry;
-  /** Drawn on screen; false when an opaque page that is fully in covers it (it stays mounted). */
-  readonly visible: boolean;
-  /** The topmost route of the stack: the only one that takes input. */
-  readonly top: boolean;
-}
-
-export type ModalKind = 'dialog' | 'sheet';
-
-export interface ModalOptions {
-  /** A tap outside the content closes it with no result. Default true. */
-  barrierDismissible?: boolean;
-  /** The system back action and the Escape key close it with no result. Default true. */
-  dismissOnBack?: boolean;
-  /** The accessible name of the dialog, when its content has no heading to name it. */
-  label?: string;
-  /** Background of a bottom sheet (a CSS colour); the navigation bar colour when absent. */
-  background?: string;
-}
-
-/** Closes the modal it was handed to, with an optional result. */
-export type CloseModal<T> = (result?: T) => void;
-
-export type ModalBuilder<T> = (close: CloseModal<T>) => ReactNode;
-
-export class ModalEntry {
-  private static _nextKey = 1;
-  readonly key = `modal-${ModalEntry._nextKey++}`;
-  phase: 'open' | 'closing' = 'open';
-
-  constructor(
-    readonly kind: ModalKind,
-    readonly build: ModalBuilder<unknown>,
-    readonly options: Readonly<Required<Pick<ModalOptions, 'barrierDismissible' | 'dismissOnBack'>>> &
-      Pick<ModalOptions, 'label' | 'background'>,
-    readonly animation: AnimationController,
-    readonly close: CloseModal<unknown>,
-  ) {}
-}
+import { type ModalBuilder, type ModalEntry, ModalHost, type ModalOptions } from './modal-host';
+import { type BackHandler, RouteEntry, type RouteLayer, sameSettings } from './route-entry';
 
 /** Told of every change of the route stack (modals are not routes). */
 export interface RouteObserver {
@@ -133,26 +33,6 @@ export interface NavigatorOptions {
   observers?: readonly RouteObserver[];
 }
 
-/** Arguments are compared one level deep, so a screen may hand in a fresh object each time. */
-function sameSettings(a: RouteSettings, b: RouteSettings): boolean {
-  if (a.name !== b.name) return false;
-  const x = a.arguments;
-  const y = b.arguments;
-  if (Object.is(x, y)) return true;
-  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
-  if (x instanceof Map || y instanceof Map) return false;
-  const keys = Object.keys(x);
-  return (
-    keys.length === Object.keys(y).length &&
-    keys.every((k) => Object.is((x as Record<string, unknown>)[k], (y as Record<string, unknown>)[k]))
-  );
-}
-
-const modalMotion: Record<ModalKind, { enterMs: number; leaveMs: number }> = {
-  dialog: { enterMs: 200, leaveMs: 150 },
-  sheet: { enterMs: 250, leaveMs: 200 },
-};
-
 /**
  * The route stack with its modals and short messages. The stack never becomes empty. Routes
  * leave the stack at once when popped, replaced or removed, and stay drawn until their motion is
@@ -166,8 +46,7 @@ export class NavigatorController extends ChangeNotifier {
   private readonly _observers: RouteObserver[];
   private _stack: RouteEntry[] = [];
   private _drawn: RouteEntry[] = [];
-  private _modals: ModalEntry[] = [];
-  private _drawnModals: ModalEntry[] = [];
+  private readonly _modals: ModalHost;
   private _snapshot: NavigatorSnapshot = { layers: [], modals: [] };
 
   constructor(options: NavigatorOptions) {
@@ -176,6 +55,11 @@ export class NavigatorController extends ChangeNotifier {
     this._reducedMotion = options.reducedMotion ?? (() => false);
     this._clock = options.clock;
     this._observers = [...(options.observers ?? [])];
+    this._modals = new ModalHost(
+      this._clock,
+      (ms) => this._motionMs(ms),
+      () => this._changed(),
+    );
     const initial = options.initialRoutes?.length
       ? options.initialRoutes
       : [options.initialRoute ?? { name: null }];
@@ -202,7 +86,7 @@ export class NavigatorController extends ChangeNotifier {
 
   /** Something lies above the first route: a modal or another route. */
   get canPop(): boolean {
-    return this._modals.length > 0 || this._stack.length > 1;
+    return this._modals.open.length > 0 || this._stack.length > 1;
   }
 
   /**
@@ -211,7 +95,7 @@ export class NavigatorController extends ChangeNotifier {
    */
   get depth(): number {
     const held = this._stack.filter((e) => e.backHandler?.holds).length;
-    return this._stack.length - 1 + this._modals.length + held;
+    return this._stack.length - 1 + this._modals.open.length + held;
   }
 
   get snapshot(): NavigatorSnapshot {
@@ -272,7 +156,7 @@ export class NavigatorController extends ChangeNotifier {
 
   /** Closes the top modal, else pops the top route; false when there was nothing to pop. */
   pop(): boolean {
-    const modal = this._modals.at(-1);
+    const modal = this._modals.open.at(-1);
     if (modal) {
       modal.close(undefined);
       return true;
@@ -288,7 +172,7 @@ export class NavigatorController extends ChangeNotifier {
 
   /** Pops routes until `keep` holds for the top one or only one route is left. */
   popUntil(keep: (route: AppRoute) => boolean): void {
-    while (this._stack.length > 1 && this._modals.length === 0 && !keep(this._top().route)) this.pop();
+    while (this._stack.length > 1 && this._modals.open.length === 0 && !keep(this._top().route)) this.pop();
   }
 
   /**
@@ -296,7 +180,7 @@ export class NavigatorController extends ChangeNotifier {
    * route's back handler while that holds, else pops the top route. False when nothing happened.
    */
   back(): boolean {
-    const modal = this._modals.at(-1);
+    const modal = this._modals.open.at(-1);
     if (modal) {
       if (!modal.options.dismissOnBack) return false;
       modal.close(undefined);
@@ -341,12 +225,12 @@ export class NavigatorController extends ChangeNotifier {
 
   /** Shows a modal dialog; resolves with the result it is closed with (undefined when dismissed). */
   showDialog<T>(builder: ModalBuilder<T>, options: ModalOptions = {}): Promise<T | undefined> {
-    return this._showModal('dialog', builder, options);
+    return this._modals.show('dialog', builder, options);
   }
 
   /** Shows a modal sheet at the bottom of the screen; resolves like `showDialog`. */
   showBottomSheet<T>(builder: ModalBuilder<T>, options: ModalOptions = {}): Promise<T | undefined> {
-    return this._showModal('sheet', builder, options);
+    return this._modals.show('sheet', builder, options);
   }
 
   /** A short message at the bottom of the screen, gone after its duration. */
@@ -364,7 +248,7 @@ export class NavigatorController extends ChangeNotifier {
 
   override dispose(): void {
     for (const entry of this._drawn) entry.animation.dispose();
-    for (const modal of this._drawnModals) modal.animation.dispose();
+    this._modals.dispose();
     this.messages.dispose();
     super.dispose();
   }
@@ -433,52 +317,6 @@ export class NavigatorController extends ChangeNotifier {
     this._drawn = kept;
   }
 
-  private _showModal<T>(
-    kind: ModalKind,
-    builder: ModalBuilder<T>,
-    options: ModalOptions,
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const motion = modalMotion[kind];
-      const animation = new AnimationController({
-        durationMs: this._motionMs(motion.enterMs),
-        reverseDurationMs: motion.leaveMs,
-        clock: this._clock,
-      });
-      const close = (result?: unknown) => {
-        if (modal.phase !== 'open') return;
-        modal.phase = 'closing';
-        this._modals = this._modals.filter((m) => m !== modal);
-        resolve(result as T | undefined);
-        this._changed();
-        animation.reverseDurationMs = this._motionMs(motion.leaveMs);
-        void animation.reverse();
-      };
-      const modal: ModalEntry = new ModalEntry(
-        kind,
-        builder as ModalBuilder<unknown>,
-        {
-          barrierDismissible: options.barrierDismissible ?? true,
-          dismissOnBack: options.dismissOnBack ?? true,
-          label: options.label,
-          background: options.background,
-        },
-        animation,
-        close,
-      );
-      animation.addStatusListener((status) => {
-        if (status !== 'dismissed' || modal.phase !== 'closing') return;
-        this._drawnModals = this._drawnModals.filter((m) => m !== modal);
-        animation.dispose();
-        this._changed();
-      });
-      this._modals.push(modal);
-      this._drawnModals.push(modal);
-      this._changed();
-      void animation.forward();
-    });
-  }
-
   private _changed(): void {
     const layers: RouteLayer[] = [];
     const top = this._top();
@@ -489,7 +327,7 @@ export class NavigatorController extends ChangeNotifier {
       if (entry.route.presentation.opaque && (entry.phase === 'active' || entry.phase === 'removed'))
         covered = true;
     }
-    this._snapshot = { layers, modals: [...this._drawnModals] };
+    this._snapshot = { layers, modals: [...this._modals.drawn] };
     this.notifyListeners();
   }
 }

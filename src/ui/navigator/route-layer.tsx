@@ -1,7 +1,8 @@
 import { type FocusEvent, useLayoutEffect, useRef } from 'react';
 import { PageErrorBoundary, type PageFaultTexts } from '../page-error-boundary';
 import { RouteEntryContext } from './navigator-context';
-import type { NavigatorController, RouteLayer } from './navigator-controller';
+import type { NavigatorController } from './navigator-controller';
+import type { RouteLayer } from './route-entry';
 
 /** What a route shows when its page fails, and where "Home" leads from there. */
 export interface PageFault {
