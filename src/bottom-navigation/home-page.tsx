@@ -16,7 +16,7 @@ import { useKeptScrollOffset } from '../ui/scroll-offset-store';
 import { useListenable, useSelector } from '../ui/use-listenable';
 import { useOwned } from '../ui/use-owned';
 import { _HomeBodyState } from './home-page-state';
-import { StationOrbit } from './station-orbit/station-orbit';
+import { _StationOrbit } from './station-orbit/station-orbit';
 import { _StationShelf } from './station-shelf';
 import { WeatherButton } from './weather-card';
 import './home-page.css';
@@ -130,7 +130,7 @@ export function HomeBody({ onSelectTab }: HomeBodyProps) {
           <p className="home-body__state home-body__empty">{t('home.noStations')}</p>
         ) : (
           <>
-            <StationOrbit
+            <_StationOrbit
               stations={orbitStations}
               centerStation={orbitStations[0]!}
               highlightedStationId={playingStationId}

@@ -1,20 +1,67 @@
 import { describe, expect, it } from 'vitest';
 import { easeOutCubic } from '../../lib/curves';
 import {
-  _inside,
-  glidePosition,
+  bodiesBuffer,
   introDuration,
   introScale,
+  type OrbitGlideStatus,
   type OrbitPoint,
-  type OrbitStepInput,
   orbitLayout,
   orbitList,
-  orbitPositionAt,
+  orbitPositionInto,
   orbitSide,
-  orbitStep,
+  orbitStepInPlace,
+  writePoints,
 } from './orbit-physics';
 
 const P = (x: number, y: number): OrbitPoint => ({ x, y });
+
+interface Bodies {
+  readonly positions: readonly OrbitPoint[];
+  readonly velocities: readonly OrbitPoint[];
+}
+
+interface StepInput {
+  readonly homes: readonly OrbitPoint[];
+  readonly diameter: number;
+  readonly side: number;
+  readonly dragged: number;
+  readonly dragTarget: OrbitPoint;
+}
+
+function flat(points: readonly OrbitPoint[]): Float64Array {
+  const into = new Float64Array(2 * points.length);
+  writePoints(points, into);
+  return into;
+}
+
+function points(from: Float64Array): OrbitPoint[] {
+  const out: OrbitPoint[] = [];
+  for (let i = 0; i + 1 < from.length; i += 2) out.push(P(from[i]!, from[i + 1]!));
+  return out;
+}
+
+/** One physics frame on copies of `bodies`, read back as points. */
+function orbitStep(bodies: Bodies, input: StepInput): Bodies {
+  const buffer = bodiesBuffer(bodies.positions.length);
+  writePoints(bodies.positions, buffer.positions);
+  writePoints(bodies.velocities, buffer.velocities);
+  const { homes, diameter, side, dragged, dragTarget } = input;
+  orbitStepInPlace(buffer, homes, diameter, side, dragged, dragTarget.x, dragTarget.y);
+  return { positions: points(buffer.positions), velocities: points(buffer.velocities) };
+}
+
+function orbitPositionAt(
+  index: number,
+  homes: readonly OrbitPoint[],
+  current: readonly OrbitPoint[],
+  snapshot: readonly OrbitPoint[],
+  glide: OrbitGlideStatus,
+): OrbitPoint {
+  const out = { x: 0, y: 0 };
+  orbitPositionInto(out, index, homes, flat(current), flat(snapshot), glide);
+  return out;
+}
 
 function expectPoints(actual: readonly OrbitPoint[], expected: readonly OrbitPoint[]) {
   expect(actual).toHaveLength(expected.length);
@@ -108,7 +155,7 @@ describe('orbitStep', () => {
     dragTarget: OrbitPoint = positions[dragged]!,
   ) => ({
     bodies: still(positions),
-    input: { homes: positions, diameter, side, dragged, dragTarget } satisfies OrbitStepInput,
+    input: { homes: positions, diameter, side, dragged, dragTarget } satisfies StepInput,
   });
 
   it.each([
@@ -190,36 +237,6 @@ describe('orbitStep', () => {
     expectPoints(next.positions, positions);
     expectPoints(next.velocities, velocities ?? bodies.velocities);
   });
-
-  it('does nothing without a dragged logo', () => {
-    const bodies = { positions: [P(510, 500), P(515, 500)], velocities: [P(3, 0), P(0, 0)] };
-    const next = orbitStep(bodies, {
-      homes: [P(0, 0), P(0, 0)],
-      diameter,
-      side,
-      dragged: null,
-      dragTarget: far,
-    });
-    expect(next).toBe(bodies);
-  });
-
-  it('leaves its input as it was', () => {
-    const positions = [P(500, 500), P(505, 500)];
-    const bodies = { positions: [...positions], velocities: [P(1, 1), P(0, 0)] };
-    orbitStep(bodies, { homes: [P(0, 0), P(0, 0)], diameter, side, dragged: 0, dragTarget: P(700, 700) });
-    expect(bodies.positions).toEqual(positions);
-    expect(bodies.velocities).toEqual([P(1, 1), P(0, 0)]);
-  });
-});
-
-describe('_inside', () => {
-  it.each([
-    { name: 'a point inside stays', p: P(50, 60), expected: P(50, 60) },
-    { name: 'past the top-left corner', p: P(-5, 3), expected: P(45, 45) },
-    { name: 'past the bottom-right corner', p: P(400, 250), expected: P(155, 155) },
-  ])('$name', ({ p, expected }) => {
-    expect(_inside(p, 86, 200)).toEqual(expected);
-  });
 });
 
 describe('glide home', () => {
@@ -242,7 +259,7 @@ describe('glide home', () => {
       running: true,
       completed: false,
       value: 0.5,
-      at: glidePosition(P(0, 50), P(100, 100), 0.5),
+      at: P(100 * easeOutCubic(0.5), 50 + 50 * easeOutCubic(0.5)),
     },
     {
       name: 'stopped halfway, where the physics left it',
@@ -256,7 +273,11 @@ describe('glide home', () => {
   });
 
   it('eases out: more than half the way at half the time', () => {
-    const p = glidePosition(P(0, 0), P(100, 0), 0.5);
+    const p = orbitPositionAt(0, [P(100, 0)], [P(0, 0)], [P(0, 0)], {
+      running: true,
+      completed: false,
+      value: 0.5,
+    });
     expect(p.x).toBeCloseTo(100 * easeOutCubic(0.5), 9);
     expect(p.x).toBeGreaterThan(75);
   });

@@ -70,19 +70,8 @@ export function introScale(index: number, elapsedMs: number): number {
   return easeOutCubic(Math.min(1, Math.max(0, t)));
 }
 
-/** Keeps a logo centre far enough from the edges that the whole logo stays in the area. */
-export function _inside(p: OrbitPoint, diameter: number, side: number): OrbitPoint {
-  const r = diameter / 2 + edgeInset;
-  return { x: clamp(p.x, r, side - r), y: clamp(p.y, r, side - r) };
-}
-
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
-}
-
-export interface OrbitBodies {
-  readonly positions: readonly OrbitPoint[];
-  readonly velocities: readonly OrbitPoint[];
 }
 
 /**
@@ -106,45 +95,13 @@ export function writePoints(points: readonly OrbitPoint[], into: Float64Array): 
   }
 }
 
-export function readPoints(from: Float64Array): OrbitPoint[] {
-  const points: OrbitPoint[] = [];
-  for (let i = 0; i + 1 < from.length; i += 2) points.push({ x: from[i]!, y: from[i + 1]! });
-  return points;
-}
-
-export interface OrbitStepInput {
-  readonly homes: readonly OrbitPoint[];
-  readonly diameter: number;
-  readonly side: number;
-  /** The logo under the finger; without one the step does nothing. */
-  readonly dragged: number | null;
-  /** Where the finger puts the dragged logo's centre: the pointer in local coordinates plus the grab offset. */
-  readonly dragTarget: OrbitPoint;
-}
-
 /**
- * One frame of the drag physics: the dragged logo follows the finger, the others spring home
- * with damping, then overlaps are pushed apart. The dragged logo is never pushed, so the others
- * take its whole share. Velocities come only from the spring.
+ * One frame of the drag physics, changing the flat arrays in place: the `dragged` logo follows
+ * the finger to (`targetX`, `targetY`) (the pointer in local coordinates plus the grab offset),
+ * the others spring home with damping, then overlaps are pushed apart. The dragged logo is never
+ * pushed, so the others take its whole share. Velocities come only from the spring. Every centre
+ * stays diameter / 2 + `edgeInset` inside the edges.
  */
-export function orbitStep(bodies: OrbitBodies, input: OrbitStepInput): OrbitBodies {
-  if (input.dragged === null) return bodies;
-  const buffer = bodiesBuffer(bodies.positions.length);
-  writePoints(bodies.positions, buffer.positions);
-  writePoints(bodies.velocities, buffer.velocities);
-  orbitStepInPlace(
-    buffer,
-    input.homes,
-    input.diameter,
-    input.side,
-    input.dragged,
-    input.dragTarget.x,
-    input.dragTarget.y,
-  );
-  return { positions: readPoints(buffer.positions), velocities: readPoints(buffer.velocities) };
-}
-
-/** `orbitStep` on flat arrays, changing them in place; the drag target is (`targetX`, `targetY`). */
 export function orbitStepInPlace(
   bodies: OrbitBodiesBuffer,
   homes: readonly OrbitPoint[],
@@ -207,12 +164,6 @@ export function orbitStepInPlace(
   }
 }
 
-/** Where a logo is during the glide home, `value` (0 to 1, linear) into it. */
-export function glidePosition(from: OrbitPoint, home: OrbitPoint, value: number): OrbitPoint {
-  const t = easeOutCubic(value);
-  return { x: from.x + (home.x - from.x) * t, y: from.y + (home.y - from.y) * t };
-}
-
 export interface OrbitGlideStatus {
   readonly running: boolean;
   readonly completed: boolean;
@@ -220,27 +171,10 @@ export interface OrbitGlideStatus {
 }
 
 /**
- * The centre to draw for a logo: its home once the glide has finished, on its way home while
- * the glide runs, and where the physics left it otherwise.
+ * The centre to draw for logo `index`, written into `out`: its home once the glide has finished,
+ * on its way home (eased out from `snapshot`) while the glide runs, and where the physics left it
+ * in `current` otherwise. Both arrays are flat (x at 2i, y at 2i + 1).
  */
-export function orbitPositionAt(
-  index: number,
-  homes: readonly OrbitPoint[],
-  current: readonly OrbitPoint[],
-  snapshot: readonly OrbitPoint[],
-  glide: OrbitGlideStatus,
-): OrbitPoint {
-  const flat = (points: readonly OrbitPoint[]) => {
-    const into = new Float64Array(2 * points.length);
-    writePoints(points, into);
-    return into;
-  };
-  const out = { x: 0, y: 0 };
-  orbitPositionInto(out, index, homes, flat(current), flat(snapshot), glide);
-  return out;
-}
-
-/** `orbitPositionAt` on flat arrays (x at 2i, y at 2i + 1), written into `out`. */
 export function orbitPositionInto(
   out: { x: number; y: number },
   index: number,

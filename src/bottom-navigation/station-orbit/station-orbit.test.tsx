@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { easeOutCubic } from '../../lib/curves';
 import { Station } from '../../models/station';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
-import { StationOrbit } from './station-orbit';
+import { _StationOrbit } from './station-orbit';
 
 let fake: FakePlatform;
 
@@ -28,7 +28,7 @@ function setup({ highlighted = 0, reducedMotion = false, strict = false } = {}) 
   fake.display.reducedMotion.set(reducedMotion);
   const onOpen = vi.fn();
   const orbit = (
-    <StationOrbit
+    <_StationOrbit
       stations={stations}
       centerStation={stations[0]!}
       highlightedStationId={highlighted}
@@ -81,7 +81,7 @@ function grab(el: HTMLElement) {
   fireEvent.pointerMove(el, pointer(251, 66));
 }
 
-describe('StationOrbit', () => {
+describe('_StationOrbit', () => {
   it('shows each station as a button named after it, the centre station first', () => {
     setup();
     const buttons = screen.getAllByRole('button');

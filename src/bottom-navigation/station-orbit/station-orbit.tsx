@@ -38,7 +38,12 @@ interface _Drawn {
  * stations, the size or the highlight change. Each logo's button sits in a plain box that takes
  * the transform: the browser restyles a plain box far more cheaply than a button, every frame.
  */
-export function StationOrbit({ stations, centerStation, highlightedStationId, onOpen }: StationOrbitProps) {
+export const _StationOrbit = function StationOrbit({
+  stations,
+  centerStation,
+  highlightedStationId,
+  onOpen,
+}: StationOrbitProps) {
   const reducedMotion = useReducedMotion();
   const screenWidth = useScreenWidth();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
@@ -203,7 +208,4 @@ export function StationOrbit({ stations, centerStation, highlightedStationId, on
       </div>
     </div>
   );
-}
-
-/** The orbit under the system's own name for it. */
-export const _StationOrbit = StationOrbit;
+};
