@@ -17,7 +17,8 @@ const layers = [
   ['lib', `^src/lib/`],
   ['models', `^src/models/`],
   ['assets', `^src/assets/`],
-  ['config', String.raw`^src/(config|route-names)\.ts$`],
+  // Settings and the names everything reads: the route names and the service's request paths.
+  ['config', String.raw`^src/((config|route-names)\.ts|network/service-(paths|requests)\.ts)$`],
   ['network', `^src/network/`],
   ['services', `^src/services/`],
   ['localization', String.raw`^src/(localization/|start-locale\.ts$)`],
