@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StationChannel, StationDetails } from '../models/station';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
-import { PrefKeys } from '../services/app-prefs';
-import { cardImageUrl, channelCardImages } from '../services/card-images';
-import { FavoritesState } from '../state/favorites-state';
-import type { PlayableStation, RadioPlayerState } from '../state/radio-player-state';
-import { type Deferred, deferred, settled } from '../testing/deferred';
+import { StationChannel, StationDetails } from '../../models/station';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
+import { PrefKeys } from '../../services/app-prefs';
+import { cardImageUrl, channelCardImages } from '../../services/card-images';
+import { FavoritesState } from '../../state/favorites-state';
+import type { PlayableStation, RadioPlayerState } from '../../state/radio-player-state';
+import { type Deferred, deferred, settled } from '../../testing/deferred';
 import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 
 const origin = 'https://radio.test';

@@ -1,11 +1,11 @@
-import { ChangeNotifier } from '../lib/change-notifier';
-import { LatestRequest } from '../lib/latest-request';
-import { parseDecimalInteger } from '../lib/lenient-parse';
-import { type StationChannel, type StationDetails, sortedBySortOrder } from '../models/station';
-import { ApiClient } from '../network/api-client';
-import { StationService } from '../services/station-service';
-import type { FavoritesState } from '../state/favorites-state';
-import type { RadioPlayerState } from '../state/radio-player-state';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { LatestRequest } from '../../lib/latest-request';
+import { parseDecimalInteger } from '../../lib/lenient-parse';
+import { type StationChannel, type StationDetails, sortedBySortOrder } from '../../models/station';
+import { ApiClient } from '../../network/api-client';
+import { StationService } from '../../services/station-service';
+import type { FavoritesState } from '../../state/favorites-state';
+import type { RadioPlayerState } from '../../state/radio-player-state';
 
 export interface ChannelKeyIds {
   readonly stationId: number;

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RouteNames } from '../route-names';
-import { PrefKeys } from '../services/app-prefs';
-import { routeViewTest } from '../testing/route-view-test';
-import { settle } from '../testing/view-test-support';
+import { RouteNames } from '../../route-names';
+import { PrefKeys } from '../../services/app-prefs';
+import { routeViewTest } from '../../testing/route-view-test';
+import { settle } from '../../testing/view-test-support';
 import {
   type AppRoute,
   pagePresentation,
   playerOverlayPresentation,
   type RouteSettings,
-} from '../ui/navigator';
+} from '../../ui/navigator';
 import { FavoritesPage } from './favorites-page';
 
 const rig = routeViewTest();

@@ -1,16 +1,16 @@
 import { type ReactNode, useCallback, useEffect, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../components/favorite-card';
-import { channelDisplayName } from '../models/station';
-import { RouteNames } from '../route-names';
-import { channelCardImages, noCardImages, stationCardImages } from '../services/card-images';
-import { useSharedState } from '../shared-state-context';
-import type { FavoritesState } from '../state/favorites-state';
-import { Icon, type IconName } from '../ui/icons';
-import { useNavigator } from '../ui/navigator';
-import { useKeptScrollOffset } from '../ui/scroll-offset-store';
-import { useListenable } from '../ui/use-listenable';
-import { useOwned } from '../ui/use-owned';
+import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../../components/favorite-card';
+import { channelDisplayName } from '../../models/station';
+import { RouteNames } from '../../route-names';
+import { channelCardImages, noCardImages, stationCardImages } from '../../services/card-images';
+import { useSharedState } from '../../shared-state-context';
+import type { FavoritesState } from '../../state/favorites-state';
+import { Icon, type IconName } from '../../ui/icons';
+import { useNavigator } from '../../ui/navigator';
+import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
+import { useListenable } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
 import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 import './favorites-page.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Station } from '../models/station';
-import { type Deferred, deferred, settled } from '../testing/deferred';
+import { Station } from '../../models/station';
+import { type Deferred, deferred, settled } from '../../testing/deferred';
 import { _HomeBodyState, type StationsLoad } from './home-page-state';
 
 /** A station service whose catalogue loads the test answers one by one. */

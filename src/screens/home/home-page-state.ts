@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../lib/change-notifier';
-import { LatestRequest } from '../lib/latest-request';
-import { type Station, sortedBySortOrder } from '../models/station';
-import { ApiClient } from '../network/api-client';
-import { StationService } from '../services/station-service';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { LatestRequest } from '../../lib/latest-request';
+import { type Station, sortedBySortOrder } from '../../models/station';
+import { ApiClient } from '../../network/api-client';
+import { StationService } from '../../services/station-service';
 
 /** The latest catalogue load, as the page shows it. */
 export type StationsLoad =

@@ -4,21 +4,21 @@ import type { i18n as Texts } from 'i18next';
 import { type ReactNode, StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CatalogueFixture, StationFixture } from '../../server/fixtures/catalogue';
-import { type StandIn, startStandIn } from '../../server/stand-in';
-import { StationChannel } from '../models/station';
-import { installFakePlatform } from '../platform/fakes/platform';
-import { FakePlaybackHandler } from '../services/fakes/playback-handler';
-import { SharedStateProvider } from '../shared-state-context';
-import { SharedState } from '../state/shared-state';
-import { englishTexts } from '../testing/view-test-support';
+import type { CatalogueFixture, StationFixture } from '../../../server/fixtures/catalogue';
+import { type StandIn, startStandIn } from '../../../server/stand-in';
+import { StationChannel } from '../../models/station';
+import { installFakePlatform } from '../../platform/fakes/platform';
+import { FakePlaybackHandler } from '../../services/fakes/playback-handler';
+import { SharedStateProvider } from '../../shared-state-context';
+import { SharedState } from '../../state/shared-state';
+import { englishTexts } from '../../testing/view-test-support';
 import {
   type AppRoute,
   NavigatorKey,
   NavigatorProvider,
   pagePresentation,
   type RouteSettings,
-} from '../ui/navigator';
+} from '../../ui/navigator';
 import { HomeBody, HomePage } from './home-page';
 
 let i18n: Texts;

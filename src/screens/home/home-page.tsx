@@ -5,20 +5,20 @@ import {
   RadioBrandMark,
   RadioIconButton,
   RadioProgressIndicator,
-} from '../components/radio-surfaces';
-import { assertNever } from '../lib/assert-never';
-import type { Station } from '../models/station';
-import { RouteNames } from '../route-names';
-import { useSharedState } from '../shared-state-context';
-import { useNavigator } from '../ui/navigator';
-import { PullToRefresh } from '../ui/pull-to-refresh/pull-to-refresh';
-import { useKeptScrollOffset } from '../ui/scroll-offset-store';
-import { useListenable, useSelector } from '../ui/use-listenable';
-import { useOwned } from '../ui/use-owned';
+} from '../../components/radio-surfaces';
+import { assertNever } from '../../lib/assert-never';
+import type { Station } from '../../models/station';
+import { RouteNames } from '../../route-names';
+import { useSharedState } from '../../shared-state-context';
+import { useNavigator } from '../../ui/navigator';
+import { PullToRefresh } from '../../ui/pull-to-refresh/pull-to-refresh';
+import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
+import { useListenable, useSelector } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
+import { WeatherButton } from '../weather/weather-card';
 import { _HomeBodyState } from './home-page-state';
 import { _StationOrbit } from './station-orbit/station-orbit';
 import { _StationShelf } from './station-shelf';
-import { WeatherButton } from './weather-card';
 import './home-page.css';
 
 /** How many stations the orbit shows; the shelf lists the rest. */

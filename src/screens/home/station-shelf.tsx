@@ -1,11 +1,11 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioArtwork } from '../components/radio-surfaces';
-import type { Station } from '../models/station';
-import { StationService } from '../services/station-service';
-import { useSharedState } from '../shared-state-context';
-import { Icon } from '../ui/icons';
-import { useListenable } from '../ui/use-listenable';
+import { RadioArtwork } from '../../components/radio-surfaces';
+import type { Station } from '../../models/station';
+import { StationService } from '../../services/station-service';
+import { useSharedState } from '../../shared-state-context';
+import { Icon } from '../../ui/icons';
+import { useListenable } from '../../ui/use-listenable';
 
 export interface StationShelfProps {
   /** The whole catalogue, sorted; the first `orbitCount` are on the orbit above. */

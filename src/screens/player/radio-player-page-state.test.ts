@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../lib/debug-log';
-import { StationChannel } from '../models/station';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
-import { FakePlaybackHandler } from '../services/fakes/playback-handler';
-import { FavoritesState } from '../state/favorites-state';
-import { RadioPlayerState } from '../state/radio-player-state';
-import { RecordingStats, testChannel } from '../testing/player-test-support';
+import { setDebugSink } from '../../lib/debug-log';
+import { StationChannel } from '../../models/station';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
+import { FakePlaybackHandler } from '../../services/fakes/playback-handler';
+import { FavoritesState } from '../../state/favorites-state';
+import { RadioPlayerState } from '../../state/radio-player-state';
+import { RecordingStats, testChannel } from '../../testing/player-test-support';
 import { _RadioPlayerPageState, queueScrollTarget } from './radio-player-page-state';
 
 const origin = 'https://radio.test';

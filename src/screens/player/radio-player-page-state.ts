@@ -1,13 +1,13 @@
-import { assertNever } from '../lib/assert-never';
-import { ChangeNotifier } from '../lib/change-notifier';
-import { debugLog } from '../lib/debug-log';
-import { errorText } from '../lib/error-text';
-import type { StationChannel } from '../models/station';
-import type { ShareOutcome } from '../platform/share-sheet';
-import { ShareService } from '../services/share-service';
-import { StationService } from '../services/station-service';
-import type { FavoritesState } from '../state/favorites-state';
-import type { RadioPlayerState } from '../state/radio-player-state';
+import { assertNever } from '../../lib/assert-never';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { debugLog } from '../../lib/debug-log';
+import { errorText } from '../../lib/error-text';
+import type { StationChannel } from '../../models/station';
+import type { ShareOutcome } from '../../platform/share-sheet';
+import { ShareService } from '../../services/share-service';
+import { StationService } from '../../services/station-service';
+import type { FavoritesState } from '../../state/favorites-state';
+import type { RadioPlayerState } from '../../state/radio-player-state';
 
 /** How long the queue button takes to bring the queue heading to the top of the list. */
 export const queueScrollMs = 260;

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { StationChannel } from '../models/station';
-import { RouteNames } from '../route-names';
-import { routeViewTest } from '../testing/route-view-test';
-import { testChannel } from '../testing/tab-screen-harness';
-import { settle } from '../testing/view-test-support';
+import type { StationChannel } from '../../models/station';
+import { RouteNames } from '../../route-names';
+import { routeViewTest } from '../../testing/route-view-test';
+import { testChannel } from '../../testing/tab-screen-harness';
+import { settle } from '../../testing/view-test-support';
 import {
   type AppRoute,
   pagePresentation,
   playerOverlayPresentation,
   type RouteSettings,
-} from '../ui/navigator';
+} from '../../ui/navigator';
 import { RadioPlayerPage } from './radio-player-page';
 
 // The queue asks the stand-in service for its channels' titles.

@@ -1,8 +1,7 @@
 import { type CSSProperties, type RefObject, useCallback, useEffect, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { nowPlayingArtworkTag } from '../bottom-navigation/mini-player';
-import { DragToDismiss } from '../components/drag-to-dismiss';
-import { RadioChannelList } from '../components/radio-channel-list';
+import { DragToDismiss } from '../../components/drag-to-dismiss';
+import { RadioChannelList } from '../../components/radio-channel-list';
 import {
   type IconGlyph,
   RadioArtwork,
@@ -10,15 +9,16 @@ import {
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
-} from '../components/radio-surfaces';
-import { easeOut } from '../lib/curves';
-import { RouteNames } from '../route-names';
-import { useSharedState } from '../shared-state-context';
-import { useAnimationController } from '../ui/animation/use-animation-controller';
-import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
-import { useListenable } from '../ui/use-listenable';
-import { useOwned } from '../ui/use-owned';
-import { useDisplay } from '../ui/view-platform';
+} from '../../components/radio-surfaces';
+import { easeOut } from '../../lib/curves';
+import { RouteNames } from '../../route-names';
+import { useSharedState } from '../../shared-state-context';
+import { useAnimationController } from '../../ui/animation/use-animation-controller';
+import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../../ui/navigator';
+import { useListenable } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
+import { useDisplay } from '../../ui/view-platform';
+import { nowPlayingArtworkTag } from '../tab-screen/mini-player';
 import { _RadioPlayerPageState, queueScrollMs, queueScrollTarget } from './radio-player-page-state';
 import './radio-player-page.css';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StationChannel, StationDetails } from '../models/station';
-import { installFakePlatform } from '../platform/fakes/platform';
-import { channelCardImages, stationCardImages } from '../services/card-images';
-import { type Deferred, deferred } from '../testing/deferred';
+import { StationChannel, StationDetails } from '../../models/station';
+import { installFakePlatform } from '../../platform/fakes/platform';
+import { channelCardImages, stationCardImages } from '../../services/card-images';
+import { type Deferred, deferred } from '../../testing/deferred';
 import { _SearchPageState, channelItems, type SearchResultArea, searchDebounceMs } from './search-page-state';
 
 /** A station service whose searches the test answers one by one. */

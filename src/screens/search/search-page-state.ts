@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../lib/change-notifier';
-import { errorText } from '../lib/error-text';
-import { LatestRequest } from '../lib/latest-request';
-import { type StationChannel, type StationDetails, sortedBySortOrder } from '../models/station';
-import { ApiClient } from '../network/api-client';
-import { StationService } from '../services/station-service';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { errorText } from '../../lib/error-text';
+import { LatestRequest } from '../../lib/latest-request';
+import { type StationChannel, type StationDetails, sortedBySortOrder } from '../../models/station';
+import { ApiClient } from '../../network/api-client';
+import { StationService } from '../../services/station-service';
 
 /** The pause in typing after which the input is searched for. */
 export const searchDebounceMs = 320;

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRequests } from '../network/service-requests';
-import { RouteNames } from '../route-names';
-import { StationService } from '../services/station-service';
-import { routeViewTest } from '../testing/route-view-test';
-import { settle } from '../testing/view-test-support';
+import { ServiceRequests } from '../../network/service-requests';
+import { RouteNames } from '../../route-names';
+import { StationService } from '../../services/station-service';
+import { routeViewTest } from '../../testing/route-view-test';
+import { settle } from '../../testing/view-test-support';
 import {
   type AppRoute,
   pagePresentation,
   playerOverlayPresentation,
   type RouteSettings,
-} from '../ui/navigator';
+} from '../../ui/navigator';
 import { SearchPage } from './search-page';
 import { searchDebounceMs } from './search-page-state';
 

@@ -1,15 +1,15 @@
 import { type KeyboardEvent, memo, type ReactNode, useCallback, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../components/favorite-card';
-import { assertNever } from '../lib/assert-never';
-import { channelDisplayName, type StationDetails } from '../models/station';
-import { RouteNames } from '../route-names';
-import { channelCardImages, stationCardImages } from '../services/card-images';
-import { useSharedState } from '../shared-state-context';
-import { Icon } from '../ui/icons';
-import { useNavigator } from '../ui/navigator';
-import { useListenable } from '../ui/use-listenable';
-import { useOwned } from '../ui/use-owned';
+import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../../components/favorite-card';
+import { assertNever } from '../../lib/assert-never';
+import { channelDisplayName, type StationDetails } from '../../models/station';
+import { RouteNames } from '../../route-names';
+import { channelCardImages, stationCardImages } from '../../services/card-images';
+import { useSharedState } from '../../shared-state-context';
+import { Icon } from '../../ui/icons';
+import { useNavigator } from '../../ui/navigator';
+import { useListenable } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
 import { type _ChannelItem, _SearchPageState, type SearchResultArea } from './search-page-state';
 import './search-page.css';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../../server/stand-in';
-import { setDebugSink } from '../lib/debug-log';
-import { installFakePlatform } from '../platform/fakes/platform';
-import { ContactUsSendResult } from '../services/contact-us-service';
-import { type Deferred, deferred } from '../testing/deferred';
+import { type StandIn, startStandIn } from '../../../server/stand-in';
+import { setDebugSink } from '../../lib/debug-log';
+import { installFakePlatform } from '../../platform/fakes/platform';
+import { ContactUsSendResult } from '../../services/contact-us-service';
+import { type Deferred, deferred } from '../../testing/deferred';
 import { ContactUsDialogState } from './contact-us-dialog-state';
 
 /** A contact service whose sends the test answers one by one. */

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../lib/change-notifier';
-import { ApiClient } from '../network/api-client';
-import { ContactUsService } from '../services/contact-us-service';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { ApiClient } from '../../network/api-client';
+import { ContactUsService } from '../../services/contact-us-service';
 
 /** The keyed texts the dialog shows under the input. */
 export type ContactErrorKey =

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../lib/debug-log';
-import { routeViewTest } from '../testing/route-view-test';
-import { settle } from '../testing/view-test-support';
-import { pagePresentation, type RouteSettings } from '../ui/navigator';
+import { setDebugSink } from '../../lib/debug-log';
+import { routeViewTest } from '../../testing/route-view-test';
+import { settle } from '../../testing/view-test-support';
+import { pagePresentation, type RouteSettings } from '../../ui/navigator';
 import { showContactUsDialog } from './contact-us-dialog';
 
 const rig = routeViewTest();

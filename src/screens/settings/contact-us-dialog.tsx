@@ -1,10 +1,10 @@
 import { type FormEvent, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioSpinner } from '../components/radio-surfaces';
-import type { Translate } from '../platform/platform';
-import { DialogSurface } from '../ui/modal/dialog-surface';
-import { type CloseModal, type NavigatorController, useNavigator } from '../ui/navigator';
-import { useListenable } from '../ui/use-listenable';
+import { RadioSpinner } from '../../components/radio-surfaces';
+import type { Translate } from '../../platform/platform';
+import { DialogSurface } from '../../ui/modal/dialog-surface';
+import { type CloseModal, type NavigatorController, useNavigator } from '../../ui/navigator';
+import { useListenable } from '../../ui/use-listenable';
 import { ContactUsDialogState } from './contact-us-dialog-state';
 import './contact-us-dialog.css';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SupportedLocale } from '../localization/supported-locales';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
-import { PrefKeys } from '../services/app-prefs';
-import { settled } from '../testing/deferred';
-import type { ThemeMode } from '../theme/theme-mode';
+import type { SupportedLocale } from '../../localization/supported-locales';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
+import { PrefKeys } from '../../services/app-prefs';
+import { settled } from '../../testing/deferred';
+import type { ThemeMode } from '../../theme/theme-mode';
 import {
   _languageLabel,
   _languageSubtitle,

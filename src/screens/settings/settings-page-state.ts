@@ -1,12 +1,12 @@
-import { ChangeNotifier } from '../lib/change-notifier';
-import { debugLog } from '../lib/debug-log';
-import { errorText } from '../lib/error-text';
-import { type SupportedLocale, supportedLocales } from '../localization/supported-locales';
-import { platform, type Translate } from '../platform/platform';
-import { AppPrefs } from '../services/app-prefs';
-import { _deviceLocaleOrFallback } from '../start-locale';
-import type { ThemeState } from '../state/theme-state';
-import type { ThemeMode } from '../theme/theme-mode';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { debugLog } from '../../lib/debug-log';
+import { errorText } from '../../lib/error-text';
+import { type SupportedLocale, supportedLocales } from '../../localization/supported-locales';
+import { platform, type Translate } from '../../platform/platform';
+import { AppPrefs } from '../../services/app-prefs';
+import { _deviceLocaleOrFallback } from '../../start-locale';
+import type { ThemeState } from '../../state/theme-state';
+import type { ThemeMode } from '../../theme/theme-mode';
 
 /** What the listener chose as the interface language: follow the device, or one language. */
 export type LocaleChoice = 'auto' | SupportedLocale;

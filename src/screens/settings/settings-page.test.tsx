@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Localization, preloadInterfaceTexts } from '../localization/localization';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
-import { PrefKeys } from '../services/app-prefs';
-import { FakePlaybackHandler } from '../services/fakes/playback-handler';
-import { SharedStateProvider } from '../shared-state-context';
-import { SharedState } from '../state/shared-state';
-import { settle } from '../testing/view-test-support';
-import { NavigatorKey, NavigatorProvider, pagePresentation } from '../ui/navigator';
+import { Localization, preloadInterfaceTexts } from '../../localization/localization';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
+import { PrefKeys } from '../../services/app-prefs';
+import { FakePlaybackHandler } from '../../services/fakes/playback-handler';
+import { SharedStateProvider } from '../../shared-state-context';
+import { SharedState } from '../../state/shared-state';
+import { settle } from '../../testing/view-test-support';
+import { NavigatorKey, NavigatorProvider, pagePresentation } from '../../ui/navigator';
 import { SettingsPage } from './settings-page';
 
 const origin = 'https://radio.test';

@@ -1,16 +1,21 @@
 import { memo, type RefObject, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioChannelList } from '../components/radio-channel-list';
-import { type IconGlyph, RadioArtwork, RadioIconButton, RadioPlayButton } from '../components/radio-surfaces';
-import { debugLog } from '../lib/debug-log';
-import { errorText } from '../lib/error-text';
-import { type StationChannel, type StationDetails, sortedBySortOrder } from '../models/station';
-import { RouteNames } from '../route-names';
-import { ShareService } from '../services/share-service';
-import { StationService } from '../services/station-service';
-import { useSharedState } from '../shared-state-context';
-import { useNavigator } from '../ui/navigator';
-import { useListenable } from '../ui/use-listenable';
+import { RadioChannelList } from '../../components/radio-channel-list';
+import {
+  type IconGlyph,
+  RadioArtwork,
+  RadioIconButton,
+  RadioPlayButton,
+} from '../../components/radio-surfaces';
+import { debugLog } from '../../lib/debug-log';
+import { errorText } from '../../lib/error-text';
+import { type StationChannel, type StationDetails, sortedBySortOrder } from '../../models/station';
+import { RouteNames } from '../../route-names';
+import { ShareService } from '../../services/share-service';
+import { StationService } from '../../services/station-service';
+import { useSharedState } from '../../shared-state-context';
+import { useNavigator } from '../../ui/navigator';
+import { useListenable } from '../../ui/use-listenable';
 
 const favoriteGlyph: IconGlyph = { name: 'favorite' };
 const notFavoriteGlyph: IconGlyph = { name: 'favorite_border' };

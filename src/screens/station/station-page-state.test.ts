@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readConfig, setAppConfig } from '../config';
-import { setDebugSink } from '../lib/debug-log';
-import { StationDetails } from '../models/station';
-import { StationService } from '../services/station-service';
-import { type Deferred, deferred, settled } from '../testing/deferred';
-import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
+import { readConfig, setAppConfig } from '../../config';
+import { setDebugSink } from '../../lib/debug-log';
+import { StationDetails } from '../../models/station';
+import { StationService } from '../../services/station-service';
+import { type Deferred, deferred, settled } from '../../testing/deferred';
+import { type HttpTestServer, sendJson, startHttpTestServer } from '../../testing/http-test-server';
 import { _StationPageState } from './station-page-state';
 
 /** A station service whose details requests and slug look-ups the test answers one by one. */

@@ -1,9 +1,9 @@
 import { HTTPError } from 'ky';
-import { ChangeNotifier } from '../lib/change-notifier';
-import { LatestRequest } from '../lib/latest-request';
-import type { StationDetails } from '../models/station';
-import { ApiClient } from '../network/api-client';
-import { StationService } from '../services/station-service';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { LatestRequest } from '../../lib/latest-request';
+import type { StationDetails } from '../../models/station';
+import { ApiClient } from '../../network/api-client';
+import { StationService } from '../../services/station-service';
 
 /** The station's details as the page shows them; `missing` when the catalogue has no such station. */
 export type StationLoad =

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RouteNames } from '../route-names';
-import { routeViewTest } from '../testing/route-view-test';
-import { settle } from '../testing/view-test-support';
+import { RouteNames } from '../../route-names';
+import { routeViewTest } from '../../testing/route-view-test';
+import { settle } from '../../testing/view-test-support';
 import {
   type AppRoute,
   pagePresentation,
   playerOverlayPresentation,
   type RouteSettings,
-} from '../ui/navigator';
+} from '../../ui/navigator';
 import { StationPage } from './station-page';
 
 const rig = routeViewTest();

@@ -1,17 +1,17 @@
 import { type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BottomNavigation, useOpenSearchTab } from '../bottom-navigation/bottom-navigation';
 import {
   type IconGlyph,
   RadioBackdrop,
   RadioIconButton,
   RadioProgressIndicator,
-} from '../components/radio-surfaces';
-import { RouteNames } from '../route-names';
-import { Icon } from '../ui/icons';
-import { useIsRouteTop, useNavigator, useShownRoute } from '../ui/navigator';
-import { useListenable } from '../ui/use-listenable';
-import { useOwned } from '../ui/use-owned';
+} from '../../components/radio-surfaces';
+import { RouteNames } from '../../route-names';
+import { Icon } from '../../ui/icons';
+import { useIsRouteTop, useNavigator, useShownRoute } from '../../ui/navigator';
+import { useListenable } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
+import { BottomNavigation, useOpenSearchTab } from '../tab-screen/bottom-navigation';
 import { _StationContent } from './station-content';
 import { _StationPageState } from './station-page-state';
 import './station-page.css';

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteNames } from '../route-names';
-import { framedRouteName, mountTabScreen, testChannel } from '../testing/tab-screen-harness';
+import { RouteNames } from '../../route-names';
+import { framedRouteName, mountTabScreen, testChannel } from '../../testing/tab-screen-harness';
+import type { HomePageProps } from '../home/home-page';
 import { useOpenSearchTab } from './bottom-navigation';
-import type { HomePageProps } from './home-page';
 
 /** Stands in for the home page: a counter that shows whether its state survives, and the tab actions. */
 function HomeProbe({ onSelectTab }: HomePageProps) {
@@ -24,7 +24,7 @@ function HomeProbe({ onSelectTab }: HomePageProps) {
   );
 }
 
-vi.mock('./home-page', () => ({ HomePage: (props: HomePageProps) => <HomeProbe {...props} /> }));
+vi.mock('../home/home-page', () => ({ HomePage: (props: HomePageProps) => <HomeProbe {...props} /> }));
 
 function FramedProbe() {
   const openSearch = useOpenSearchTab();

@@ -11,9 +11,9 @@ import {
   useState,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { IconGlyph } from '../components/radio-surfaces';
-import { RouteNames } from '../route-names';
-import { useSharedState } from '../shared-state-context';
+import type { IconGlyph } from '../../components/radio-surfaces';
+import { RouteNames } from '../../route-names';
+import { useSharedState } from '../../shared-state-context';
 import {
   type NavigatorController,
   useBackHandler,
@@ -21,11 +21,11 @@ import {
   useIsRouteTop,
   useNavigator,
   useShownRoute,
-} from '../ui/navigator';
-import { useKeyboardInset } from '../ui/use-display';
-import { useSelector } from '../ui/use-listenable';
-import { useOwned } from '../ui/use-owned';
-import { HomePage } from './home-page';
+} from '../../ui/navigator';
+import { useKeyboardInset } from '../../ui/use-display';
+import { useSelector } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
+import { HomePage } from '../home/home-page';
 import { _MiniPlayer } from './mini-player';
 import { OfflineBanner } from './offline-banner';
 import { homeTabIndex, leaveWindowMs, TabBackState } from './tab-back-state';

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MediaItem } from '../platform/media-item';
-import { RouteNames } from '../route-names';
-import { mountTabScreen, testChannel } from '../testing/tab-screen-harness';
+import type { MediaItem } from '../../platform/media-item';
+import { RouteNames } from '../../route-names';
+import { mountTabScreen, testChannel } from '../../testing/tab-screen-harness';
 import { isMiniPlayerCompact } from './mini-player';
 
 // The tab screen opens on Home; its real page would load the catalogue.
-vi.mock('./home-page', () => ({ HomePage: () => <p>Home page</p> }));
+vi.mock('../home/home-page', () => ({ HomePage: () => <p>Home page</p> }));
 
 afterEach(cleanup);
 

@@ -1,23 +1,23 @@
 import { memo, type PointerEvent, useCallback, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AutoMarqueeText } from '../components/auto-marquee-text';
+import { AutoMarqueeText } from '../../components/auto-marquee-text';
 import {
   type IconGlyph,
   RadioArtwork,
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
-} from '../components/radio-surfaces';
-import { VerticalDrag } from '../components/vertical-drag';
-import { easeInOut } from '../lib/curves';
-import { RouteNames } from '../route-names';
-import { StationService } from '../services/station-service';
-import { useSharedState } from '../shared-state-context';
-import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../ui/navigator';
-import { useScreenWidth, useTextScale } from '../ui/use-display';
-import { useListenable } from '../ui/use-listenable';
-import { useDisplay, useFrameClock } from '../ui/view-platform';
-import { withViewTransition } from '../ui/view-transition';
+} from '../../components/radio-surfaces';
+import { VerticalDrag } from '../../components/vertical-drag';
+import { easeInOut } from '../../lib/curves';
+import { RouteNames } from '../../route-names';
+import { StationService } from '../../services/station-service';
+import { useSharedState } from '../../shared-state-context';
+import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../../ui/navigator';
+import { useScreenWidth, useTextScale } from '../../ui/use-display';
+import { useListenable } from '../../ui/use-listenable';
+import { useDisplay, useFrameClock } from '../../ui/view-platform';
+import { withViewTransition } from '../../ui/view-transition';
 import './mini-player.css';
 
 /** The shared-element tag of the now-playing artwork; the player page's artwork carries it too. */

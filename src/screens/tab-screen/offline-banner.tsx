@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { useSharedState } from '../shared-state-context';
-import type { OfflineNotice } from '../state/app-shell-state';
-import { Icon } from '../ui/icons';
-import { useSelector } from '../ui/use-listenable';
+import { useSharedState } from '../../shared-state-context';
+import type { OfflineNotice } from '../../state/app-shell-state';
+import { Icon } from '../../ui/icons';
+import { useSelector } from '../../ui/use-listenable';
 import './offline-banner.css';
 
 const noticeKeys: Readonly<Record<OfflineNotice, string>> = {

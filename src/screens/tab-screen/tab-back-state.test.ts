@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { ChangeNotifier } from '../lib/change-notifier';
+import { ChangeNotifier } from '../../lib/change-notifier';
 import { leaveWindowMs, type TabBackAction, TabBackState, tabBackAction } from './tab-back-state';
 
 describe('tabBackAction', () => {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change-notifier';
+import { ChangeNotifier } from '../../lib/change-notifier';
 
 /** The tab screen's first tab, where a back action that leaves the app starts from. */
 export const homeTabIndex = 0;

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, Ref } from 'react';
-import type { IconGlyph } from '../components/radio-surfaces';
-import { Icon } from '../ui/icons';
+import type { IconGlyph } from '../../components/radio-surfaces';
+import { Icon } from '../../ui/icons';
 
 export interface TabButtonProps {
   index: number;

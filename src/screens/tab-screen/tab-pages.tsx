@@ -1,14 +1,17 @@
-import { PageLoading } from '../components/page-loading';
-import { lazyView } from '../ui/lazy-view';
+import { PageLoading } from '../../components/page-loading';
+import { lazyView } from '../../ui/lazy-view';
 
 // The tabs besides Home, each in a chunk of its own: the first screen draws Home only.
 const favorites = lazyView(
-  () => import('./favorites-page').then((m) => m.FavoritesPage),
+  () => import('../favourites/favorites-page').then((m) => m.FavoritesPage),
   <PageLoading delayed />,
 );
-const search = lazyView(() => import('./search-page').then((m) => m.SearchPage), <PageLoading delayed />);
+const search = lazyView(
+  () => import('../search/search-page').then((m) => m.SearchPage),
+  <PageLoading delayed />,
+);
 const settings = lazyView(
-  () => import('./settings-page').then((m) => m.SettingsPage),
+  () => import('../settings/settings-page').then((m) => m.SettingsPage),
   <PageLoading delayed />,
 );
 

@@ -1,15 +1,15 @@
 import { type ReactNode, useCallback, useEffect, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioSpinner } from '../components/radio-surfaces';
-import { appConfig } from '../config';
-import { isJsonObject } from '../models/station';
-import { type JsonObject, jsonText, type WeatherBundle } from '../models/weather-bundle';
-import { WeatherRequests } from '../network/weather-requests';
-import { useSharedState } from '../shared-state-context';
-import { Icon } from '../ui/icons';
-import { useNavigator } from '../ui/navigator';
-import { useListenable } from '../ui/use-listenable';
-import { useOwned } from '../ui/use-owned';
+import { RadioSpinner } from '../../components/radio-surfaces';
+import { appConfig } from '../../config';
+import { isJsonObject } from '../../models/station';
+import { type JsonObject, jsonText, type WeatherBundle } from '../../models/weather-bundle';
+import { WeatherRequests } from '../../network/weather-requests';
+import { useSharedState } from '../../shared-state-context';
+import { Icon } from '../../ui/icons';
+import { useNavigator } from '../../ui/navigator';
+import { useListenable } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
 import { _WeatherRequestState } from './weather-request-state';
 import './weather-card.css';
 

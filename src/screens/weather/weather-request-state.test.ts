@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
 import { _WeatherRequestState } from './weather-request-state';
 
 describe('_WeatherRequestState', () => {

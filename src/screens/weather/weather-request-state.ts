@@ -1,6 +1,6 @@
-import type { FrameClock } from '../platform/frame-clock';
-import { platform } from '../platform/platform';
-import type { WeatherState } from '../state/weather-state';
+import type { FrameClock } from '../../platform/frame-clock';
+import { platform } from '../../platform/platform';
+import type { WeatherState } from '../../state/weather-state';
 
 /**
  * The home page's weather requests: one when the page is first shown and one after each change

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutCubic } from '../../lib/curves';
+import { easeOutCubic } from '../../../lib/curves';
 import {
   bodiesBuffer,
   introDuration,

@@ -1,4 +1,4 @@
-import { easeOutCubic } from '../../lib/curves';
+import { easeOutCubic } from '../../../lib/curves';
 
 /** A point or a vector in the orbit area's coordinates (logical points, y down). */
 export interface OrbitPoint {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../../platform/fakes/frame-clock';
+import { FakeFrameClock } from '../../../platform/fakes/frame-clock';
 import { _StationOrbitState } from './station-orbit-state';
 
 let clock: FakeFrameClock;

@@ -1,6 +1,6 @@
-import { AnimationController } from '../../lib/animation-controller';
-import type { FrameClock } from '../../platform/frame-clock';
-import { platform } from '../../platform/platform';
+import { AnimationController } from '../../../lib/animation-controller';
+import type { FrameClock } from '../../../platform/frame-clock';
+import { platform } from '../../../platform/platform';
 import {
   bodiesBuffer,
   introDuration,

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { easeOutCubic } from '../../lib/curves';
-import { Station } from '../../models/station';
-import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
+import { easeOutCubic } from '../../../lib/curves';
+import { Station } from '../../../models/station';
+import { type FakePlatform, installFakePlatform } from '../../../platform/fakes/platform';
 import { _StationOrbit } from './station-orbit';
 
 let fake: FakePlatform;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RadioArtwork } from '../../components/radio-surfaces';
-import type { Station } from '../../models/station';
-import { StationService } from '../../services/station-service';
-import { useReducedMotion, useScreenWidth } from '../../ui/use-display';
+import { RadioArtwork } from '../../../components/radio-surfaces';
+import type { Station } from '../../../models/station';
+import { StationService } from '../../../services/station-service';
+import { useReducedMotion, useScreenWidth } from '../../../ui/use-display';
 import { _OrbitPanRecognizer } from './orbit-pan-recognizer';
 import { logoDiameterShare, orbitList, orbitSide } from './orbit-physics';
 import { _StationOrbitState } from './station-orbit-state';
