@@ -15,7 +15,7 @@ import { PullToRefresh } from '../../ui/pull-to-refresh/pull-to-refresh';
 import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
 import { useListenable, useSelector } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
-import { WeatherButton } from '../weather/weather-card';
+import { WeatherButton } from '../weather/weather-button';
 import { _HomeBodyState } from './home-page-state';
 import { _StationOrbit } from './station-orbit/station-orbit';
 import { _StationShelf } from './station-shelf';

@@ -1,46 +1,20 @@
-import { type ReactNode, useCallback, useEffect, useId } from 'react';
+import { type ReactNode, useCallback, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RadioSpinner } from '../../components/radio-surfaces';
 import { appConfig } from '../../config';
-import { isJsonObject } from '../../models/station';
-import { type JsonObject, jsonText, type WeatherBundle } from '../../models/weather-bundle';
+import type { WeatherBundle } from '../../models/weather-bundle';
 import { WeatherRequests } from '../../network/weather-requests';
 import { useSharedState } from '../../shared-state-context';
 import { Icon } from '../../ui/icons';
-import { useNavigator } from '../../ui/navigator';
 import { useListenable } from '../../ui/use-listenable';
-import { useOwned } from '../../ui/use-owned';
-import { _WeatherRequestState } from './weather-request-state';
-import './weather-card.css';
+import './weather-sheet.css';
 
 /** Shown for a value the answer does not hold. */
 const noValue = '—';
 
-function object(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' ? value : null;
-}
-
 /** One digit after a "." in every language: the card's numbers are readings, not prose. */
 function oneDecimal(value: number): string {
   return value.toFixed(1);
-}
-
-/** What the card reads from the raw answer; every member may be missing. */
-function readings(raw: JsonObject) {
-  const weather = Array.isArray(raw.weather) ? raw.weather : [];
-  const first = object(weather[0]);
-  const main = object(raw.main);
-  return {
-    description: jsonText(first.description),
-    icon: jsonText(first.icon),
-    temp: numberOrNull(main.temp),
-    feelsLike: numberOrNull(main.feels_like),
-    windSpeed: numberOrNull(object(raw.wind).speed),
-  };
 }
 
 export interface WeatherCardProps {
@@ -60,7 +34,7 @@ function _chip(label: string, value: string) {
 
 function _buildWeather(bundle: WeatherBundle, t: (key: string) => string) {
   const { placeName, countryCode } = bundle.meta;
-  const r = readings(bundle.currentRaw);
+  const r = bundle.readings();
   const summary = [r.temp === null ? '' : `${oneDecimal(r.temp)}°C`, r.description]
     .filter((part) => part !== '')
     .join(' • ');
@@ -128,7 +102,7 @@ export function WeatherCard({ bundle, loading, error, onRefresh }: WeatherCardPr
 }
 
 /** The card over the shared weather state, redrawn as it changes; its refresh asks in the language of now. */
-function WeatherSheet() {
+export function WeatherSheet() {
   const { i18n } = useTranslation();
   const weather = useListenable(useSharedState().weatherState);
   const refresh = useCallback(() => void weather.load(i18n.language), [weather, i18n]);
@@ -141,50 +115,5 @@ function WeatherSheet() {
         onRefresh={refresh}
       />
     </div>
-  );
-}
-
-/** The temperature of the answer rounded to a whole number, half away from zero, in the locale's digits. */
-function roundedTemperature(raw: JsonObject, languageCode: string): string | null {
-  const temp = numberOrNull(object(raw.main).temp);
-  if (temp === null) return null;
-  // "|| 0" folds the -0 that rounding a small frost gives, which would print as "-0".
-  const whole = Math.sign(temp) * Math.round(Math.abs(temp)) || 0;
-  return new Intl.NumberFormat(languageCode, { maximumFractionDigits: 0 }).format(whole);
-}
-
-/**
- * The home page's weather entry: asks for the weather when the page is first shown and after each
- * change of language, and shows the place and temperature on a button that opens the weather sheet.
- */
-export function WeatherButton() {
-  const { t, i18n } = useTranslation();
-  const navigator = useNavigator();
-  const weather = useListenable(useSharedState().weatherState);
-  const requests = useOwned(() => new _WeatherRequestState(weather));
-  const languageCode = i18n.language;
-
-  useEffect(() => {
-    requests.languageChanged(languageCode);
-  }, [requests, languageCode]);
-
-  const _showWeather = () => {
-    void navigator.showBottomSheet(() => <WeatherSheet />, { label: t('weather.title') });
-  };
-
-  const bundle = weather.bundle;
-  const placeName = bundle?.meta.placeName ?? '';
-  const temperature = bundle ? roundedTemperature(bundle.currentRaw, languageCode) : null;
-  const temperatureText = temperature === null ? '' : t('weather.temperature', { 0: temperature });
-  const label =
-    placeName === ''
-      ? t('weather.title')
-      : [placeName, temperatureText].filter((part) => part !== '').join('  ');
-
-  return (
-    <button type="button" className="weather-button" onClick={_showWeather}>
-      <Icon name="cloud" variant="outlined" size={15} />
-      <span className="weather-button__label">{label}</span>
-    </button>
   );
 }
