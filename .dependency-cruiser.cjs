@@ -17,7 +17,8 @@ const layers = [
   ['lib', `^src/lib/`],
   ['models', `^src/models/`],
   ['assets', `^src/assets/`],
-  ['config', String.raw`^src/(config|route-names)\.ts$`],
+  // Settings and the names everything reads: the route names and the service's request paths.
+  ['config', String.raw`^src/((config|route-names)\.ts|network/service-(paths|requests)\.ts)$`],
   ['network', `^src/network/`],
   ['services', `^src/services/`],
   ['localization', String.raw`^src/(localization/|start-locale\.ts$)`],
@@ -25,11 +26,11 @@ const layers = [
   ['state', `^src/state/`],
   ['start', String.raw`^src/start\.ts$`],
   // A screen's React-free state beside its view.
-  ['screen-state', String.raw`^src/(components|bottom-navigation|pages|routes|ui)/.+-state\.ts$`],
+  ['screen-state', String.raw`^src/(components|screens|routes|ui)/.+-state\.ts$`],
   ['ui', `^src/ui/`],
   [
     'views',
-    String.raw`^src/(components|bottom-navigation|pages|routes)/|^src/(app|shared-state-context)\.tsx$|^src/styles\.css$`,
+    String.raw`^src/(components|screens|routes)/|^src/(app|shared-state-context)\.tsx$|^src/styles\.css$`,
   ],
   ['main', String.raw`^src/main\.tsx$`],
   // Outside the app: what the tests start or read (the stand-in service, the package file).
@@ -110,7 +111,7 @@ for (const [name] of layers) {
 // Screen state may use the plain modules beside it (the orbit's physics, say), never a view.
 allowed.push({
   from: layerFiles('screen-state'),
-  to: { path: String.raw`^src/(components|bottom-navigation|pages|routes|ui)/.+\.ts$` },
+  to: { path: String.raw`^src/(components|screens|routes|ui)/.+\.ts$` },
 });
 
 // The adapters' own tests may reach them; no other test may.
@@ -146,7 +147,7 @@ const forbidden = [
       'Views and the toolkit take the frame clock and the display from useViewPlatform (the root hands them down), not from platform().',
     severity: 'error',
     from: {
-      path: String.raw`^src/(ui|components|bottom-navigation|pages|routes)/.+\.tsx?$|^src/app\.tsx$`,
+      path: String.raw`^src/(ui|components|screens|routes)/.+\.tsx?$|^src/app\.tsx$`,
       pathNot: [layerFiles('test').path, String.raw`-state\.ts$`, String.raw`^src/ui/view-platform\.tsx$`],
     },
     to: { path: String.raw`^src/platform/platform\.ts$`, dependencyTypesNot: ['type-only'] },

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { SERVICE_PREFIXES } from './src/network/service-paths.ts';
 import { appShellPlugins } from './vite-app-shell.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -20,17 +21,7 @@ export default defineConfig({
   server: {
     // The dev server forwards the service's and the public services' paths to the stand-in.
     proxy: Object.fromEntries(
-      [
-        '/api',
-        '/storage',
-        '/streams',
-        '/itunes',
-        '/owm',
-        '/owm-web',
-        '/ip-lookup',
-        '/restcountries',
-        '/__standin',
-      ].map((p) => [p, { target: `http://127.0.0.1:${standInPort}`, changeOrigin: false }]),
+      SERVICE_PREFIXES.map((p) => [p, { target: `http://127.0.0.1:${standInPort}`, changeOrigin: false }]),
     ),
   },
 });

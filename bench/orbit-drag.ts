@@ -15,7 +15,7 @@ const rounds = 3;
 const goalRatio = 1.15;
 const goalScriptMs = 1;
 /** The orbit's own source files, for its share of the script time. */
-const orbitSources = /src\/bottom-navigation\/station-orbit\//;
+const orbitSources = /src\/screens\/home\/station-orbit\//;
 
 interface TraceEvent {
   readonly name: string;

@@ -1,3 +1,12 @@
+import {
+  API_BASE_PATH,
+  IP_LOOKUP_PATH,
+  ITUNES_PATH,
+  OWM_PATH,
+  OWM_WEB_PATH,
+  REST_COUNTRIES_PATH,
+} from './network/service-paths';
+
 /**
  * Deployment settings. Every value comes from a `VITE_*` variable of the build; each origin
  * defaults to the local stand-in service, which serves the public services under path prefixes
@@ -43,14 +52,14 @@ export function readConfig(env: ConfigEnv, pageOrigin: string): AppConfig {
   const standIn = (name: string, prefix: string) => origin(text(env, name) ?? `${serviceOrigin}${prefix}`);
   return {
     serviceOrigin,
-    apiBase: `${serviceOrigin}/api`,
+    apiBase: `${serviceOrigin}${API_BASE_PATH}`,
     statsKey: text(env, 'VITE_STATS_KEY'),
     owmApiKey: text(env, 'VITE_OWM_API_KEY'),
-    itunesOrigin: standIn('VITE_ITUNES_ORIGIN', '/itunes'),
-    owmOrigin: standIn('VITE_OWM_ORIGIN', '/owm'),
-    owmWebOrigin: standIn('VITE_OWM_WEB_ORIGIN', '/owm-web'),
-    ipLookupOrigin: standIn('VITE_IP_LOOKUP_ORIGIN', '/ip-lookup'),
-    restCountriesOrigin: standIn('VITE_REST_COUNTRIES_ORIGIN', '/restcountries'),
+    itunesOrigin: standIn('VITE_ITUNES_ORIGIN', ITUNES_PATH),
+    owmOrigin: standIn('VITE_OWM_ORIGIN', OWM_PATH),
+    owmWebOrigin: standIn('VITE_OWM_WEB_ORIGIN', OWM_WEB_PATH),
+    ipLookupOrigin: standIn('VITE_IP_LOOKUP_ORIGIN', IP_LOOKUP_PATH),
+    restCountriesOrigin: standIn('VITE_REST_COUNTRIES_ORIGIN', REST_COUNTRIES_PATH),
     updateAllowedOrigins: (text(env, 'VITE_UPDATE_ALLOWED_ORIGINS') ?? '')
       .split(',')
       .map((entry) => origin(entry.trim()))

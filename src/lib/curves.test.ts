@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Curve, cubic, easeIn, easeInOut, easeOut, easeOutCubic, fastOutSlowIn, linear } from './curves';
+import { type Curve, cubic, easeInOut, easeOut, easeOutCubic, fastOutSlowIn } from './curves';
 
 /** y at x for a Bézier with the given control points, found by sampling the parameter finely. */
 function sampledBezier(a: number, b: number, c: number, d: number, x: number): number {
@@ -18,9 +18,7 @@ function sampledBezier(a: number, b: number, c: number, d: number, x: number): n
   return best;
 }
 
-const curves: { name: string; curve: Curve; points: [number, number, number, number] | null }[] = [
-  { name: 'linear', curve: linear, points: null },
-  { name: 'easeIn', curve: easeIn, points: [0.42, 0, 1, 1] },
+const curves: { name: string; curve: Curve; points: [number, number, number, number] }[] = [
   { name: 'easeOut', curve: easeOut, points: [0, 0, 0.58, 1] },
   { name: 'easeInOut', curve: easeInOut, points: [0.42, 0, 0.58, 1] },
   { name: 'easeOutCubic', curve: easeOutCubic, points: [0.215, 0.61, 0.355, 1] },
@@ -39,21 +37,16 @@ describe('curves', () => {
     }
   });
 
-  it.each(curves.filter((c) => c.points))(
-    '$name matches its Bézier at 0.25, 0.5 and 0.75',
-    ({ curve, points }) => {
-      const [a, b, c, d] = points!;
-      for (const x of [0.25, 0.5, 0.75]) expect(curve(x)).toBeCloseTo(sampledBezier(a, b, c, d, x), 4);
-    },
-  );
+  it.each(curves)('$name matches its Bézier at 0.25, 0.5 and 0.75', ({ curve, points }) => {
+    const [a, b, c, d] = points;
+    for (const x of [0.25, 0.5, 0.75]) expect(curve(x)).toBeCloseTo(sampledBezier(a, b, c, d, x), 4);
+  });
 
   it('gives the known midpoints', () => {
-    expect(linear(0.5)).toBe(0.5);
     // A symmetric curve passes through the middle.
     expect(easeInOut(0.5)).toBeCloseTo(0.5, 6);
     // Ease-out cubic is seven eighths of the way at half time, like 1 − (1 − t)³.
     expect(easeOutCubic(0.5)).toBeCloseTo(0.875, 3);
-    expect(easeIn(0.5)).toBeCloseTo(1 - easeOut(0.5), 6);
   });
 
   it('clamps progress outside 0..1', () => {
@@ -64,6 +57,5 @@ describe('curves', () => {
   it('names the same curve for CSS', () => {
     expect(easeOutCubic.css).toBe('cubic-bezier(0.215, 0.61, 0.355, 1)');
     expect(cubic(0.1, 0.2, 0.3, 0.4).css).toBe('cubic-bezier(0.1, 0.2, 0.3, 0.4)');
-    expect(linear.css).toBe('linear');
   });
 });

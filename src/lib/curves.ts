@@ -27,8 +27,6 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
   }, `cubic-bezier(${a}, ${b}, ${c}, ${d})`);
 }
 
-export const linear: Curve = curve((t) => t, 'linear');
-export const easeIn: Curve = cubic(0.42, 0, 1, 1);
 export const easeOut: Curve = cubic(0, 0, 0.58, 1);
 export const easeInOut: Curve = cubic(0.42, 0, 0.58, 1);
 export const easeOutCubic: Curve = cubic(0.215, 0.61, 0.355, 1);

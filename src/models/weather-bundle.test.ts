@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WeatherBundle, WeatherMeta } from './weather-bundle';
+import { WeatherBundle, WeatherMeta, type WeatherReadings } from './weather-bundle';
 
 const meta = { placeName: 'Riga', countryCode: 'LV', lat: 56.9496, lon: 24.1052, fromGps: true };
 const raw = { name: 'Riga', main: { temp: -3.5 }, weather: [{ icon: '01d' }] };
@@ -65,5 +65,44 @@ describe('WeatherBundle', () => {
     { name: 'a text "fetchedAtMs"', text: JSON.stringify({ meta, currentRaw: {}, fetchedAtMs: '1' }) },
   ])('refuses $name', ({ text }) => {
     expect(() => WeatherBundle.fromJsonString(text)).toThrow();
+  });
+});
+
+describe('WeatherBundle.readings', () => {
+  const place = new WeatherMeta('Riga', 'LV', 56.95, 24.1, false);
+  const none: WeatherReadings = { description: '', icon: '', temp: null, feelsLike: null, windSpeed: null };
+
+  it.each<{ name: string; raw: Record<string, unknown>; expected: WeatherReadings }>([
+    {
+      name: 'a whole answer',
+      raw: {
+        weather: [
+          { description: 'light rain', icon: '10d' },
+          { description: 'mist', icon: '50d' },
+        ],
+        main: { temp: 21.96, feels_like: -3.5 },
+        wind: { speed: 0 },
+      },
+      expected: { description: 'light rain', icon: '10d', temp: 21.96, feelsLike: -3.5, windSpeed: 0 },
+    },
+    { name: 'an error answer', raw: { cod: 401, message: 'Invalid API key.' }, expected: none },
+    {
+      name: '"weather" that is not a list',
+      raw: { weather: { description: 'rain', icon: '10d' } },
+      expected: none,
+    },
+    {
+      name: 'a first "weather" entry that is not an object',
+      raw: { weather: ['rain', { icon: '10d' }] },
+      expected: none,
+    },
+    { name: '"main" and "wind" as lists', raw: { main: [21], wind: [3] }, expected: none },
+    {
+      name: 'numbers written as text',
+      raw: { main: { temp: '21', feels_like: null }, wind: { speed: '3' } },
+      expected: none,
+    },
+  ])('reads $name', ({ raw, expected }) => {
+    expect(new WeatherBundle(place, raw, 1).readings()).toEqual(expected);
   });
 });

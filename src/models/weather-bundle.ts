@@ -67,6 +67,28 @@ export class WeatherMeta {
   }
 }
 
+/** What the weather card and button show of an answer; the answer may lack any of it. */
+export interface WeatherReadings {
+  /** The first "weather" entry's "description", or "". */
+  readonly description: string;
+  /** The first "weather" entry's icon code ("10d"), or "". */
+  readonly icon: string;
+  /** "main.temp" in °C. */
+  readonly temp: number | null;
+  /** "main.feels_like" in °C. */
+  readonly feelsLike: number | null;
+  /** "wind.speed" in m/s. */
+  readonly windSpeed: number | null;
+}
+
+function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' ? value : null;
+}
+
 /** One weather fetch: the place, the weather answer kept whole, and when it came. Immutable. */
 export class WeatherBundle {
   constructor(
@@ -97,6 +119,21 @@ export class WeatherBundle {
 
   toJson(): Record<string, unknown> {
     return { meta: this.meta.toJson(), currentRaw: this.currentRaw, fetchedAtMs: this.fetchedAtMs };
+  }
+
+  /** The answer's readings; a member of another shape reads as missing, never as a failure. */
+  readings(): WeatherReadings {
+    const raw = this.currentRaw;
+    const weather = Array.isArray(raw.weather) ? raw.weather : [];
+    const first = objectOrEmpty(weather[0]);
+    const main = objectOrEmpty(raw.main);
+    return {
+      description: jsonText(first.description),
+      icon: jsonText(first.icon),
+      temp: numberOrNull(main.temp),
+      feelsLike: numberOrNull(main.feels_like),
+      windSpeed: numberOrNull(objectOrEmpty(raw.wind).speed),
+    };
   }
 
   /** Compact JSON text, keys in the order of `toJson`. */

@@ -1,4 +1,5 @@
-import { ServiceRequests } from './service-requests';
+// Loaded by the build's configuration as well, which reads no import without its extension.
+import { ServiceRequests } from './service-requests.ts';
 
 export const API_BASE_PATH = ServiceRequests.apiPrefix;
 

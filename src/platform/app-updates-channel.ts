@@ -17,8 +17,6 @@ export interface AppUpdatesChannel {
   installApk(args: { readonly path: string }): Promise<unknown>;
 }
 
-export const appUpdatesChannelName = 'velaro/app_updates';
-
 /** Where a download is written bit by bit. */
 export interface TemporaryFileWriter {
   write(chunk: Uint8Array): Promise<void>;

@@ -1,7 +1,7 @@
-import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
-import { tabPagePreloads } from '../bottom-navigation/tab-pages';
 import { PageLoading } from '../components/page-loading';
 import { RadioBackdrop } from '../components/radio-surfaces';
+import { BottomNavigation } from '../screens/tab-screen/bottom-navigation';
+import { tabPagePreloads } from '../screens/tab-screen/tab-pages';
 import { lazyView } from '../ui/lazy-view';
 
 /** What the station page shows while it loads (its frame, backdrop and spinner), until its code is there. */
@@ -24,11 +24,11 @@ const playerPageLoading = (
 );
 
 const stationPage = lazyView(
-  () => import('../pages/station-page').then((m) => m.StationPage),
+  () => import('../screens/station/station-page').then((m) => m.StationPage),
   stationPageLoading,
 );
 const radioPlayerPage = lazyView(
-  () => import('../pages/radio-player-page').then((m) => m.RadioPlayerPage),
+  () => import('../screens/player/radio-player-page').then((m) => m.RadioPlayerPage),
   playerPageLoading,
 );
 

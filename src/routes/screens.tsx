@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
-import { HomeBody } from '../bottom-navigation/home-page';
-import { FavoritesPage, SearchPage } from '../bottom-navigation/tab-pages';
+import { HomeBody } from '../screens/home/home-page';
+import { BottomNavigation } from '../screens/tab-screen/bottom-navigation';
+import { FavoritesPage, SearchPage } from '../screens/tab-screen/tab-pages';
 import { RadioPlayerPage, StationPage } from './lazy-screens';
 
 /** How the route table builds each screen it opens. */

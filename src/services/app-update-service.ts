@@ -1,6 +1,7 @@
 import ky from 'ky';
 import { appConfig } from '../config';
 import { debugLog } from '../lib/debug-log';
+import { errorText } from '../lib/error-text';
 import { ValueStream } from '../lib/value-stream';
 import { _pickChangelogText, _safeInt, AppUpdateInfo, isNewerBuild } from '../models/app-update-info';
 import { ApiClient } from '../network/api-client';
@@ -57,10 +58,6 @@ const fetchTimeoutMs = 18_000;
  */
 export const mandatoryTakeoverMs = 10_000;
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
 /**
  * Acts on the update the service announces when it is newer than the installed build, once per
  * process. A host that installs packages offers the package and downloads and hands it to the
@@ -108,7 +105,7 @@ export class AppUpdateService {
       AppUpdateService._dialogShown = true;
       await AppUpdateService._showUpdateDialog(info);
     } catch (error) {
-      debugLog(`AppUpdateService error: ${failureText(error)}`);
+      debugLog(`AppUpdateService error: ${errorText(error)}`);
     }
   }
 
@@ -135,7 +132,7 @@ export class AppUpdateService {
       const looked = appShell.checkForUpdate().then(
         () => arrived,
         (error: unknown) => {
-          debugLog(`AppUpdateService error: ${failureText(error)}`);
+          debugLog(`AppUpdateService error: ${errorText(error)}`);
           return false;
         },
       );
@@ -213,7 +210,7 @@ export class AppUpdateService {
       if (!(await AppUpdateService._installApk(path))) showMessage('appUpdates.installFailed');
     } catch (error) {
       closeProgressDialog();
-      debugLog(`AppUpdateService download/install error: ${failureText(error)}`);
+      debugLog(`AppUpdateService download/install error: ${errorText(error)}`);
       showMessage('appUpdates.downloadFailed');
     }
   }

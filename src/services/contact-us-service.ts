@@ -44,14 +44,6 @@ const notReadyStatuses: ReadonlySet<number> = new Set([404, 405, 501]);
 
 const appName = 'Velaro';
 
-/**
- * "2025-03-01T09:30:15.123Z": UTC to the millisecond. The clock gives no microseconds, so the three
- * digits that would follow when they are not zero never appear.
- */
-function utcTimestamp(at: Date): string {
-  return at.toISOString();
-}
-
 /** Sends the listener's message to the operators with a description of the app and the device. */
 export class ContactUsService {
   constructor(private readonly _api: ApiClientInstance = ApiClient.create()) {}
@@ -81,7 +73,8 @@ export class ContactUsService {
     return {
       message: message.trim(),
       locale,
-      sent_at: utcTimestamp(new Date()),
+      // "2025-03-01T09:30:15.123Z", UTC to the millisecond: the clock gives no microseconds.
+      sent_at: new Date().toISOString(),
       app: {
         name: appName,
         // A browser installs no package, so the port has no package name to give.

@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { BottomNavigation } from '../bottom-navigation/bottom-navigation';
-import { tabPagePreloads } from '../bottom-navigation/tab-pages';
 import { StationChannel } from '../models/station';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { RouteNames } from '../route-names';
+import { BottomNavigation } from '../screens/tab-screen/bottom-navigation';
+import { tabPagePreloads } from '../screens/tab-screen/tab-pages';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { SharedStateProvider } from '../shared-state-context';
 import { SharedState } from '../state/shared-state';

@@ -100,5 +100,3 @@ export const appColorRoles = [
   'white',
   'black',
 ] as const;
-
-export type AppColorRole = (typeof appColorRoles)[number];

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AnimationController } from '../../lib/animation-controller';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
-import { useAnimationController, useAnimationValue } from './use-animation-controller';
+import { useAnimationController } from './use-animation-controller';
 
 let controller: AnimationController | null = null;
 
 function Fader({ durationMs }: { durationMs: number }) {
   const c = useAnimationController({ durationMs });
-  const value = useAnimationValue(c);
+  const value = useSyncExternalStore(c.subscribe, () => c.value);
   useEffect(() => {
     controller = c;
     void c.forward();

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { AnimationController, type AnimationControllerOptions } from '../../lib/animation-controller';
 import { useFrameClock } from '../view-platform';
 
@@ -16,9 +16,4 @@ export function useAnimationController(
   // Stopping (not disposing) keeps the controller usable when React mounts the component again.
   useEffect(() => () => controller.stop(), [controller]);
   return controller;
-}
-
-/** The controller's value, re-rendering on every frame of a run. */
-export function useAnimationValue(controller: AnimationController): number {
-  return useSyncExternalStore(controller.subscribe, () => controller.value);
 }

@@ -1,0 +1,162 @@
+import { assertNever } from '../../lib/assert-never';
+import { ChangeNotifier } from '../../lib/change-notifier';
+import { debugLog } from '../../lib/debug-log';
+import { errorText } from '../../lib/error-text';
+import type { StationChannel } from '../../models/station';
+import type { ShareOutcome } from '../../platform/share-sheet';
+import { ShareService } from '../../services/share-service';
+import { StationService } from '../../services/station-service';
+import type { FavoritesState } from '../../state/favorites-state';
+import type { RadioPlayerState } from '../../state/radio-player-state';
+
+/** How long the queue button takes to bring the queue heading to the top of the list. */
+export const queueScrollMs = 260;
+
+/** Which of the page's controls take a tap at this moment. */
+export interface PlayerPageControls {
+  readonly share: boolean;
+  readonly previous: boolean;
+  readonly play: boolean;
+  readonly next: boolean;
+  readonly favorite: boolean;
+  readonly stationName: boolean;
+}
+
+/**
+ * Where the list scrolls so that the queue heading, `headingTop` points down its content, stands
+ * at the top of the visible area: no further than the list can scroll.
+ */
+export function queueScrollTarget(headingTop: number, scrollHeight: number, clientHeight: number): number {
+  const furthest = Math.max(0, scrollHeight - clientHeight);
+  return Math.min(Math.max(0, headingTop), furthest);
+}
+
+/**
+ * The player page's own state: the volume that unmute restores. Everything else the page shows
+ * is read from the player and the favourites as they are now, so it follows playback started
+ * anywhere (the queue, the system's controls, a car display) without a subscription here.
+ */
+export class _RadioPlayerPageState extends ChangeNotifier {
+  private _rememberedVolume = 1;
+
+  constructor(
+    private readonly _player: RadioPlayerState,
+    private readonly _favorites: FavoritesState,
+  ) {
+    super();
+  }
+
+  /** What unmute sets: the level before the last mute on this page, 1.0 before any. */
+  get rememberedVolume(): number {
+    return this._rememberedVolume;
+  }
+
+  /** A channel of a real station is selected. */
+  get hasTrack(): boolean {
+    return this._player.currentChannel !== null && this._player.stationId >= 1;
+  }
+
+  get severalChannels(): boolean {
+    return this._player.channels.length > 1;
+  }
+
+  get favorite(): boolean {
+    const channel = this._player.currentChannel;
+    return (
+      this.hasTrack && channel !== null && this._favorites.isChannelFav(this._player.stationId, channel.id)
+    );
+  }
+
+  /** The cover on air, else the channel's large cover, else the station's logo; may be empty. */
+  get artworkUrl(): string {
+    const player = this._player;
+    if (player.nowArtUrl !== '') return player.nowArtUrl;
+    const cover = StationService.mediaUrl(player.currentChannel?.coverPath);
+    return cover !== '' ? cover : player.stationLogoUrl;
+  }
+
+  /** The title on air, else the station's name; empty when neither is known. */
+  get title(): string {
+    return this._player.nowTitle !== '' ? this._player.nowTitle : this._player.stationName;
+  }
+
+  /** The slider's value: the player's level within 0..1. */
+  get volume(): number {
+    return Math.min(1, Math.max(0, this._player.volume));
+  }
+
+  get muted(): boolean {
+    return this._player.volume === 0;
+  }
+
+  /**
+   * The keyed text of the status line: why the channel waits while it does, else live or paused;
+   * null without a track.
+   */
+  get statusKey(): string | null {
+    if (!this.hasTrack) return null;
+    const player = this._player;
+    switch (player.connectionPhase) {
+      case 'connecting':
+        return 'player.connecting';
+      case 'reconnecting':
+        return 'player.reconnecting';
+      case null:
+        return player.isPlaying ? 'player.live' : 'player.paused';
+      default:
+        return assertNever(player.connectionPhase);
+    }
+  }
+
+  get controls(): PlayerPageControls {
+    const player = this._player;
+    const track = this.hasTrack;
+    const loading = player.isLoading;
+    return {
+      share: track,
+      previous: player.canPrev && !loading,
+      // While a stream connects the play button is its stop.
+      play: track,
+      next: player.canNext && !loading,
+      favorite: track,
+      stationName: track,
+    };
+  }
+
+  /** Mutes, remembering the level, or restores the remembered level. */
+  toggleMute(): Promise<void> {
+    const level = this._player.volume;
+    if (level > 0) {
+      this._rememberedVolume = level;
+      return this._player.setVolume(0);
+    }
+    return this._player.setVolume(this._rememberedVolume);
+  }
+
+  /** The queue's select action: the current channel pauses or resumes; another one starts on the same station. */
+  selectChannel = (channel: StationChannel): Promise<void> => {
+    const player = this._player;
+    if (player.currentChannel?.id === channel.id) return player.playPause();
+    return player.playStationChannel(player.playingStation, channel);
+  };
+
+  toggleFavorite(): Promise<void> {
+    const channel = this._player.currentChannel;
+    if (!this.hasTrack || !channel) return Promise.resolve();
+    return this._favorites.toggleChannel(this._player.stationId, channel.id);
+  }
+
+  /**
+   * Shares the station through the share sheet. Null when nothing was shared: no station slug, or
+   * a share sheet that failed (written to the debug console).
+   */
+  async share(): Promise<ShareOutcome | null> {
+    if (!this.hasTrack) return null;
+    try {
+      return await ShareService.shareStation(this._player.stationName, this._player.stationSlug);
+    } catch (error) {
+      debugLog(`share error: ${errorText(error)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,190 @@
+import { type KeyboardEvent, memo, type ReactNode, useCallback, useId } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../../components/favorite-card';
+import { assertNever } from '../../lib/assert-never';
+import { channelDisplayName, type StationDetails } from '../../models/station';
+import { RouteNames } from '../../route-names';
+import { channelCardImages, stationCardImages } from '../../services/card-images';
+import { useSharedState } from '../../shared-state-context';
+import { Icon } from '../../ui/icons';
+import { useNavigator } from '../../ui/navigator';
+import { useListenable } from '../../ui/use-listenable';
+import { useOwned } from '../../ui/use-owned';
+import { type _ChannelItem, _SearchPageState, type SearchResultArea } from './search-page-state';
+import './search-page.css';
+
+interface SearchInputProps {
+  text: string;
+  showClear: boolean;
+  onChanged: (text: string) => void;
+  onClear: () => void;
+}
+
+/** The search field in its rounded box, with the clear button while it holds a non-blank text. */
+function SearchInput({ text, showClear, onChanged, onClear }: SearchInputProps) {
+  const { t } = useTranslation();
+  // Enter closes the on-screen keyboard, as a one-line field's "done" key does; the search
+  // itself follows the pause in typing.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') event.currentTarget.blur();
+  };
+  return (
+    <search className="search-input">
+      <Icon name="search" variant="round" size={22} className="search-input__icon" />
+      <input
+        className="search-input__field"
+        type="search"
+        value={text}
+        placeholder={t('search.hint')}
+        aria-label={t('search.title')}
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        onChange={(event) => onChanged(event.currentTarget.value)}
+        onKeyDown={onKeyDown}
+      />
+      {showClear && (
+        <button
+          type="button"
+          className="search-input__clear"
+          aria-label={t('search.clear')}
+          title={t('search.clear')}
+          onClick={onClear}
+        >
+          <Icon name="close" variant="round" size={22} />
+        </button>
+      )}
+    </search>
+  );
+}
+
+function EmptySearch() {
+  const { t } = useTranslation();
+  return (
+    <div className="search-empty">
+      <Icon name="search" variant="round" size={48} className="search-empty__icon" />
+      <p className="search-empty__title">{t('search.emptyTitle')}</p>
+      <p className="search-empty__subtitle">{t('search.emptySubtitle')}</p>
+    </div>
+  );
+}
+
+interface SearchResultsProps {
+  stations: readonly StationDetails[];
+  channels: readonly _ChannelItem[];
+}
+
+/** The two sections of an answer; the hearts follow every change of the favourites. */
+const SearchResults = memo(function SearchResults({ stations, channels }: SearchResultsProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const shared = useSharedState();
+  const favorites = useListenable(shared.favoritesState);
+  const stationsId = useId();
+  const channelsId = useId();
+
+  const _openStation = (station: StationDetails) =>
+    navigator.push(RouteNames.stationPage, { stationId: station.id });
+
+  const _openChannelAndPlay = ({ channel, station }: _ChannelItem) =>
+    void shared.radioPlayerState.playStationChannel(station, channel, {
+      openPlayer: () => navigator.push(RouteNames.radioPlayerPage),
+    });
+
+  return (
+    <div className="search-results">
+      <section className="search-results__section" aria-labelledby={stationsId}>
+        <FavoriteSectionHeader id={stationsId} icon="radio" title={t('favorites.stations')} />
+        <ul className="search-results__list">
+          {stations.map((station) => (
+            <FavoriteCard
+              key={station.id}
+              title={station.name}
+              subtitle={t('station.channelsCount', { count: station.channels.length })}
+              {...stationCardImages(station)}
+              favorite={favorites.isStationFav(station.id)}
+              onOpen={() => _openStation(station)}
+              onToggleFavorite={() => void favorites.toggleStation(station.id)}
+            />
+          ))}
+        </ul>
+      </section>
+      <section className="search-results__section" aria-labelledby={channelsId}>
+        <FavoriteSectionHeader id={channelsId} icon="queue_music" title={t('favorites.channels')} />
+        {channels.length === 0 ? (
+          <FavoriteEmptyHint text={t('favorites.channelsEmpty')} />
+        ) : (
+          <ul className="search-results__list">
+            {channels.map((item) => (
+              <FavoriteCard
+                key={`${item.station.id}:${item.channel.id}`}
+                title={channelDisplayName(item.channel)}
+                subtitle={item.station.name}
+                {...channelCardImages(item.station, item.channel)}
+                favorite={favorites.isChannelFav(item.station.id, item.channel.id)}
+                onOpen={() => _openChannelAndPlay(item)}
+                onToggleFavorite={() => void favorites.toggleChannel(item.station.id, item.channel.id)}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+    </div>
+  );
+});
+
+/** The status line of the result area, or none. */
+function statusKey(area: SearchResultArea): string | null {
+  switch (area.kind) {
+    case 'loading':
+      return 'common.loading';
+    case 'failed':
+      return 'home.loadFailed';
+    case 'noResults':
+      return 'search.noResults';
+    case 'prompt':
+    case 'results':
+      return null;
+    default:
+      return assertNever(area);
+  }
+}
+
+/**
+ * The search tab: stations found by name as the user types, and every channel of them. A
+ * station opens its page; a channel opens the player and starts; the hearts mark favourites.
+ */
+export function SearchPage() {
+  const { t } = useTranslation();
+  const state = useOwned(() => new _SearchPageState());
+  useListenable(state);
+  const area = state.resultArea;
+  const status = statusKey(area);
+
+  const onChanged = useCallback((text: string) => state._onChanged(text), [state]);
+  const onClear = useCallback(() => state._clear(), [state]);
+
+  let content: ReactNode = null;
+  if (area.kind === 'prompt') content = <EmptySearch />;
+  else if (area.kind === 'results')
+    content = <SearchResults stations={area.stations} channels={area.channels} />;
+
+  return (
+    <div className="tab-page search-page" data-testid="search.page">
+      {/* The bar above the field is empty; the page's name is there for screen readers. */}
+      <div className="tab-page__bar">
+        <h1 className="tab-page__hidden-title">{t('search.title')}</h1>
+      </div>
+      <div className="search-page__input">
+        <SearchInput text={state.text} showClear={state.showClear} onChanged={onChanged} onClear={onClear} />
+      </div>
+      <div className="tab-page__scroll search-page__results" data-area={area.kind}>
+        <p className="search-page__status" role="status">
+          {status !== null ? t(status) : null}
+        </p>
+        {content}
+      </div>
+    </div>
+  );
+}
