@@ -1,4 +1,4 @@
-import type { AudioSource } from '../audio-player';
+import type { AudioSource } from '../../audio-player';
 
 /** A stream the player could not load; `code` is the `MediaError` code when there was one. */
 export class AudioLoadError extends Error {

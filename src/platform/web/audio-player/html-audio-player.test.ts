@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mp3Run } from '../../testing/audio-frames';
-import { type HttpTestServer, startHttpTestServer } from '../../testing/http-test-server';
+import { mp3Run } from '../../../testing/audio-frames';
+import { type HttpTestServer, startHttpTestServer } from '../../../testing/http-test-server';
+import type { SourceBufferLike, TimeRangesLike } from '../stream-reader/append-queue';
 import { cushionSteering } from './cushion-steering';
 import { freshUrl, HtmlAudioPlayer, isHlsSource, type PageVisibility } from './html-audio-player';
 import { defaultReconnectPolicy } from './reconnect-policy';
-import type { SourceBufferLike, TimeRangesLike } from './stream-reader/append-queue';
 
 /**
  * jsdom's media element loads nothing and plays nothing; the test plays the browser's part by

@@ -1,7 +1,8 @@
 import type Hls from 'hls.js';
-import type { Unsubscribe } from '../../lib/value-stream';
-import type { AudioPlayer, AudioSource, PlayerFailure, PlayerStateEvent } from '../audio-player';
-import type { ProcessingState } from '../media-item';
+import type { Unsubscribe } from '../../../lib/value-stream';
+import type { AudioPlayer, AudioSource, PlayerFailure, PlayerStateEvent } from '../../audio-player';
+import type { ProcessingState } from '../../media-item';
+import type { AudioSink, FallbackReason, ReaderFailure } from '../stream-reader/live-stream-reader';
 import {
   type Attempt,
   AudioLoadError,
@@ -31,7 +32,6 @@ import {
   type Standby,
   watchBufferedEnd,
 } from './standby-element';
-import type { AudioSink, FallbackReason, ReaderFailure } from './stream-reader/live-stream-reader';
 
 export { AudioLoadError, freshUrl, isHlsSource } from './audio-load';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioSink } from '../stream-reader/live-stream-reader';
 import { elementOnlyMs, ReaderHandOff } from './reader-hand-off';
-import type { AudioSink } from './stream-reader/live-stream-reader';
 
 const source = { url: 'http://radio.test/streams/main.mp3', streamType: 'mp3' };
 

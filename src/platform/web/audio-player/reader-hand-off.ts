@@ -1,8 +1,8 @@
-import type { AudioSource } from '../audio-player';
-import type { AudioSink, FallbackReason, LiveStreamReader } from './stream-reader/live-stream-reader';
-import { readerSupported, readerTakes } from './stream-reader/reader-support';
+import type { AudioSource } from '../../audio-player';
+import type { AudioSink, FallbackReason, LiveStreamReader } from '../stream-reader/live-stream-reader';
+import { readerSupported, readerTakes } from '../stream-reader/reader-support';
 
-type ReaderKit = typeof import('./stream-reader/reader-kit');
+type ReaderKit = typeof import('../stream-reader/reader-kit');
 
 /**
  * How long an address moved to the element stays there. Long enough that a station is not tried
@@ -15,7 +15,7 @@ let readerKit: Promise<ReaderKit> | null = null;
 
 /** The frame reader's code, loaded once per page. */
 function loadReaderKit(): Promise<ReaderKit> {
-  readerKit ??= import('./stream-reader/reader-kit');
+  readerKit ??= import('../stream-reader/reader-kit');
   return readerKit;
 }
 
