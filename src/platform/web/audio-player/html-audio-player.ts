@@ -459,6 +459,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._elementPlaying = false;
       reader = new kit.LiveStreamReader(readers.sink!(this.element), {
         bodies: kit.workerBodySource() ?? undefined,
+        answered: readers.answeredOrigins(this._source!.url),
       });
       readers.reader = reader;
     }
@@ -466,9 +467,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const current = () => generation === this._generation && readers.reader === reader;
     reader.connect(url, {
       audio: () => {
-        if (!current()) return;
-        if (this._source) readers.answered(this._source.url);
-        this._onAudioArrived();
+        if (current()) this._onAudioArrived();
       },
       ended: () => {
         if (current()) this._onDisconnect();
@@ -514,14 +513,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _onReaderFallback(url: string, reason: FallbackReason): void {
     const source = this._source;
     if (!source) return;
-    if (!this._readers.handOver(source.url, reason)) {
-      this._onReaderFailure({
-        message: 'The stream could not be reached',
-        code: MediaErrorCode.network,
-        transient: true,
-      });
-      return;
-    }
+    this._readers.handOver(source.url, reason);
     this._elementPlaying = false;
     this.element.src = url;
     // A reconnect that moves to the element has no buffer playing on any more.

@@ -1,5 +1,10 @@
 import type { AudioSource } from '../../audio-player';
-import type { AudioSink, FallbackReason, LiveStreamReader } from '../stream-reader/live-stream-reader';
+import type {
+  AnsweredOrigins,
+  AudioSink,
+  FallbackReason,
+  LiveStreamReader,
+} from '../stream-reader/live-stream-reader';
 import { readerSupported, readerTakes } from '../stream-reader/reader-support';
 
 type ReaderKit = typeof import('../stream-reader/reader-kit');
@@ -76,10 +81,18 @@ export class ReaderHandOff {
     return this.sink !== null && readerTakes(source) && !this._onElement(source.url);
   }
 
-  /** The reader brought audio of `address`: its origin lets the reader in. */
-  answered(address: string): void {
-    this._answered.add(address);
-    this._elementOnly.delete(address);
+  /**
+   * What the readers of `address` know of its origin: once it has let one in, a refusal there is
+   * the network's, also for the next reader (after a pause, say), and the reader decides so itself.
+   */
+  answeredOrigins(address: string): AnsweredOrigins {
+    return {
+      has: () => this._answered.has(address),
+      add: () => {
+        this._answered.add(address);
+        this._elementOnly.delete(address);
+      },
+    };
   }
 
   /** A new request: whether the reader is refused it is not known yet. */
@@ -93,17 +106,11 @@ export class ReaderHandOff {
     this._refused = null;
   }
 
-  /**
-   * Whether `address` goes on in the element; a refusal counts only once the element has played
-   * it. An origin that let the reader in before is not handed over for a refusal: its connection
-   * failed, and the reader, with the buffer it feeds, stays.
-   */
-  handOver(address: string, reason: FallbackReason): boolean {
-    if (reason === 'refused' && this._answered.has(address)) return false;
+  /** `address` goes on in the element; a refusal counts only once the element has played it. */
+  handOver(address: string, reason: FallbackReason): void {
     if (reason === 'refused') this._refused = address;
     else this._moveToElement(address);
     this.close();
-    return true;
   }
 
   private _moveToElement(address: string): void {
