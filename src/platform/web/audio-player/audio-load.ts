@@ -11,6 +11,14 @@ export class AudioLoadError extends Error {
   }
 }
 
+/** `MediaError` codes (the constants exist only in browsers). */
+export const MediaErrorCode = {
+  aborted: 1,
+  network: 2,
+  decode: 3,
+  srcNotSupported: 4,
+} as const;
+
 /** HTMLMediaElement.HAVE_FUTURE_DATA; the constant is not there outside a browser. */
 export const haveFutureData = 3;
 

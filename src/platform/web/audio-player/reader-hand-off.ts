@@ -2,6 +2,7 @@ import type { AudioSource } from '../../audio-player';
 import type {
   AnsweredOrigins,
   AudioSink,
+  ConnectionListener,
   FallbackReason,
   LiveStreamReader,
 } from '../stream-reader/live-stream-reader';
@@ -36,18 +37,27 @@ function prefetchReaderKit(loaded: (kit: ReaderKit) => void): void {
   else setTimeout(load, 0);
 }
 
+/** What the reader's connection tells the player, each only while `current()` holds. */
+export interface ReaderEvents extends ConnectionListener {
+  current(): boolean;
+  /** A new buffer for the element: what played before is gone. */
+  startsAnew(): void;
+  /** The reader's code could not be loaded: the element plays `url` itself. */
+  unavailable(url: string): void;
+}
+
 /**
- * What the player knows of the frame reader: its code once loaded, the reader of the current
- * request, and which addresses it hands to the element instead.
+ * The frame reader as one of the player's connections: its code once loaded, the reader of the
+ * current request, and which addresses it hands to the element instead.
  */
 export class ReaderHandOff {
   /** Makes the buffer the reader feeds for an element; null once the element plays every stream. */
-  sink: ((element: HTMLMediaElement) => AudioSink) | null;
+  private _sink: ((element: HTMLMediaElement) => AudioSink) | null;
   /** The frame reader's code, once loaded. */
-  kit: ReaderKit | null = null;
-  reader: LiveStreamReader | null = null;
+  private _kit: ReaderKit | null = null;
+  private _reader: LiveStreamReader | null = null;
   /** The current request goes through the frame reader rather than the element's own loading. */
-  active = false;
+  private _active = false;
   /**
    * Addresses the reader hands to the element, each until the time it holds: not MP3 or ADTS, or
    * not readable here (those only once the element has played them, as a dead network refuses the
@@ -59,26 +69,61 @@ export class ReaderHandOff {
   private _refused: string | null = null;
 
   constructor(sink: ((element: HTMLMediaElement) => AudioSink) | null | undefined) {
-    this.sink =
+    this._sink =
       sink === undefined
         ? readerSupported()
-          ? (element) => new this.kit!.MediaSourceSink(element)
+          ? (element) => new this._kit!.MediaSourceSink(element)
           : null
         : sink;
-    if (this.sink) {
+    if (this._sink) {
       prefetchReaderKit((kit) => {
-        this.kit = kit;
+        this._kit = kit;
       });
     }
   }
 
-  /** The frame reader's code: in hand, or loading (once per page). */
-  load(): Promise<ReaderKit> {
-    return loadReaderKit();
+  /** The current request goes through the reader. */
+  get active(): boolean {
+    return this._active;
+  }
+
+  /** Seconds the reader of the current request has buffered ahead, or null off the reader. */
+  get ahead(): number | null {
+    return this._active && this._reader ? this._reader.ahead : null;
   }
 
   reads(source: AudioSource): boolean {
-    return this.sink !== null && readerTakes(source) && !this._onElement(source.url);
+    return this._sink !== null && readerTakes(source) && !this._onElement(source.url);
+  }
+
+  /**
+   * Connects the reader to `url`, a request for the station at `address`. With `join`, a reader
+   * whose buffer still plays takes the connection into it (a reconnect); else a new one starts.
+   */
+  open(element: HTMLMediaElement, url: string, address: string, join: boolean, events: ReaderEvents): void {
+    const kit = this._kit;
+    if (!kit) {
+      this._awaitKit(element, url, address, join, events);
+      return;
+    }
+    let reader = this._reader;
+    if (!join || !this._active || reader?.usable !== true) {
+      this.close();
+      events.startsAnew();
+      reader = new kit.LiveStreamReader(this._sink!(element), {
+        bodies: kit.workerBodySource() ?? undefined,
+        answered: this.answeredOrigins(address),
+      });
+      this._reader = reader;
+    }
+    this._active = true;
+    const current = () => this._reader === reader && events.current();
+    reader.connect(url, {
+      audio: () => current() && events.audio(),
+      ended: () => current() && events.ended(),
+      failed: (failure) => current() && events.failed(failure),
+      fallback: (reason) => current() && events.fallback(reason),
+    });
   }
 
   /**
@@ -113,6 +158,34 @@ export class ReaderHandOff {
     this.close();
   }
 
+  close(): void {
+    const reader = this._reader;
+    this._reader = null;
+    this._active = false;
+    reader?.close();
+  }
+
+  /** A request made before the reader's code came goes on once it has, or on the element if it cannot. */
+  private _awaitKit(
+    element: HTMLMediaElement,
+    url: string,
+    address: string,
+    join: boolean,
+    events: ReaderEvents,
+  ): void {
+    loadReaderKit().then(
+      (kit) => {
+        this._kit = kit;
+        if (events.current()) this.open(element, url, address, join, events);
+      },
+      () => {
+        // Offline with the code never cached: the element plays every stream from now on.
+        this._sink = null;
+        if (events.current()) events.unavailable(url);
+      },
+    );
+  }
+
   private _moveToElement(address: string): void {
     this._elementOnly.set(address, Date.now() + elementOnlyMs);
   }
@@ -123,12 +196,5 @@ export class ReaderHandOff {
     if (Date.now() < until) return true;
     this._elementOnly.delete(address);
     return false;
-  }
-
-  close(): void {
-    const reader = this.reader;
-    this.reader = null;
-    this.active = false;
-    reader?.close();
   }
 }
