@@ -59,11 +59,3 @@ export async function answeredStatus(url: string, timeoutMs: number): Promise<nu
     return null;
   }
 }
-
-export interface Attempt {
-  /** "load" settles a `setSource`; "reconnect" is the player's own try to get a broken stream back. */
-  readonly kind: 'load' | 'reconnect';
-  retries: number;
-  resolve(): void;
-  reject(error: Error): void;
-}
