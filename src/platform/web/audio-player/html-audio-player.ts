@@ -16,7 +16,9 @@ import { HlsJsConnection } from './hls-connection';
 import { endedPlaylistLeadSeconds } from './hls-js-loading';
 import { ReaderHandOff } from './reader-hand-off';
 import { defaultReconnectPolicy, isTransientLoadFailure, type ReconnectPolicy } from './reconnect-policy';
-import { type SessionClock, type SessionEffects, StreamSession } from './stream-session';
+import type { SessionClock } from './session-clock';
+import type { SessionEffects } from './session-types';
+import { StreamSession } from './stream-session';
 
 export { AudioLoadError, freshUrl, isHlsSource } from './audio-load';
 

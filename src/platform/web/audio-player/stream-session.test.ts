@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AudioLoadError, noAudioInTime } from './audio-load';
 import { defaultReconnectPolicy } from './reconnect-policy';
-import { type SessionClock, type SessionEffects, StreamSession, unplayedLoadKeepMs } from './stream-session';
+import type { SessionClock } from './session-clock';
+import type { SessionEffects } from './session-types';
+import { StreamSession, unplayedLoadKeepMs } from './stream-session';
 
 const policy = defaultReconnectPolicy;
 const source = { url: 'http://radio.test/streams/main.mp3' };
@@ -59,7 +61,8 @@ function drive(connection: { joinsBuffer?: boolean; followsAtOnce?: boolean } = 
     },
     audioConfirmed: () => undefined,
     reviewed: () => undefined,
-    changed: ({ playing, processingState }) => log.push(`${playing ? 'playing' : 'paused'} ${processingState}`),
+    changed: ({ playing, processingState }) =>
+      log.push(`${playing ? 'playing' : 'paused'} ${processingState}`),
     gaveUp: (failure) => log.push(`gave up: ${failure.kind}`),
     elementPaused: () => elementPaused,
     joinsBuffer: () => connection.joinsBuffer ?? false,
@@ -87,7 +90,8 @@ const steps = {
   sounds: (d: Driven) => d.session.sounds(),
   waits: (d: Driven) => d.session.waits(),
   disconnected: (d: Driven) => d.session.disconnected(),
-  'decode failure': (d: Driven) => d.session.requestFailed(new AudioLoadError('PIPELINE_ERROR_DECODE', 3), true),
+  'decode failure': (d: Driven) =>
+    d.session.requestFailed(new AudioLoadError('PIPELINE_ERROR_DECODE', 3), true),
   'missing mount': (d: Driven) => d.session.requestFailed(new AudioLoadError('Format error', 4), false),
   broke: (d: Driven) => d.session.broke(),
   woken: (d: Driven) => d.session.woken(),
@@ -101,7 +105,7 @@ const steps = {
 
 type Step = keyof typeof steps;
 
-/** Plays `given`, then clears the log: the rows' `then` is what `when` brings. */
+/** Plays `given`, then clears the log: the rows' `want` is what `when` brings. */
 function run(given: readonly Step[], when: readonly Step[], connection?: Parameters<typeof drive>[0]) {
   const d = drive(connection);
   for (const step of given) steps[step](d);
@@ -117,7 +121,7 @@ interface Row {
   given: Step[];
   when: Step[];
   connection?: { joinsBuffer?: boolean; followsAtOnce?: boolean };
-  then: string[];
+  want: string[];
   phase: string;
 }
 
@@ -127,63 +131,84 @@ describe('StreamSession', () => {
       name: 'a load that brings audio resolves, and keeps the connection for a play',
       given: [],
       when: ['load', 'audio', 'play', 'sounds'],
-      then: ['paused loading', 'open', 'paused ready', 'loaded', 'playing buffering', 'start', 'playing ready'],
+      want: [
+        'paused loading',
+        'open',
+        'paused ready',
+        'loaded',
+        'playing buffering',
+        'start',
+        'playing ready',
+      ],
       phase: 'held',
     },
     {
       name: 'a load that brings no audio in time fails after one attempt',
       given: [],
       when: ['load', 'no audio in time'],
-      then: ['paused loading', 'open', 'release', 'paused idle', `load failed: AudioLoadError: ${noAudioInTime}`],
+      want: [
+        'paused loading',
+        'open',
+        'release',
+        'paused idle',
+        `load failed: AudioLoadError: ${noAudioInTime}`,
+      ],
       phase: 'idle',
     },
     {
       name: 'a load that fails to decode is tried afresh, and loads',
       given: ['load'],
       when: ['decode failure', 'decode failure', 'audio'],
-      then: ['open fresh', 'open fresh', 'paused ready', 'loaded'],
+      want: ['open fresh', 'open fresh', 'paused ready', 'loaded'],
       phase: 'held',
     },
     {
       name: 'a load that fails to decode each time fails after its retries',
       given: ['load'],
       when: ['decode failure', 'decode failure', 'decode failure', 'decode failure'],
-      then: ['open fresh', 'open fresh', 'open fresh', 'release', 'paused idle', 'load failed: AudioLoadError: PIPELINE_ERROR_DECODE'],
+      want: [
+        'open fresh',
+        'open fresh',
+        'open fresh',
+        'release',
+        'paused idle',
+        'load failed: AudioLoadError: PIPELINE_ERROR_DECODE',
+      ],
       phase: 'idle',
     },
     {
       name: 'a missing mount fails the load at once',
       given: ['load'],
       when: ['missing mount'],
-      then: ['release', 'paused idle', 'load failed: AudioLoadError: Format error'],
+      want: ['release', 'paused idle', 'load failed: AudioLoadError: Format error'],
       phase: 'idle',
     },
     {
       name: 'a newer load aborts the one before',
       given: ['load'],
       when: ['load'],
-      then: ['load failed: AbortError: The load was replaced by a newer one', 'open'],
+      want: ['load failed: AbortError: The load was replaced by a newer one', 'open'],
       phase: 'loading',
     },
     {
       name: 'stop aborts a load and lets go',
       given: ['load'],
       when: ['stop'],
-      then: ['release', 'load failed: AbortError: The load was replaced by a newer one', 'paused idle'],
+      want: ['release', 'load failed: AbortError: The load was replaced by a newer one', 'paused idle'],
       phase: 'idle',
     },
     {
       name: 'a load nobody plays lets go of its connection after a moment',
       given: ['load', 'audio'],
       when: ['unplayed keep', 'play'],
-      then: ['release', 'playing buffering', 'open fresh'],
+      want: ['release', 'playing buffering', 'open fresh'],
       phase: 'reconnecting',
     },
     {
       name: 'a drop while playing reconnects after the first backoff, and plays on',
       given: playing,
       when: ['disconnected', 'first backoff', 'audio', 'sounds'],
-      then: ['playing buffering', 'open fresh', 'playing ready'],
+      want: ['playing buffering', 'open fresh', 'playing ready'],
       phase: 'held',
     },
     {
@@ -191,7 +216,7 @@ describe('StreamSession', () => {
       given: playing,
       connection: { joinsBuffer: true, followsAtOnce: true },
       when: ['disconnected', 'audio'],
-      then: ['open fresh'],
+      want: ['open fresh'],
       phase: 'held',
     },
     {
@@ -199,21 +224,21 @@ describe('StreamSession', () => {
       given: [...playing, 'disconnected'],
       connection: { joinsBuffer: true, followsAtOnce: true },
       when: ['waits', 'sounds'],
-      then: ['playing buffering', 'playing ready'],
+      want: ['playing buffering', 'playing ready'],
       phase: 'reconnecting',
     },
     {
       name: 'the network back tries at once, not after the backoff',
       given: [...playing, 'disconnected'],
       when: ['woken'],
-      then: ['open fresh'],
+      want: ['open fresh'],
       phase: 'reconnecting',
     },
     {
       name: 'a reconnect that never brings audio backs off and tries again',
       given: [...playing, 'disconnected', 'first backoff'],
       when: ['no audio in time', 'first backoff', 'first backoff'],
-      then: ['open fresh'],
+      want: ['open fresh'],
       phase: 'reconnecting',
     },
     {
@@ -221,7 +246,7 @@ describe('StreamSession', () => {
       given: [...playing, 'disconnected'],
       when: ['the window'],
       // Each attempt holds on for its attempt time, then waits out its backoff.
-      then: [
+      want: [
         ...Array.from({ length: 6 }, () => 'open fresh'),
         'release',
         'paused idle',
@@ -233,47 +258,47 @@ describe('StreamSession', () => {
       name: 'an ended playlist is not replayed while reconnecting',
       given: [...playing, 'disconnected', 'first backoff'],
       when: ['ended playlist'],
-      then: [],
+      want: [],
       phase: 'reconnecting',
     },
     {
       name: 'pause ends a reconnect, and play goes to the live edge at once',
       given: [...playing, 'disconnected'],
       when: ['pause', 'first backoff', 'play'],
-      then: ['release', 'paused ready', 'playing buffering', 'open fresh'],
+      want: ['release', 'paused ready', 'playing buffering', 'open fresh'],
       phase: 'reconnecting',
     },
     {
       name: 'a wait that lasts while playing is a drop',
       given: playing,
       when: ['waits', 'a stall'],
-      then: ['playing buffering'],
+      want: ['playing buffering'],
       phase: 'reconnecting',
     },
     {
       name: 'a pause nobody asked for ends playing and lets go',
       given: playing,
       when: ['system pause', 'play'],
-      then: ['release', 'paused ready', 'playing buffering', 'open fresh'],
+      want: ['release', 'paused ready', 'playing buffering', 'open fresh'],
       phase: 'reconnecting',
     },
     {
       name: 'a failure with no request under way breaks what was held',
       given: playing,
       when: ['broke', 'first backoff'],
-      then: ['playing buffering', 'open fresh'],
+      want: ['playing buffering', 'open fresh'],
       phase: 'reconnecting',
     },
     {
       name: 'a drop while paused is mended by the next play',
       given: ['load', 'audio'],
       when: ['disconnected', 'play'],
-      then: ['playing buffering', 'open fresh'],
+      want: ['playing buffering', 'open fresh'],
       phase: 'reconnecting',
     },
-  ])('$name', ({ given, when, connection, then, phase }) => {
+  ])('$name', ({ given, when, connection, want, phase }) => {
     const { session, log } = run(given, when, connection);
-    expect(log).toEqual(then);
+    expect(log).toEqual(want);
     expect(session.phase.name).toBe(phase);
   });
 

@@ -1,102 +1,16 @@
-import type { AudioSource, PlayerFailure, PlayerStateEvent } from '../../audio-player';
-import type { ProcessingState } from '../../media-item';
+import type { AudioSource } from '../../audio-player';
 import { AudioLoadError, abortError, noAudioInTime } from './audio-load';
-import {
-  defaultReconnectPolicy,
-  type ReconnectPolicy,
-  reconnectDelay,
-  retriesLoad,
-} from './reconnect-policy';
+import { retriesLoad } from './reconnect-policy';
+import { SessionState } from './session-state';
+import type { LoadSettle, LoadTry, ReconnectTry, SessionPhase, SessionTry } from './session-types';
+
+type Reconnecting = SessionPhase & { name: 'reconnecting' };
 
 /**
  * How long a loaded stream nobody plays keeps its connection. A load followed by play goes on with
  * the connection it loaded; one left unplayed is let go of as a pause lets go.
  */
 export const unplayedLoadKeepMs = 1000;
-
-export type TimerHandle = ReturnType<typeof setTimeout>;
-
-/** Time as the session sees it; tests step it by hand. */
-export interface SessionClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
-
-/** The page's own clock, read at each call (so a test's fake timers are the ones used). */
-export const pageClock: SessionClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-};
-
-/** How the caller of `load` hears the load's outcome. */
-export interface LoadSettle {
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-/** A request that settles a `setSource`; tried again while a retry may mend it. */
-interface LoadTry {
-  readonly kind: 'load';
-  retries: number;
-  readonly settle: LoadSettle;
-}
-
-/** One of the player's own requests to get a broken stream back. */
-interface ReconnectTry {
-  readonly kind: 'reconnect';
-}
-
-/** The request under way, whichever settles it. */
-export type SessionTry = LoadTry | ReconnectTry;
-
-/**
- * Where one source's life stands:
- * - idle: no source;
- * - loading: `setSource`'s request (or a retry of it) is under way;
- * - held: the current request has brought audio;
- * - released: the stream broke or was let go while paused; the next play goes to the live edge;
- * - reconnecting: the stream broke while playing; `step` counts the backoff, `backoff` is its wait
- *   and `attempt` the request under way between waits.
- */
-export type SessionPhase =
-  | { readonly name: 'idle' }
-  | { readonly name: 'loading'; readonly attempt: LoadTry }
-  | { readonly name: 'held' }
-  | { readonly name: 'released' }
-  | {
-      readonly name: 'reconnecting';
-      step: number;
-      backoff: TimerHandle | null;
-      attempt: ReconnectTry | null;
-    };
-
-/** What the session asks of the connections and the element it runs. */
-export interface SessionEffects {
-  /**
-   * Opens a request for `source` (`fresh`: past any cache) for the attempt under way; a reconnect's
-   * may join the buffer that still plays.
-   */
-  open(source: AudioSource, fresh: boolean): void;
-  /** Lets go of every connection and the element's source. */
-  release(): void;
-  pauseElement(): void;
-  /** Starts the element; settles as its play() does, a refusal told back through `playRefused`. */
-  startElement(): Promise<void>;
-  /** The element has brought audio of the current request. */
-  audioConfirmed(): void;
-  /** Runs after every event, whatever changed (the response-end watch looks at the state here). */
-  reviewed(): void;
-  changed(event: PlayerStateEvent): void;
-  gaveUp(failure: PlayerFailure): void;
-  /** Whether the element is paused now. */
-  elementPaused(): boolean;
-  /** The current connection's buffer plays on while a reconnect joins it (the reader's, hls.js's). */
-  joinsBuffer(): boolean;
-  /** The current connection is the frame reader's: a body that ended is followed at once. */
-  followsAtOnce(): boolean;
-}
 
 /**
  * One source's life in the player, free of the DOM: events in (audio arrived, disconnected, a
@@ -105,67 +19,7 @@ export interface SessionEffects {
  * audio in time fails, a wait that lasts is a disconnect, a broken stream is reconnected with
  * backoff and given up after a window of time without audio heard.
  */
-export class StreamSession {
-  private _source: AudioSource | null = null;
-  private _phase: SessionPhase = { name: 'idle' };
-  private _playing = false;
-  /** The element has fired "playing" since the last play, new request or wait: audio comes out. */
-  private _sounding = false;
-  private _waiting = false;
-  private _stallTimer: TimerHandle | null = null;
-  private _noAudioTimer: TimerHandle | null = null;
-  private _unplayedTimer: TimerHandle | null = null;
-  /**
-   * When the listener last heard audio, or asked for it (a load, a play): the reconnect window
-   * counts from here, so a buffer that plays on after a disconnect, or audio that arrives and
-   * never plays, is no part of it.
-   */
-  private _heardAt: number;
-  /** Where the last reconnect's backoff stood when it ended, and what had been heard by then. */
-  private _lastBackoff: { heardAt: number; step: number } | null = null;
-  private _emitted: PlayerStateEvent = { playing: false, processingState: 'idle' };
-
-  constructor(
-    private readonly _effects: SessionEffects,
-    private readonly _policy: ReconnectPolicy = defaultReconnectPolicy,
-    private readonly _clock: SessionClock = pageClock,
-  ) {
-    this._heardAt = _clock.now();
-  }
-
-  get source(): AudioSource | null {
-    return this._source;
-  }
-
-  get phase(): SessionPhase {
-    return this._phase;
-  }
-
-  get playing(): boolean {
-    return this._playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._emitted.processingState;
-  }
-
-  /** The element has fired "playing" since it last stopped making sound. */
-  get sounding(): boolean {
-    return this._sounding;
-  }
-
-  /** The request under way, if any; a late answer to an older one finds another here. */
-  get attempt(): SessionTry | null {
-    const phase = this._phase;
-    return phase.name === 'loading' || phase.name === 'reconnecting' ? phase.attempt : null;
-  }
-
-  /** The element has a stream to play from: the current request's, or a buffer a reconnect joins. */
-  get holdsAudio(): boolean {
-    const phase = this._phase.name;
-    return phase === 'held' || (phase === 'reconnecting' && this._effects.joinsBuffer());
-  }
-
+export class StreamSession extends SessionState {
   // ---- what the listener asks ----
 
   load(source: AudioSource, settle: LoadSettle): void {
@@ -185,7 +39,7 @@ export class StreamSession {
     if (!this._source) return undefined;
     this._playing = true;
     this._heard();
-    this._clearUnplayedTimer();
+    this._unplayed.clear();
     if (this._effects.elementPaused()) this._sounding = false;
     this._update();
     if (this._phase.name === 'reconnecting') return undefined;
@@ -265,7 +119,7 @@ export class StreamSession {
     this._effects.audioConfirmed();
     this._cancelReconnect('held');
     this._phase = { name: 'held' };
-    this._clearNoAudioTimer();
+    this._noAudio.clear();
     if (this._playing && this._effects.elementPaused())
       void this._effects.startElement().catch(() => undefined);
     // Loaded with nobody playing (not yet, or paused while it loaded): kept only for a play that follows.
@@ -319,8 +173,7 @@ export class StreamSession {
     if (this._playing && !this._waiting) {
       this._waiting = true;
       // A live stream that stops delivering and never errors would buffer for ever.
-      this._stallTimer = this._clock.setTimeout(() => {
-        this._stallTimer = null;
+      this._stall.set(() => {
         if (this._waiting && this._playing && this._phase.name === 'held') this.disconnected();
       }, this._policy.stallTimeoutMs);
     }
@@ -342,9 +195,8 @@ export class StreamSession {
    */
   woken(): void {
     const phase = this._phase;
-    if (phase.name !== 'reconnecting' || phase.backoff === null) return;
-    this._clock.clearTimeout(phase.backoff);
-    phase.backoff = null;
+    if (phase.name !== 'reconnecting' || !this._backoff.waiting) return;
+    this._backoff.skip();
     this._reconnectAttempt(phase);
   }
 
@@ -355,7 +207,8 @@ export class StreamSession {
   tookOverLoading(): void {
     this._sounding = false;
     const attempt: ReconnectTry = { kind: 'reconnect' };
-    this._phase = { name: 'reconnecting', step: 0, backoff: null, attempt };
+    this._phase = { name: 'reconnecting', attempt };
+    this._backoff.begin(0);
     this._timeAttempt(attempt);
     this._update();
   }
@@ -372,7 +225,7 @@ export class StreamSession {
     const source = this._source;
     if (!source) return;
     if (this._phase.name === 'held') this._phase = { name: 'released' };
-    this._clearNoAudioTimer();
+    this._noAudio.clear();
     const attempt = this.attempt;
     if (attempt) this._timeAttempt(attempt);
     this._effects.open(source, fresh);
@@ -380,9 +233,7 @@ export class StreamSession {
 
   /** Fails `attempt` when its request has brought no audio in time. */
   private _timeAttempt(attempt: SessionTry): void {
-    this._clearNoAudioTimer();
-    this._noAudioTimer = this._clock.setTimeout(() => {
-      this._noAudioTimer = null;
+    this._noAudio.set(() => {
       if (this.attempt !== attempt) return;
       // A first load that brought nothing in this time would likely bring nothing in the next:
       // the listener hears so now, rather than after every retry's wait. A reconnect goes on.
@@ -401,7 +252,7 @@ export class StreamSession {
       this._failLoad(attempt, error);
       return;
     }
-    this._clearNoAudioTimer();
+    this._noAudio.clear();
     const phase = this._phase;
     if (phase.name === 'reconnecting') {
       phase.attempt = null;
@@ -422,39 +273,20 @@ export class StreamSession {
   // ---- reconnecting ----
 
   private _beginReconnect(now: boolean): void {
-    // A reconnect whose stream broke again before a sound was heard goes on where its backoff was,
-    // not from the shortest wait: one loop, not a new one each time a short answer comes and goes.
-    const last = this._lastBackoff;
-    const step = last?.heardAt === this._heardAt ? last.step : 0;
-    const phase: SessionPhase & { name: 'reconnecting' } = {
-      name: 'reconnecting',
-      step,
-      backoff: null,
-      attempt: null,
-    };
+    const phase: Reconnecting = { name: 'reconnecting', attempt: null };
     this._phase = phase;
+    this._backoff.begin();
     this._update();
     if (now) this._reconnectAttempt(phase);
     else this._scheduleReconnect(phase);
   }
 
-  private _scheduleReconnect(phase: SessionPhase & { name: 'reconnecting' }): void {
+  private _scheduleReconnect(phase: Reconnecting): void {
     if (this._phase !== phase) return;
-    if (phase.backoff !== null) this._clock.clearTimeout(phase.backoff);
-    phase.backoff = null;
-    const delay = reconnectDelay(phase.step, this._clock.now() - this._heardAt, this._policy);
-    if (delay === null) {
-      this._giveUp();
-      return;
-    }
-    phase.step++;
-    phase.backoff = this._clock.setTimeout(() => {
-      phase.backoff = null;
-      this._reconnectAttempt(phase);
-    }, delay);
+    if (!this._backoff.wait(() => this._reconnectAttempt(phase))) this._giveUp();
   }
 
-  private _reconnectAttempt(phase: SessionPhase & { name: 'reconnecting' }): void {
+  private _reconnectAttempt(phase: Reconnecting): void {
     if (this._phase !== phase || !this._source) return;
     phase.attempt = { kind: 'reconnect' };
     this._open(true);
@@ -464,10 +296,8 @@ export class StreamSession {
   private _cancelReconnect(then: 'released' | 'held' | null = null): void {
     const phase = this._phase;
     if (phase.name !== 'reconnecting') return;
-    this._lastBackoff = { heardAt: this._heardAt, step: phase.step };
-    if (phase.backoff !== null) this._clock.clearTimeout(phase.backoff);
-    phase.backoff = null;
-    if (phase.attempt) this._clearNoAudioTimer();
+    this._backoff.end();
+    if (phase.attempt) this._noAudio.clear();
     phase.attempt = null;
     this._phase = then ? { name: then } : { name: 'released' };
   }
@@ -499,9 +329,7 @@ export class StreamSession {
 
   /** Lets go of a stream that has loaded but does not play, once `unplayedLoadKeepMs` show nobody will. */
   private _releaseUnplayed(): void {
-    this._clearUnplayedTimer();
-    this._unplayedTimer = this._clock.setTimeout(() => {
-      this._unplayedTimer = null;
+    this._unplayed.set(() => {
       if (this._playing || this._phase.name !== 'held') return;
       this._releaseWhilePaused();
       this._update();
@@ -509,54 +337,4 @@ export class StreamSession {
   }
 
   /** Forgets everything known about the stream the element held. */
-  private _reset(): void {
-    this._clearUnplayedTimer();
-    this._clearNoAudioTimer();
-    this._phase = this._source ? { name: 'released' } : { name: 'idle' };
-    this._sounding = false;
-    this._clearWaiting();
-  }
-
-  private _heard(): void {
-    this._heardAt = this._clock.now();
-  }
-
-  private _clearWaiting(): void {
-    this._waiting = false;
-    if (this._stallTimer !== null) this._clock.clearTimeout(this._stallTimer);
-    this._stallTimer = null;
-  }
-
-  private _clearNoAudioTimer(): void {
-    if (this._noAudioTimer !== null) this._clock.clearTimeout(this._noAudioTimer);
-    this._noAudioTimer = null;
-  }
-
-  private _clearUnplayedTimer(): void {
-    if (this._unplayedTimer !== null) this._clock.clearTimeout(this._unplayedTimer);
-    this._unplayedTimer = null;
-  }
-
-  // ---- state ----
-
-  private _derived(): ProcessingState {
-    const phase = this._phase.name;
-    if (!this._source) return 'idle';
-    if (phase === 'loading') return 'loading';
-    // While the reader reconnects, the buffer it joins still plays.
-    if (phase === 'reconnecting' && !(this._effects.joinsBuffer() && this._sounding)) return 'buffering';
-    // Ready means audio comes out, or would at once on play: until the element plays, it buffers.
-    if (this._playing && !this._sounding) return 'buffering';
-    return 'ready';
-  }
-
-  /** Tells when the playing flag or the processing state changed, and only then. */
-  private _update(): void {
-    this._effects.reviewed();
-    const event: PlayerStateEvent = { playing: this._playing, processingState: this._derived() };
-    const last = this._emitted;
-    if (event.playing === last.playing && event.processingState === last.processingState) return;
-    this._emitted = event;
-    this._effects.changed(event);
-  }
 }
