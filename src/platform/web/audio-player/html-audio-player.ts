@@ -2,20 +2,12 @@ import type { Unsubscribe } from '../../../lib/value-stream';
 import type { AudioPlayer, AudioSource, PlayerFailure, PlayerStateEvent } from '../../audio-player';
 import type { ProcessingState } from '../../media-item';
 import type { AudioSink } from '../stream-reader/live-stream-reader';
-import {
-  AudioLoadError,
-  errorName,
-  freshUrl,
-  haveFutureData,
-  isHlsSource,
-  MediaErrorCode,
-} from './audio-load';
+import { errorName, haveFutureData, isHlsSource } from './audio-load';
+import { ConnectionChoice } from './connection-choice';
 import { cushionSteering, steeredRate } from './cushion-steering';
 import { bufferedEnd, ElementSlot, ResponseEndWatch } from './element-slot';
-import { HlsJsConnection } from './hls-connection';
 import { endedPlaylistLeadSeconds } from './hls-js-loading';
-import { ReaderHandOff } from './reader-hand-off';
-import { defaultReconnectPolicy, isTransientLoadFailure, type ReconnectPolicy } from './reconnect-policy';
+import { defaultReconnectPolicy, type ReconnectPolicy } from './reconnect-policy';
 import type { SessionClock } from './session-clock';
 import type { SessionEffects } from './session-types';
 import { StreamSession } from './stream-session';
@@ -42,11 +34,6 @@ export interface HtmlAudioPlayerOptions {
   readonly clock?: SessionClock;
 }
 
-/** The way the current request reaches the element; a late answer of an older one finds another here. */
-interface Connection {
-  readonly kind: 'element' | 'reader' | 'hls.js';
-}
-
 /**
  * The audio player over one `<audio>` element. Every stream is live radio, whatever length the
  * element reports: a stream that ends or breaks while playing is reconnected at the live edge with
@@ -71,23 +58,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _session: StreamSession;
   private readonly _slot: ElementSlot;
   private readonly _endWatch: ResponseEndWatch;
-  private readonly _readers: ReaderHandOff;
-  private readonly _hlsJs: HlsJsConnection;
-  private readonly _policy: ReconnectPolicy;
+  private readonly _connections: ConnectionChoice;
   private readonly _stateListeners = new Set<(event: PlayerStateEvent) => void>();
   private readonly _positionListeners = new Set<(position: number) => void>();
   private readonly _failureListeners = new Set<(failure: PlayerFailure) => void>();
   private readonly _removeListeners: (() => void)[] = [];
-  private _connection: Connection | null = null;
-  private _freshRequests = 0;
-  /** The current request's HLS playlist carries an end marker: its stream has stopped for now. */
-  private _playlistEnded = false;
   private _heardTime = -1;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
-    this._policy = options.policy ?? defaultReconnectPolicy;
-    this._readers = new ReaderHandOff(options.readerSink);
-    this._session = new StreamSession(this._effects(), this._policy, options.clock);
+    const policy = options.policy ?? defaultReconnectPolicy;
     this._slot = new ElementSlot(options.container ?? document.body ?? document.documentElement, [
       ['loadedmetadata', () => this._onMetadata()],
       ['loadeddata', () => this._onPlayable()],
@@ -103,18 +82,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       ['timeupdate', () => this._onTimeUpdate()],
     ]);
     this._endWatch = new ResponseEndWatch(this._slot, () => this._onResponseEnded());
-    this._hlsJs = new HlsJsConnection({
-      failed: (code, message) => this._onFailure(code, message),
-      lost: (code, message) => {
-        if (this._session.attempt) this._session.requestFailed(new AudioLoadError(message, code), true);
-        else this._session.disconnected();
-      },
-      rejoined: () => this._session.attempt?.kind === 'reconnect' && this._session.audioArrived(false),
-      playlistEnded: () => {
-        this._playlistEnded = true;
-      },
-      held: () => this._session.phase.name === 'held',
+    this._connections = new ConnectionChoice(this._slot, policy, options.readerSink, () => {
+      this._endWatch.sawLive = false;
     });
+    this._session = new StreamSession(this._effects(), policy, options.clock);
+    this._connections.serve(this._session);
     const page = options.page ?? document;
     this._listenTo(options.network ?? window, 'online', () => this._session.woken());
     this._listenTo(
@@ -155,7 +127,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The speed the stream plays at; the reader's slight slowing while it grows its cushion is none. */
   get speed(): number {
     const rate = this.element.playbackRate;
-    return this._readers.active && rate === cushionSteering.slowRate ? 1 : rate;
+    return this._connections.readers.active && rate === cushionSteering.slowRate ? 1 : rate;
   }
 
   /**
@@ -216,11 +188,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The session's effects, as calls on the element and the connections. */
   private _effects(): SessionEffects {
     return {
-      open: (source, fresh) => this._open(source, fresh),
-      release: () => this._release(),
+      open: (source, fresh) => this._connections.open(source, fresh),
+      release: () => this._connections.release(),
       pauseElement: () => this.element.pause(),
       startElement: () => this._startElement(),
-      audioConfirmed: () => this._readers.confirmRefusal(),
+      audioConfirmed: () => this._connections.readers.confirmRefusal(),
       reviewed: () => this._reviewEndWatch(),
       changed: (event) => {
         for (const l of [...this._stateListeners]) l(event);
@@ -229,95 +201,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
         for (const l of [...this._failureListeners]) l(failure);
       },
       elementPaused: () => this.element.paused,
-      joinsBuffer: () => this._readers.active || this._hlsJs.rejoins,
-      followsAtOnce: () => this._readers.active,
+      joinsBuffer: () => this._connections.joinsBuffer,
+      followsAtOnce: () => this._connections.readers.active,
     };
   }
 
-  // ---- the choice of connection ----
-
-  /** Points the element at `source` the way it takes; `fresh` forces a new request past any cache. */
-  private _open(source: AudioSource, fresh: boolean): void {
-    // Joining on is worth it while there is audio to join; an empty buffer starts as well anew.
-    const reconnect = this._session.attempt?.kind === 'reconnect';
-    if (reconnect && this._hlsJs.rejoin(this.bufferedPosition - this.position)) return;
-    this._playlistEnded = false;
-    this._slot.dropStandby();
-    this._endWatch.sawLive = false;
-    this._hlsJs.close();
-    const url = fresh ? freshUrl(source.url, ++this._freshRequests) : source.url;
-    const viaHlsJs = this._hlsJs.takes(source, this.element);
-    this._readers.forgetRefusal();
-    // Which stream plays, whichever way it reaches the element (the src may be a media source's).
-    this.element.dataset.stream = url;
-    if (this._readers.reads(source) && !viaHlsJs) {
-      this._openReader(source, url, reconnect);
-      return;
-    }
-    this._session.silenced();
-    this._readers.close();
-    if (viaHlsJs) {
-      const connection = this._connect('hls.js');
-      // The old stream must not play on (or report its errors) while hls.js loads.
-      this._slot.releaseSource();
-      void this._hlsJs.open(url, this.element, () => this._connection === connection);
-      return;
-    }
-    this._connect('element');
-    // Setting src runs the element's load algorithm, even for the same address.
-    this.element.src = url;
-  }
-
-  private _connect(kind: Connection['kind']): Connection {
-    const connection: Connection = { kind };
-    this._connection = connection;
-    return connection;
-  }
-
-  /** A reconnect joins the buffer that still plays; anything else starts a new one at the live edge. */
-  private _openReader(source: AudioSource, url: string, join: boolean): void {
-    const connection = this._connect('reader');
-    const session = this._session;
-    const current = () => this._connection === connection && session.source !== null;
-    this._readers.open(this.element, url, source.url, join, {
-      current,
-      startsAnew: () => session.silenced(),
-      audio: () => session.audioArrived(this._playlistEnded),
-      ended: () => session.disconnected(),
-      failed: (f) => session.requestFailed(new AudioLoadError(f.message, f.code), f.transient),
-      // The same request goes on in the element: the attempt, its timer and its promise stay.
-      fallback: (reason) => {
-        this._readers.handOver(source.url, reason);
-        this._connect('element');
-        this.element.src = url;
-        // A reconnect that moves to the element has no buffer playing on any more.
-        session.restarted();
-      },
-      unavailable: (address) => {
-        this._connect('element');
-        session.silenced();
-        this.element.src = address;
-      },
-    });
-  }
-
-  private _release(): void {
-    this._connection = null;
-    this._playlistEnded = false;
-    this._slot.dropStandby();
-    this._hlsJs.close();
-    this._readers.close();
-    this._slot.releaseSource();
-  }
-
   private async _startElement(): Promise<void> {
-    const connection = this._connection;
+    const connection = this._connections.current;
     try {
       await this.element.play();
     } catch (error) {
       const name = errorName(error);
       // Interrupted by a pause or a new request: whoever interrupted decides what happens now.
-      if (name === 'AbortError' || connection !== this._connection || !this._session.playing) return;
+      if (name === 'AbortError' || connection !== this._connections.current || !this._session.playing) return;
       // A failing source: the element's error event retries, reconnects or fails the load.
       if (name === 'NotSupportedError') return;
       this._session.playRefused();
@@ -332,9 +228,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const el = this.element;
     if (el.duration === Number.POSITIVE_INFINITY) this._endWatch.sawLive = true;
     // The browser's own HLS gives a live playlist no end, and one with an end marker its length.
-    const native = this._connection?.kind === 'element';
+    const native = this._connections.current?.kind === 'element';
     if (!source || !native || !isHlsSource(source) || !Number.isFinite(el.duration)) return;
-    this._playlistEnded = true;
+    this._connections.playlistEnded = true;
     const seekable = el.seekable;
     const last = seekable.length - 1;
     const end = last >= 0 ? seekable.end(last) : el.duration;
@@ -343,8 +239,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _onPlayable(): void {
     // The reader says itself when its frames are in; the element's events there say only that it has some.
-    if (this._readers.active) return;
-    this._session.audioArrived(this._playlistEnded);
+    if (this._connections.readers.active) return;
+    this._session.audioArrived(this._connections.playlistEnded);
   }
 
   /** Notes audio heard, steers the reader's cushion, and tells the position. */
@@ -355,7 +251,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._heardTime = el.currentTime;
       session.heard();
     }
-    const ahead = this._readers.ahead;
+    const ahead = this._connections.readers.ahead;
     // Only where the live edge is the reader's to hold: the element's own loading keeps its own.
     if (ahead !== null && session.playing && session.sounding) {
       const rate = steeredRate(ahead, el.playbackRate);
@@ -383,39 +279,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     this._session.silenced();
-    this._hlsJs.ended();
+    this._connections.hlsJs.ended();
     this._session.disconnected();
   }
 
   private _onElementError(): void {
     const error = this.element.error;
-    this._onFailure(error?.code ?? null, error?.message || `media error ${error?.code ?? ''}`.trim());
-  }
-
-  private _onFailure(code: number | null, message: string): void {
-    const session = this._session;
-    const source = session.source;
-    if (!source) return;
-    const arrived = code === MediaErrorCode.decode || code === MediaErrorCode.srcNotSupported;
-    if (session.attempt && arrived && this._connection?.kind === 'element' && isHlsSource(source)) {
-      void this._onNativeHlsFailure(this.element.src, code, message);
-      return;
-    }
-    if (session.attempt)
-      session.requestFailed(new AudioLoadError(message, code), isTransientLoadFailure(code, message));
-    else session.broke();
-  }
-
-  /** The browser's own HLS failed: hls.js takes the address, unless the server said no. */
-  private async _onNativeHlsFailure(url: string, code: number, message: string): Promise<void> {
-    const session = this._session;
-    const [connection, attempt, source] = [this._connection, session.attempt, session.source!];
-    const verdict = await this._hlsJs.nativeFailed(source, url, this._policy.attemptTimeoutMs);
-    if (!session.source || connection !== this._connection || session.attempt !== attempt) return;
-    if (verdict === 'hls.js') session.reopen();
-    else if (verdict !== null)
-      session.requestFailed(new AudioLoadError(`The stream answered HTTP ${verdict}`, code), false);
-    else session.requestFailed(new AudioLoadError(message, code), isTransientLoadFailure(code, message));
+    this._connections.failed(
+      error?.code ?? null,
+      error?.message || `media error ${error?.code ?? ''}`.trim(),
+    );
   }
 
   // ---- the plain element's reconnect ahead of the end ----
@@ -423,7 +296,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Only the plain element's own loading of a live MP3, AAC or Ogg response: HLS reloads by itself. */
   private _watchesItsEnd(): boolean {
     const source = this._session.source;
-    return source !== null && this._connection?.kind === 'element' && !isHlsSource(source);
+    return source !== null && this._connections.current?.kind === 'element' && !isHlsSource(source);
   }
 
   /** Watches the plain element's buffered end while it plays and no connection stands by yet. */
@@ -439,14 +312,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const source = session.source;
     if (!source || session.phase.name !== 'held' || !session.playing || this._slot.standby) return;
     if (!this._watchesItsEnd()) return;
-    this._slot.openStandby(freshUrl(source.url, ++this._freshRequests));
+    this._slot.openStandby(this._connections.freshUrl(source));
     this._reviewEndWatch();
   }
 
   /** The old response has played out: the connection opened ahead of it plays on from here. */
   private _takeOverStandby(): void {
     const standby = this._slot.swap();
-    this._connect('element');
+    this._connections.connect('element');
     const next = this.element;
     this._endWatch.sawLive = standby.sawLive || next.duration === Number.POSITIVE_INFINITY;
     if (!standby.ready) {
