@@ -724,6 +724,8 @@ const burstFrames = 153;
 class RestartingServer {
   down = false;
   burst = burstFrames;
+  /** Ogg pages instead of MP3 frames, as an Opus station sends. */
+  ogg = false;
   private _answers = 0;
   private readonly _open = new Set<ServerResponse>();
   private _server: HttpTestServer | null = null;
@@ -732,6 +734,13 @@ class RestartingServer {
     this._server = await startHttpTestServer((req, res) => {
       if (this.down) {
         req.socket.destroy();
+        return;
+      }
+      if (this.ogg) {
+        res.writeHead(200, { 'Content-Type': 'audio/ogg', 'Cache-Control': 'no-store' });
+        res.write(Buffer.concat([Buffer.from('OggS'), Buffer.alloc(8192)]));
+        this._open.add(res);
+        res.once('close', () => this._open.delete(res));
         return;
       }
       res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-store' });
@@ -747,6 +756,11 @@ class RestartingServer {
   /** Stream requests so far. */
   get requests(): number {
     return this._server?.requests.length ?? 0;
+  }
+
+  /** Ends the open responses, as a server that lets a listener go does; new ones are answered. */
+  endResponses(): void {
+    for (const res of this._open) res.end();
   }
 
   goDown(): void {
@@ -869,6 +883,62 @@ describe('HtmlAudioPlayer on the frame reader', () => {
     expect(events.at(-1)).toBe('paused idle');
     expect(player.playing).toBe(false);
     expect(script.srcs).toEqual([]);
+  });
+
+  it('follows a body that ends at once, into the same buffer, with no wait for the listener', async () => {
+    const { player, script, events, buffers } = await playingOnReader();
+    const before = buffers[0]!.end;
+    server.endResponses();
+    await until(() => server.requests === 2 && buffers[0]!.end > before);
+    expect(buffers).toHaveLength(1);
+    expect(script.srcs).toEqual([]);
+    expect(events.at(-1)).toBe('playing ready');
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('keeps a station the reader has read on the reader when its server refuses after a pause', async () => {
+    const { player, script, events, buffers } = await playingOnReader();
+    await player.pause();
+    server.goDown();
+    await player.play();
+    // A new reader for the new buffer; its refusals are the network's, not a stream without CORS.
+    await until(() => server.requests >= 3);
+    expect(buffers).toHaveLength(2);
+    expect(script.srcs).toEqual([]);
+    expect(events.at(-1)).toBe('playing buffering');
+    server.down = false;
+    await until(() => buffers[1]!.end > 0);
+    script.fire('playing');
+    expect(events.at(-1)).toBe('playing ready');
+    expect(script.srcs).toEqual([]);
+  });
+
+  it('hands a stream it cannot frame to the element within the same load', async () => {
+    server.ogg = true;
+    const buffers: CountingSourceBuffer[] = [];
+    const player = new HtmlAudioPlayer({
+      policy,
+      readerSink: () => {
+        const buffer = new CountingSourceBuffer();
+        buffers.push(buffer);
+        return { open: async () => buffer, playhead: () => 0, attached: true, close: () => undefined };
+      },
+    });
+    const script = new ElementScript(player.element);
+    const loaded = player.setSource({ url: streamUrl });
+    await until(() => script.srcs.length > 0);
+    expect(script.srcs).toEqual([streamUrl]);
+    expect(player.processingState).toBe('loading');
+    script.loadLive();
+    await expect(loaded).resolves.toBeUndefined();
+    // From now on the element takes that address at once, without the reader's connection first.
+    await player.stop();
+    const again = player.setSource({ url: streamUrl });
+    expect(script.srcs).toEqual([streamUrl, streamUrl]);
+    script.loadLive();
+    await again;
+    expect(server.requests).toBe(1);
+    expect(buffers).toHaveLength(1);
   });
 
   it('plays slower, with the pitch kept, until the cushion is grown, and at real time from then on', async () => {

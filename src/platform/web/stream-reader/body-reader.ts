@@ -1,3 +1,4 @@
+import { MediaErrorCode } from '../audio-player/audio-load';
 import { type AudioFrame, FrameSplitter, frameSeconds, type StreamKind, sniffStream } from './audio-frames';
 import { OverlapSplice } from './overlap-splice';
 
@@ -84,7 +85,11 @@ const aheadCheckMs = 2000;
 const framedContentTypes = /^audio\/(mpeg|mp3|x-mp3|mpeg3|aac|aacp|x-aac)\b/i;
 
 /** What a captive portal or a login page answers in place of the stream: worth a retry, no verdict. */
-const webPage: ReaderFailure = { message: 'The stream answered with a web page', code: 2, transient: true };
+const webPage: ReaderFailure = {
+  message: 'The stream answered with a web page',
+  code: MediaErrorCode.network,
+  transient: true,
+};
 
 function concatFrames(frames: readonly AudioFrame[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(frames.reduce((n, f) => n + f.bytes.length, 0));
@@ -190,7 +195,11 @@ export class BodyReader {
       // A cross-origin stream without CORS headers fails here just as a dead network does. Where
       // the origin has answered before, it is the network; else the element may still play it.
       if (this._host.answered) {
-        const failure = { message: 'The stream could not be reached', code: 2, transient: true };
+        const failure = {
+          message: 'The stream could not be reached',
+          code: MediaErrorCode.network,
+          transient: true,
+        };
         this._settle({ type: 'failed', failure });
       } else {
         this._settle({ type: 'fallback', reason: 'refused' });
@@ -203,7 +212,10 @@ export class BodyReader {
       const message = response.ok
         ? 'The stream answered without a body'
         : `The stream answered HTTP ${response.status}`;
-      this._settle({ type: 'failed', failure: { message, code: 4, transient: false } });
+      this._settle({
+        type: 'failed',
+        failure: { message, code: MediaErrorCode.srcNotSupported, transient: false },
+      });
       return;
     }
     const contentType = response.headers.get('content-type') ?? '';
@@ -245,14 +257,22 @@ export class BodyReader {
       }
       this._settle({
         type: 'ended',
-        failure: { message: 'The stream ended before it sent audio', code: 2, transient: true },
+        failure: {
+          message: 'The stream ended before it sent audio',
+          code: MediaErrorCode.network,
+          transient: true,
+        },
       });
     } catch {
       // What came whole before the break still plays.
       if (!this._stopped) this._flushBatch();
       this._settle({
         type: 'ended',
-        failure: { message: 'The stream broke before it sent audio', code: 2, transient: true },
+        failure: {
+          message: 'The stream broke before it sent audio',
+          code: MediaErrorCode.network,
+          transient: true,
+        },
       });
     }
   }
@@ -267,7 +287,11 @@ export class BodyReader {
       if (kind === 'html') {
         this._settle({ type: 'failed', failure: webPage });
       } else if (kind === 'other' && shortAudio) {
-        const failure = { message: 'The stream sent no MP3 or AAC audio', code: 3, transient: true };
+        const failure = {
+          message: 'The stream sent no MP3 or AAC audio',
+          code: MediaErrorCode.decode,
+          transient: true,
+        };
         this._settle({ type: 'failed', failure });
       } else {
         this._settle({ type: 'fallback', reason: kind });

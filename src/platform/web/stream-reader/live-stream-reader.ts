@@ -1,3 +1,4 @@
+import { MediaErrorCode } from '../audio-player/audio-load';
 import { AppendQueue, type SourceBufferLike } from './append-queue';
 import {
   type BodyEvent,
@@ -253,7 +254,7 @@ export class LiveStreamReader {
       if (!this._current(connection)) return false;
       this._broken = true;
       const message = `The audio buffer did not open: ${error instanceof Error ? error.message : String(error)}`;
-      this._settle(connection, (l) => l.failed({ message, code: 3, transient: true }));
+      this._settle(connection, (l) => l.failed({ message, code: MediaErrorCode.decode, transient: true }));
       return false;
     }
     if (!this._current(connection)) return false;
@@ -290,7 +291,7 @@ export class LiveStreamReader {
           this._broken = true;
           if (!this._current(connection)) return;
           const message = error instanceof Error ? error.message : String(error);
-          this._finish(connection, { message, code: 3, transient: true });
+          this._finish(connection, { message, code: MediaErrorCode.decode, transient: true });
         },
       );
     });
