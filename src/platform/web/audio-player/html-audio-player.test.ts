@@ -660,6 +660,49 @@ describe('HtmlAudioPlayer', () => {
     expect(player.playing).toBe(true);
   });
 
+  describe('a playlist the browser’s own HLS fails on', () => {
+    let server: HttpTestServer;
+    let playlist: string;
+
+    beforeEach(async () => {
+      vi.useRealTimers();
+      // Answers a moment later, as a server far away does.
+      server = await startHttpTestServer(async (_req, res) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+        res.end('#EXTM3U\n');
+      });
+      playlist = `${server.url}/live/index.m3u8`;
+    });
+
+    afterEach(() => server.close());
+
+    it('asks the server, and goes on with hls.js when it answers', async () => {
+      const { player, script } = setUp();
+      script.nativeHls();
+      const loaded = player.setSource({ url: playlist });
+      script.fail(4, 'DEMUXER_ERROR_COULD_NOT_PARSE');
+      // hls.js finds no media source here: the load fails as hls.js would fail it.
+      await expect(loaded).rejects.toMatchObject({ message: 'This browser cannot play HLS streams' });
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('drops the server’s answer once a newer load has replaced the request it was about', async () => {
+      const { player, script } = setUp();
+      script.nativeHls();
+      const first = player.setSource({ url: playlist }).catch((error: unknown) => error);
+      script.fail(4, 'DEMUXER_ERROR_COULD_NOT_PARSE');
+      const next = player.setSource({ url });
+      expect(await first).toMatchObject({ name: 'AbortError' });
+      await until(() => server.requests.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(script.srcs).toEqual([playlist, url]);
+      expect(player.processingState).toBe('loading');
+      script.loadLive();
+      await expect(next).resolves.toBeUndefined();
+    });
+  });
+
   it('rejects a load that stop replaced, and forgets the source', async () => {
     const { player, script } = setUp();
     const loaded = player.setSource({ url });

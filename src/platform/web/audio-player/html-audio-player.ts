@@ -8,7 +8,6 @@ import { cushionSteering, steeredRate } from './cushion-steering';
 import { bufferedEnd, ElementSlot, ResponseEndWatch } from './element-slot';
 import { endedPlaylistLeadSeconds } from './hls-js-loading';
 import { defaultReconnectPolicy, type ReconnectPolicy } from './reconnect-policy';
-import type { SessionClock } from './session-clock';
 import type { SessionEffects } from './session-types';
 import { StreamSession } from './stream-session';
 
@@ -30,8 +29,6 @@ export interface HtmlAudioPlayerOptions {
    * to the element itself. A `MediaSource` on the element where the browser has one that takes both.
    */
   readonly readerSink?: ((element: HTMLMediaElement) => AudioSink) | null;
-  /** The session's time; the page's by default. */
-  readonly clock?: SessionClock;
 }
 
 /**
@@ -85,7 +82,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._connections = new ConnectionChoice(this._slot, policy, options.readerSink, () => {
       this._endWatch.sawLive = false;
     });
-    this._session = new StreamSession(this._effects(), policy, options.clock);
+    this._session = new StreamSession(this._effects(), policy);
     this._connections.serve(this._session);
     const page = options.page ?? document;
     this._listenTo(options.network ?? window, 'online', () => this._session.woken());
