@@ -1,16 +1,12 @@
 import type { AudioSource } from '../../audio-player';
 import type { AudioSink } from '../stream-reader/live-stream-reader';
 import { AudioLoadError, freshUrl, isHlsSource, MediaErrorCode } from './audio-load';
+import { type Connection, type ConnectionKind, ElementConnection, type StreamRequest } from './connection';
 import { bufferedEnd, type ElementSlot } from './element-slot';
 import { HlsJsConnection } from './hls-connection';
 import { ReaderHandOff } from './reader-hand-off';
 import { isTransientLoadFailure, type ReconnectPolicy } from './reconnect-policy';
 import type { StreamSession } from './stream-session';
-
-/** The way the current request reaches the element; a late answer of an older one finds another here. */
-export interface Connection {
-  readonly kind: 'element' | 'reader' | 'hls.js';
-}
 
 /**
  * Which way each request of the session goes (the frame reader, hls.js, or the element's own
@@ -20,9 +16,10 @@ export interface Connection {
 export class ConnectionChoice {
   readonly readers: ReaderHandOff;
   readonly hlsJs: HlsJsConnection;
+  private readonly _element: ElementConnection;
   /** The current request's HLS playlist carries an end marker: its stream has stopped for now. */
   playlistEnded = false;
-  private _current: Connection | null = null;
+  private _current: StreamRequest | null = null;
   private _freshRequests = 0;
   private _session!: StreamSession;
 
@@ -33,7 +30,25 @@ export class ConnectionChoice {
     /** A new request starts: the response-end watch forgets the old one. */
     private readonly _requested: () => void,
   ) {
-    this.readers = new ReaderHandOff(readerSink);
+    this._element = new ElementConnection(_slot);
+    this.readers = new ReaderHandOff(readerSink, {
+      startsAnew: () => this._session.silenced(),
+      audio: () => this._session.audioArrived(this.playlistEnded),
+      ended: () => this._session.disconnected(),
+      failed: (f) => this._session.requestFailed(new AudioLoadError(f.message, f.code), f.transient),
+      // The same request goes on in the element: the attempt, its timer and its promise stay.
+      fallback: (reason) => {
+        const request = this._current!;
+        this.readers.handOver(request.source.url, reason);
+        this._start({ ...request, kind: 'element' });
+        // A reconnect that moves to the element has no buffer playing on any more.
+        this._session.restarted();
+      },
+      unavailable: () => {
+        this._session.silenced();
+        this._start({ ...this._current!, kind: 'element' });
+      },
+    });
     this.hlsJs = new HlsJsConnection({
       failed: (code, message) => this.failed(code, message),
       lost: (code, message) => {
@@ -53,7 +68,8 @@ export class ConnectionChoice {
     this._session = session;
   }
 
-  get current(): Connection | null {
+  /** The request under way, and the way it goes. */
+  get current(): StreamRequest | null {
     return this._current;
   }
 
@@ -79,32 +95,34 @@ export class ConnectionChoice {
     this.hlsJs.close();
     const url = fresh ? this.freshUrl(source) : source.url;
     const viaHlsJs = this.hlsJs.takes(source, element);
+    const kind = viaHlsJs ? 'hls.js' : this.readers.reads(source) ? 'reader' : 'element';
     this.readers.forgetRefusal();
     // Which stream plays, whichever way it reaches the element (the src may be a media source's).
     element.dataset.stream = url;
-    if (this.readers.reads(source) && !viaHlsJs) {
-      this._openReader(source, url, reconnect);
-      return;
+    if (kind !== 'reader') {
+      this._session.silenced();
+      this.readers.close();
     }
-    this._session.silenced();
-    this.readers.close();
-    if (viaHlsJs) {
-      const connection = this.connect('hls.js');
-      // The old stream must not play on (or report its errors) while hls.js loads.
-      this._slot.releaseSource();
-      void this.hlsJs.open(url, element, () => this._current === connection);
-      return;
-    }
-    this.connect('element');
-    // Setting src runs the element's load algorithm, even for the same address.
-    element.src = url;
+    // The old stream must not play on (or report its errors) while hls.js loads.
+    if (kind === 'hls.js') this._element.close();
+    this._start({ kind, source, url, join: reconnect });
   }
 
-  /** `kind` is the current connection from now on. */
-  connect(kind: Connection['kind']): Connection {
-    const connection: Connection = { kind };
-    this._current = connection;
-    return connection;
+  /** Makes `request` the current one, and opens it the way it goes. */
+  private _start(request: StreamRequest): void {
+    this._current = request;
+    const ways: Record<ConnectionKind, Connection> = {
+      element: this._element,
+      reader: this.readers,
+      'hls.js': this.hlsJs,
+    };
+    ways[request.kind].open(this._slot.element, request, () => this._current === request);
+  }
+
+  /** The standby the slot swapped in carries the stream on from `url`, as the element's own request. */
+  tookOver(url: string): void {
+    const request = this._current;
+    if (request) this._current = { ...request, kind: 'element', url };
   }
 
   release(): void {
@@ -113,7 +131,7 @@ export class ConnectionChoice {
     this._slot.dropStandby();
     this.hlsJs.close();
     this.readers.close();
-    this._slot.releaseSource();
+    this._element.close();
   }
 
   /** The element (or hls.js for it) failed with this `MediaError` code. */
@@ -129,33 +147,6 @@ export class ConnectionChoice {
     const transient = isTransientLoadFailure(code, message);
     if (session.attempt) session.requestFailed(new AudioLoadError(message, code), transient);
     else session.broke();
-  }
-
-  /** A reconnect joins the buffer that still plays; anything else starts a new one at the live edge. */
-  private _openReader(source: AudioSource, url: string, join: boolean): void {
-    const connection = this.connect('reader');
-    const session = this._session;
-    const element = this._slot.element;
-    this.readers.open(element, url, source.url, join, {
-      current: () => this._current === connection && session.source !== null,
-      startsAnew: () => session.silenced(),
-      audio: () => session.audioArrived(this.playlistEnded),
-      ended: () => session.disconnected(),
-      failed: (f) => session.requestFailed(new AudioLoadError(f.message, f.code), f.transient),
-      // The same request goes on in the element: the attempt, its timer and its promise stay.
-      fallback: (reason) => {
-        this.readers.handOver(source.url, reason);
-        this.connect('element');
-        element.src = url;
-        // A reconnect that moves to the element has no buffer playing on any more.
-        session.restarted();
-      },
-      unavailable: (address) => {
-        this.connect('element');
-        session.silenced();
-        element.src = address;
-      },
-    });
   }
 
   /** The browser's own HLS failed: hls.js takes the address, unless the server said no. */

@@ -1,6 +1,7 @@
 import type Hls from 'hls.js';
 import type { AudioSource } from '../../audio-player';
 import { answeredStatus, isHlsSource, MediaErrorCode } from './audio-load';
+import type { Connection, StreamRequest } from './connection';
 import { createHlsJs, hlsMimeType, loadHlsJs } from './hls-js-loading';
 
 /** What the hls.js connection tells the player, each only while it is the current connection. */
@@ -20,7 +21,7 @@ export interface HlsConnectionEvents {
  * HLS through hls.js, loaded on first use, where the browser has no HLS of its own or its own
  * could not play an address; everything else HLS goes to the element.
  */
-export class HlsJsConnection {
+export class HlsJsConnection implements Connection {
   private _hls: Hls | null = null;
   /**
    * hls.js lost the network while it played: its media source and what it buffered stay, and the
@@ -43,7 +44,11 @@ export class HlsJsConnection {
     return this._nativeFailed.has(source.url) || element.canPlayType(hlsMimeType) === '';
   }
 
-  async open(url: string, element: HTMLMediaElement, current: () => boolean): Promise<void> {
+  open(element: HTMLMediaElement, request: StreamRequest, current: () => boolean): void {
+    void this._load(element, request.url, current);
+  }
+
+  private async _load(element: HTMLMediaElement, url: string, current: () => boolean): Promise<void> {
     let HlsClass: typeof Hls;
     try {
       HlsClass = await loadHlsJs();

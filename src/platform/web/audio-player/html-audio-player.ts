@@ -316,8 +316,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The old response has played out: the connection opened ahead of it plays on from here. */
   private _takeOverStandby(): void {
     const standby = this._slot.swap();
-    this._connections.connect('element');
     const next = this.element;
+    this._connections.tookOver(next.dataset.stream ?? next.src);
     this._endWatch.sawLive = standby.sawLive || next.duration === Number.POSITIVE_INFINITY;
     if (!standby.ready) {
       this._session.tookOverLoading();

@@ -8,7 +8,16 @@ import { elementOnlyMs, ReaderHandOff } from './reader-hand-off';
 const source = { url: 'http://radio.test/streams/main.mp3', streamType: 'mp3' };
 
 function handOff(): ReaderHandOff {
-  return new ReaderHandOff(() => ({}) as AudioSink);
+  const ignore = () => undefined;
+  const events = {
+    startsAnew: ignore,
+    unavailable: ignore,
+    audio: ignore,
+    ended: ignore,
+    failed: ignore,
+    fallback: ignore,
+  };
+  return new ReaderHandOff(() => ({}) as AudioSink, events);
 }
 
 beforeEach(() => {

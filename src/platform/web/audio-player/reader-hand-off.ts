@@ -7,6 +7,7 @@ import type {
   LiveStreamReader,
 } from '../stream-reader/live-stream-reader';
 import { readerSupported, readerTakes } from '../stream-reader/reader-support';
+import type { Connection, StreamRequest } from './connection';
 
 type ReaderKit = typeof import('../stream-reader/reader-kit');
 
@@ -37,20 +38,19 @@ function prefetchReaderKit(loaded: (kit: ReaderKit) => void): void {
   else setTimeout(load, 0);
 }
 
-/** What the reader's connection tells the player, each only while `current()` holds. */
+/** What the reader's connection tells the player, each only while its request is current. */
 export interface ReaderEvents extends ConnectionListener {
-  current(): boolean;
   /** A new buffer for the element: what played before is gone. */
   startsAnew(): void;
-  /** The reader's code could not be loaded: the element plays `url` itself. */
-  unavailable(url: string): void;
+  /** The reader's code could not be loaded: the element plays the request itself. */
+  unavailable(): void;
 }
 
 /**
  * The frame reader as one of the player's connections: its code once loaded, the reader of the
  * current request, and which addresses it hands to the element instead.
  */
-export class ReaderHandOff {
+export class ReaderHandOff implements Connection {
   /** Makes the buffer the reader feeds for an element; null once the element plays every stream. */
   private _sink: ((element: HTMLMediaElement) => AudioSink) | null;
   /** The frame reader's code, once loaded. */
@@ -68,7 +68,10 @@ export class ReaderHandOff {
   private readonly _answered = new Set<string>();
   private _refused: string | null = null;
 
-  constructor(sink: ((element: HTMLMediaElement) => AudioSink) | null | undefined) {
+  constructor(
+    sink: ((element: HTMLMediaElement) => AudioSink) | null | undefined,
+    private readonly _events: ReaderEvents,
+  ) {
     this._sink =
       sink === undefined
         ? readerSupported()
@@ -97,28 +100,29 @@ export class ReaderHandOff {
   }
 
   /**
-   * Connects the reader to `url`, a request for the station at `address`. With `join`, a reader
-   * whose buffer still plays takes the connection into it (a reconnect); else a new one starts.
+   * Connects the reader to the request's address. A joining request goes into the buffer that
+   * still plays, where the reader can (a reconnect); else a new one starts.
    */
-  open(element: HTMLMediaElement, url: string, address: string, join: boolean, events: ReaderEvents): void {
+  open(element: HTMLMediaElement, request: StreamRequest, isCurrent: () => boolean): void {
     const kit = this._kit;
     if (!kit) {
-      this._awaitKit(element, url, address, join, events);
+      this._awaitKit(element, request, isCurrent);
       return;
     }
+    const events = this._events;
     let reader = this._reader;
-    if (!join || !this._active || reader?.usable !== true) {
+    if (!request.join || !this._active || reader?.usable !== true) {
       this.close();
       events.startsAnew();
       reader = new kit.LiveStreamReader(this._sink!(element), {
         bodies: kit.workerBodySource() ?? undefined,
-        answered: this.answeredOrigins(address),
+        answered: this.answeredOrigins(request.source.url),
       });
       this._reader = reader;
     }
     this._active = true;
-    const current = () => this._reader === reader && events.current();
-    reader.connect(url, {
+    const current = () => this._reader === reader && isCurrent();
+    reader.connect(request.url, {
       audio: () => current() && events.audio(),
       ended: () => current() && events.ended(),
       failed: (failure) => current() && events.failed(failure),
@@ -166,22 +170,16 @@ export class ReaderHandOff {
   }
 
   /** A request made before the reader's code came goes on once it has, or on the element if it cannot. */
-  private _awaitKit(
-    element: HTMLMediaElement,
-    url: string,
-    address: string,
-    join: boolean,
-    events: ReaderEvents,
-  ): void {
+  private _awaitKit(element: HTMLMediaElement, request: StreamRequest, current: () => boolean): void {
     loadReaderKit().then(
       (kit) => {
         this._kit = kit;
-        if (events.current()) this.open(element, url, address, join, events);
+        if (current()) this.open(element, request, current);
       },
       () => {
         // Offline with the code never cached: the element plays every stream from now on.
         this._sink = null;
-        if (events.current()) events.unavailable(url);
+        if (current()) this._events.unavailable();
       },
     );
   }
