@@ -1,5 +1,5 @@
 import { livePlaylist } from '../server/audio/hls';
-import { defaultReconnectPolicy, reconnectDelay } from '../src/platform/web/reconnect-policy';
+import { defaultReconnectPolicy, reconnectDelay } from '../src/platform/web/audio-player/reconnect-policy';
 import { expect, test } from './fixtures';
 import { test as engineTest } from './harness/engine-page';
 import { currentTime, expectAdvancing, waitForSilence, withoutNativeHls } from './pages/audio';

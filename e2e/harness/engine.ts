@@ -9,7 +9,7 @@ import type { StationDetails } from '../../src/models/station';
 import { buildStreamUrl } from '../../src/models/station';
 import type { ProcessingState } from '../../src/platform/media-item';
 import { setPlatform } from '../../src/platform/platform';
-import { AudioLoadError, HtmlAudioPlayer } from '../../src/platform/web/html-audio-player';
+import { AudioLoadError, HtmlAudioPlayer } from '../../src/platform/web/audio-player/html-audio-player';
 import { createWebPlatform } from '../../src/platform/web/web-platform';
 import { AudioHandlerStore } from '../../src/services/audio-handler-store';
 import { DeviceIdService } from '../../src/services/device-id-service';

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../key-value-store';
 import type { Platform, Translate } from '../platform';
 import { MemoryKeyValueStore } from '../tagged-key-value-store';
-import { HtmlAudioPlayer } from './html-audio-player';
+import { HtmlAudioPlayer } from './audio-player/html-audio-player';
 import { LocalStorageStore } from './local-storage-store';
 import { WebAppHistory } from './web-app-history';
 import { WebAppSettingsLauncher } from './web-app-settings-launcher';

@@ -1,5 +1,8 @@
+import { MediaErrorCode } from '../audio-player/audio-load';
 import { type AudioFrame, FrameSplitter, frameSeconds, type StreamKind, sniffStream } from './audio-frames';
 import { OverlapSplice } from './overlap-splice';
+
+const { network, decode, srcNotSupported } = MediaErrorCode;
 
 /** Why a connection brought no audio. `code` is the `MediaError` code the element would have given. */
 export interface ReaderFailure {
@@ -84,7 +87,12 @@ const aheadCheckMs = 2000;
 const framedContentTypes = /^audio\/(mpeg|mp3|x-mp3|mpeg3|aac|aacp|x-aac)\b/i;
 
 /** What a captive portal or a login page answers in place of the stream: worth a retry, no verdict. */
-const webPage: ReaderFailure = { message: 'The stream answered with a web page', code: 2, transient: true };
+const webPage = networkFailure('The stream answered with a web page');
+
+/** A failure of the network, or of a server's start, that a new connection may mend. */
+function networkFailure(message: string): ReaderFailure {
+  return { message, code: network, transient: true };
+}
 
 function concatFrames(frames: readonly AudioFrame[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(frames.reduce((n, f) => n + f.bytes.length, 0));
@@ -190,8 +198,7 @@ export class BodyReader {
       // A cross-origin stream without CORS headers fails here just as a dead network does. Where
       // the origin has answered before, it is the network; else the element may still play it.
       if (this._host.answered) {
-        const failure = { message: 'The stream could not be reached', code: 2, transient: true };
-        this._settle({ type: 'failed', failure });
+        this._settle({ type: 'failed', failure: networkFailure('The stream could not be reached') });
       } else {
         this._settle({ type: 'fallback', reason: 'refused' });
       }
@@ -203,7 +210,7 @@ export class BodyReader {
       const message = response.ok
         ? 'The stream answered without a body'
         : `The stream answered HTTP ${response.status}`;
-      this._settle({ type: 'failed', failure: { message, code: 4, transient: false } });
+      this._settle({ type: 'failed', failure: { message, code: srcNotSupported, transient: false } });
       return;
     }
     const contentType = response.headers.get('content-type') ?? '';
@@ -243,17 +250,11 @@ export class BodyReader {
         this._flushBatch();
         this._append(this._splitter.end());
       }
-      this._settle({
-        type: 'ended',
-        failure: { message: 'The stream ended before it sent audio', code: 2, transient: true },
-      });
+      this._settle({ type: 'ended', failure: networkFailure('The stream ended before it sent audio') });
     } catch {
       // What came whole before the break still plays.
       if (!this._stopped) this._flushBatch();
-      this._settle({
-        type: 'ended',
-        failure: { message: 'The stream broke before it sent audio', code: 2, transient: true },
-      });
+      this._settle({ type: 'ended', failure: networkFailure('The stream broke before it sent audio') });
     }
   }
 
@@ -267,7 +268,7 @@ export class BodyReader {
       if (kind === 'html') {
         this._settle({ type: 'failed', failure: webPage });
       } else if (kind === 'other' && shortAudio) {
-        const failure = { message: 'The stream sent no MP3 or AAC audio', code: 3, transient: true };
+        const failure = { message: 'The stream sent no MP3 or AAC audio', code: decode, transient: true };
         this._settle({ type: 'failed', failure });
       } else {
         this._settle({ type: 'fallback', reason: kind });

@@ -1,3 +1,4 @@
+import { MediaErrorCode } from '../audio-player/audio-load';
 import { AppendQueue, type SourceBufferLike } from './append-queue';
 import {
   type BodyEvent,
@@ -72,6 +73,28 @@ export interface LiveStreamReaderOptions {
   readonly bodies?: BodySource;
   /** A body that ended is told as ended once the buffer holds less than this. */
   readonly endAheadSeconds?: number;
+  /**
+   * Which streams' origins have let a reader in, kept by whoever outlives one reader (the player,
+   * across pauses); this reader's own memory by default.
+   */
+  readonly answered?: AnsweredOrigins;
+}
+
+/** Where a refused request is known to be the network's: the stream's origin has answered a reader. */
+export interface AnsweredOrigins {
+  has(url: string): boolean;
+  add(url: string): void;
+}
+
+/** A memory of answered origins for one reader alone. */
+function ownAnsweredOrigins(): AnsweredOrigins {
+  const origins = new Set<string>();
+  return {
+    has: (url) => origins.has(originOf(url)),
+    add: (url) => {
+      origins.add(originOf(url));
+    },
+  };
 }
 
 function originOf(url: string): string {
@@ -124,8 +147,7 @@ export class LiveStreamReader {
   private _broken = false;
   /** The last whole frames put in the buffer, for the next connection to join on after. */
   private readonly _tail: FrameTail = { frames: [] };
-  /** Origins whose streams this reader has read. */
-  private readonly _answered = new Set<string>();
+  private readonly _answered: AnsweredOrigins;
 
   constructor(
     private readonly _sink: AudioSink,
@@ -135,6 +157,7 @@ export class LiveStreamReader {
     this._keepBehindSeconds = options.keepBehindSeconds ?? 30;
     this._bodies = options.bodies ?? pageBodySource;
     this._endAheadSeconds = options.endAheadSeconds ?? 4;
+    this._answered = options.answered ?? ownAnsweredOrigins();
   }
 
   /** False once the buffer failed or the reader was closed: a new reader is needed. */
@@ -164,14 +187,13 @@ export class LiveStreamReader {
       lastAppend: Promise.resolve(),
     };
     this._connection = connection;
-    const origin = originOf(url);
     const host: BodyHost = {
       ahead: () => this.ahead + Math.max(0, connection.told - connection.appended),
-      answered: this._answered.has(origin),
+      answered: this._answered.has(url),
       playing: () => connection.announced,
       begin: () => connection.opened,
       tell: (event) => {
-        if (event.type === 'kind') this._answered.add(origin);
+        if (event.type === 'kind') this._answered.add(url);
         if (event.type === 'audio') connection.told += event.seconds;
         this._onBody(connection, event);
       },
@@ -232,7 +254,7 @@ export class LiveStreamReader {
       if (!this._current(connection)) return false;
       this._broken = true;
       const message = `The audio buffer did not open: ${error instanceof Error ? error.message : String(error)}`;
-      this._settle(connection, (l) => l.failed({ message, code: 3, transient: true }));
+      this._settle(connection, (l) => l.failed({ message, code: MediaErrorCode.decode, transient: true }));
       return false;
     }
     if (!this._current(connection)) return false;
@@ -269,7 +291,7 @@ export class LiveStreamReader {
           this._broken = true;
           if (!this._current(connection)) return;
           const message = error instanceof Error ? error.message : String(error);
-          this._finish(connection, { message, code: 3, transient: true });
+          this._finish(connection, { message, code: MediaErrorCode.decode, transient: true });
         },
       );
     });

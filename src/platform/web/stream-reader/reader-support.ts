@@ -1,5 +1,5 @@
 import type { AudioSource } from '../../audio-player';
-import { isHlsSource } from '../audio-load';
+import { isHlsSource } from '../audio-player/audio-load';
 
 /** Whether this browser can play MP3 and ADTS streams through Media Source Extensions. */
 export function readerSupported(): boolean {

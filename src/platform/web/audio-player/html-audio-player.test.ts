@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mp3Run } from '../../testing/audio-frames';
-import { type HttpTestServer, startHttpTestServer } from '../../testing/http-test-server';
+import { mp3Run } from '../../../testing/audio-frames';
+import { type HttpTestServer, startHttpTestServer } from '../../../testing/http-test-server';
+import type { SourceBufferLike, TimeRangesLike } from '../stream-reader/append-queue';
 import { cushionSteering } from './cushion-steering';
 import { freshUrl, HtmlAudioPlayer, isHlsSource, type PageVisibility } from './html-audio-player';
 import { defaultReconnectPolicy } from './reconnect-policy';
-import type { SourceBufferLike, TimeRangesLike } from './stream-reader/append-queue';
 
 /**
  * jsdom's media element loads nothing and plays nothing; the test plays the browser's part by
@@ -660,6 +660,49 @@ describe('HtmlAudioPlayer', () => {
     expect(player.playing).toBe(true);
   });
 
+  describe('a playlist the browser’s own HLS fails on', () => {
+    let server: HttpTestServer;
+    let playlist: string;
+
+    beforeEach(async () => {
+      vi.useRealTimers();
+      // Answers a moment later, as a server far away does.
+      server = await startHttpTestServer(async (_req, res) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+        res.end('#EXTM3U\n');
+      });
+      playlist = `${server.url}/live/index.m3u8`;
+    });
+
+    afterEach(() => server.close());
+
+    it('asks the server, and goes on with hls.js when it answers', async () => {
+      const { player, script } = setUp();
+      script.nativeHls();
+      const loaded = player.setSource({ url: playlist });
+      script.fail(4, 'DEMUXER_ERROR_COULD_NOT_PARSE');
+      // hls.js finds no media source here: the load fails as hls.js would fail it.
+      await expect(loaded).rejects.toMatchObject({ message: 'This browser cannot play HLS streams' });
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('drops the server’s answer once a newer load has replaced the request it was about', async () => {
+      const { player, script } = setUp();
+      script.nativeHls();
+      const first = player.setSource({ url: playlist }).catch((error: unknown) => error);
+      script.fail(4, 'DEMUXER_ERROR_COULD_NOT_PARSE');
+      const next = player.setSource({ url });
+      expect(await first).toMatchObject({ name: 'AbortError' });
+      await until(() => server.requests.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(script.srcs).toEqual([playlist, url]);
+      expect(player.processingState).toBe('loading');
+      script.loadLive();
+      await expect(next).resolves.toBeUndefined();
+    });
+  });
+
   it('rejects a load that stop replaced, and forgets the source', async () => {
     const { player, script } = setUp();
     const loaded = player.setSource({ url });
@@ -724,6 +767,8 @@ const burstFrames = 153;
 class RestartingServer {
   down = false;
   burst = burstFrames;
+  /** Ogg pages instead of MP3 frames, as an Opus station sends. */
+  ogg = false;
   private _answers = 0;
   private readonly _open = new Set<ServerResponse>();
   private _server: HttpTestServer | null = null;
@@ -732,6 +777,13 @@ class RestartingServer {
     this._server = await startHttpTestServer((req, res) => {
       if (this.down) {
         req.socket.destroy();
+        return;
+      }
+      if (this.ogg) {
+        res.writeHead(200, { 'Content-Type': 'audio/ogg', 'Cache-Control': 'no-store' });
+        res.write(Buffer.concat([Buffer.from('OggS'), Buffer.alloc(8192)]));
+        this._open.add(res);
+        res.once('close', () => this._open.delete(res));
         return;
       }
       res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-store' });
@@ -747,6 +799,11 @@ class RestartingServer {
   /** Stream requests so far. */
   get requests(): number {
     return this._server?.requests.length ?? 0;
+  }
+
+  /** Ends the open responses, as a server that lets a listener go does; new ones are answered. */
+  endResponses(): void {
+    for (const res of this._open) res.end();
   }
 
   goDown(): void {
@@ -869,6 +926,62 @@ describe('HtmlAudioPlayer on the frame reader', () => {
     expect(events.at(-1)).toBe('paused idle');
     expect(player.playing).toBe(false);
     expect(script.srcs).toEqual([]);
+  });
+
+  it('follows a body that ends at once, into the same buffer, with no wait for the listener', async () => {
+    const { player, script, events, buffers } = await playingOnReader();
+    const before = buffers[0]!.end;
+    server.endResponses();
+    await until(() => server.requests === 2 && buffers[0]!.end > before);
+    expect(buffers).toHaveLength(1);
+    expect(script.srcs).toEqual([]);
+    expect(events.at(-1)).toBe('playing ready');
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('keeps a station the reader has read on the reader when its server refuses after a pause', async () => {
+    const { player, script, events, buffers } = await playingOnReader();
+    await player.pause();
+    server.goDown();
+    await player.play();
+    // A new reader for the new buffer; its refusals are the network's, not a stream without CORS.
+    await until(() => server.requests >= 3);
+    expect(buffers).toHaveLength(2);
+    expect(script.srcs).toEqual([]);
+    expect(events.at(-1)).toBe('playing buffering');
+    server.down = false;
+    await until(() => buffers[1]!.end > 0);
+    script.fire('playing');
+    expect(events.at(-1)).toBe('playing ready');
+    expect(script.srcs).toEqual([]);
+  });
+
+  it('hands a stream it cannot frame to the element within the same load', async () => {
+    server.ogg = true;
+    const buffers: CountingSourceBuffer[] = [];
+    const player = new HtmlAudioPlayer({
+      policy,
+      readerSink: () => {
+        const buffer = new CountingSourceBuffer();
+        buffers.push(buffer);
+        return { open: async () => buffer, playhead: () => 0, attached: true, close: () => undefined };
+      },
+    });
+    const script = new ElementScript(player.element);
+    const loaded = player.setSource({ url: streamUrl });
+    await until(() => script.srcs.length > 0);
+    expect(script.srcs).toEqual([streamUrl]);
+    expect(player.processingState).toBe('loading');
+    script.loadLive();
+    await expect(loaded).resolves.toBeUndefined();
+    // From now on the element takes that address at once, without the reader's connection first.
+    await player.stop();
+    const again = player.setSource({ url: streamUrl });
+    expect(script.srcs).toEqual([streamUrl, streamUrl]);
+    script.loadLive();
+    await again;
+    expect(server.requests).toBe(1);
+    expect(buffers).toHaveLength(1);
   });
 
   it('plays slower, with the pitch kept, until the cushion is grown, and at real time from then on', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MediaErrorCode } from './audio-load';
 import {
   defaultReconnectPolicy,
   isTransientLoadFailure,
-  MediaErrorCode,
   reconnectDelay,
   retriesLoad,
 } from './reconnect-policy';

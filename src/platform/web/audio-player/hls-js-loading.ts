@@ -1,6 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData, LevelLoadedData } from 'hls.js';
-import { MediaErrorCode } from './reconnect-policy';
+import { MediaErrorCode } from './audio-load';
 
 export const hlsMimeType = 'application/vnd.apple.mpegurl';
 

@@ -1,4 +1,4 @@
-import type { AudioSource } from '../audio-player';
+import type { AudioSource } from '../../audio-player';
 
 /** A stream the player could not load; `code` is the `MediaError` code when there was one. */
 export class AudioLoadError extends Error {
@@ -10,6 +10,14 @@ export class AudioLoadError extends Error {
     super(message);
   }
 }
+
+/** `MediaError` codes (the constants exist only in browsers). */
+export const MediaErrorCode = {
+  aborted: 1,
+  network: 2,
+  decode: 3,
+  srcNotSupported: 4,
+} as const;
 
 /** HTMLMediaElement.HAVE_FUTURE_DATA; the constant is not there outside a browser. */
 export const haveFutureData = 3;
@@ -50,12 +58,4 @@ export async function answeredStatus(url: string, timeoutMs: number): Promise<nu
   } catch {
     return null;
   }
-}
-
-export interface Attempt {
-  /** "load" settles a `setSource`; "reconnect" is the player's own try to get a broken stream back. */
-  readonly kind: 'load' | 'reconnect';
-  retries: number;
-  resolve(): void;
-  reject(error: Error): void;
 }

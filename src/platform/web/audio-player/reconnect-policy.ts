@@ -1,3 +1,5 @@
+import { MediaErrorCode } from './audio-load';
+
 /** How the audio player rides out a server that drops or botches a live stream. */
 export interface ReconnectPolicy {
   /** Wait before the first reconnect attempt; each later wait doubles it, up to `maxDelayMs`. */
@@ -25,14 +27,6 @@ export const defaultReconnectPolicy: ReconnectPolicy = {
   attemptTimeoutMs: 10_000,
   stallTimeoutMs: 15_000,
 };
-
-/** `MediaError` codes (the constants exist only in browsers). */
-export const MediaErrorCode = {
-  aborted: 1,
-  network: 2,
-  decode: 3,
-  srcNotSupported: 4,
-} as const;
 
 /**
  * The wait before reconnect attempt `attempt` (0 for the first), or null when that attempt would
