@@ -1,6 +1,6 @@
 import { loopTones } from '../server/audio/tones';
 import { CODEC_STATION_ID, CodecChannels, catalogue, withCodecStation } from '../server/fixtures/catalogue';
-import { cushionSteering } from '../src/platform/web/cushion-steering';
+import { cushionSteering } from '../src/platform/web/audio-player/cushion-steering';
 import { expect, test } from './harness/engine-page';
 import { binHz, listenToSpectrum, peakNear, type Spectrum } from './pages/audio-spectrum';
 
