@@ -5,8 +5,9 @@
  * a server's restart of several seconds is bridged by what is buffered.
  *
  * 3 % slower, with the pitch kept (`preservesPitch`): tempo changes under about 4 % go unnoticed in
- * music and speech, and the browser's time-stretching keeps every tone where it was, so nothing
- * sounds lower (a journey checks the tones). 3 % gains 1.8 s a minute: from the 4 s of a burst, a
+ * music and speech, and the browser's time-stretching keeps the tones where they were (a journey
+ * listens: most tones of a chord hold their pitch; for moments one may slip to the slowed
+ * frequency, as the stretching follows the loudest). 3 % gains 1.8 s a minute: from the 4 s of a burst, a
  * stop of about 8 s is bridged after three minutes, where 2 % (1.2 s a minute) would need five.
  * One step rather than a ramp: the rate changes a few times in a session, not at every update,
  * and the band between the marks keeps the steady rise and fall of the buffer (one batch of
