@@ -300,3 +300,6 @@ export function buildStreamUrl(channel: Pick<StationChannel, 'streamBaseUrl' | '
 export function sortedBySortOrder<T extends { readonly sortOrder: number }>(list: readonly T[]): T[] {
   return [...list].sort((a, b) => a.sortOrder - b.sortOrder);
 }
+
+/** Answers by which the service says it has no such station any more (not that it failed). */
+export const stationGoneStatuses: ReadonlySet<number> = new Set([404, 410]);

@@ -1,6 +1,7 @@
 import ky, { HTTPError, type Input, type KyInstance, TimeoutError } from 'ky';
 import { appConfig } from '../config';
 import { debugLog } from '../lib/debug-log';
+import { isAbort } from '../lib/is-abort';
 
 /** The configured client of the operators' service. */
 export type ApiClientInstance = KyInstance;
@@ -31,10 +32,6 @@ function describeConnectionFailure(error: unknown): string {
   }
   const own = error instanceof Error ? error.message : '';
   return own ? `Connection failed: ${own}` : 'Connection failed';
-}
-
-function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
 }
 
 const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);

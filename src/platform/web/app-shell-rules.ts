@@ -1,4 +1,10 @@
-import { CatalogueParseError, isJsonObject, Station, StationDetails } from '../../models/station';
+import {
+  CatalogueParseError,
+  isJsonObject,
+  Station,
+  StationDetails,
+  stationGoneStatuses,
+} from '../../models/station';
 import { isServicePath, isUnder, STREAMS_PATH } from '../../network/service-paths';
 import { ServiceRequests } from '../../network/service-requests';
 import type { CatalogueSource } from '../app-shell';
@@ -108,8 +114,6 @@ export interface CatalogueAnswer {
   readonly body: string;
 }
 
-const goneStatuses = new Set([404, 410]);
-
 function parsedJson(text: string): { readonly json: unknown } | null {
   try {
     return { json: JSON.parse(text) as unknown };
@@ -139,7 +143,7 @@ function isRecord(record: CatalogueRecord, json: unknown): boolean {
 
 /** See `CatalogueVerdict`. */
 export function judgeCatalogueAnswer(record: CatalogueRecord, answer: CatalogueAnswer): CatalogueVerdict {
-  if (record === 'station' && goneStatuses.has(answer.status)) return 'asItStands';
+  if (record === 'station' && stationGoneStatuses.has(answer.status)) return 'asItStands';
   if (answer.status !== 200) return 'savedInstead';
   const parsed = parsedJson(answer.body);
   return parsed && isRecord(record, parsed.json) ? 'keep' : 'savedInstead';

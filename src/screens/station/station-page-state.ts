@@ -1,7 +1,7 @@
 import { HTTPError } from 'ky';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import { LatestRequest } from '../../lib/latest-request';
-import type { StationDetails } from '../../models/station';
+import { type StationDetails, stationGoneStatuses } from '../../models/station';
 import { ApiClient } from '../../network/api-client';
 import { StationService } from '../../services/station-service';
 
@@ -17,13 +17,10 @@ const loading: StationLoad = { status: 'loading' };
 const failed: StationLoad = { status: 'failed' };
 const missing: StationLoad = { status: 'missing' };
 
-/** Answers by which the service says it has no such station any more (not that it failed). */
-const goneStatuses: ReadonlySet<number> = new Set([404, 410]);
-
 /** The service answered that the station is not there; a network or server failure is no such answer. */
 function isGone(error: unknown): boolean {
   const cause = error instanceof Error && !(error instanceof HTTPError) ? error.cause : error;
-  return cause instanceof HTTPError && goneStatuses.has(cause.response.status);
+  return cause instanceof HTTPError && stationGoneStatuses.has(cause.response.status);
 }
 
 /**

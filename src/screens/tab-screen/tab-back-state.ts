@@ -116,7 +116,7 @@ export class TabBackState extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Notifies only when `holds` flips: the player notifies every second while it plays. */
+  /** Notifies only when `holds` flips: the player notifies on every change of its own. */
   private readonly _update = () => {
     const held = this.holds;
     if (held === this._held) return;
