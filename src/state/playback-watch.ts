@@ -16,6 +16,12 @@ export interface PlaybackFailure {
  */
 export type ConnectionPhase = 'connecting' | 'reconnecting';
 
+/** The keyed text the screens show for a phase ("Connecting…", "Reconnecting…"); null for none. */
+export function connectionPhaseKey(phase: ConnectionPhase | null): string | null {
+  if (phase === null) return null;
+  return phase === 'connecting' ? 'player.connecting' : 'player.reconnecting';
+}
+
 /**
  * The player state's watch over the handler's audio: what the stream waits for, and the last
  * failure until the next start. It keeps the facts; its owner decides when to tell the screens.

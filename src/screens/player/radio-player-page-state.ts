@@ -1,4 +1,3 @@
-import { assertNever } from '../../lib/assert-never';
 import { ChangeNotifier } from '../../lib/change-notifier';
 import { debugLog } from '../../lib/debug-log';
 import { errorText } from '../../lib/error-text';
@@ -7,6 +6,7 @@ import type { ShareOutcome } from '../../platform/share-sheet';
 import { ShareService } from '../../services/share-service';
 import { StationService } from '../../services/station-service';
 import type { FavoritesState } from '../../state/favorites-state';
+import { connectionPhaseKey } from '../../state/playback-watch';
 import type { RadioPlayerState } from '../../state/radio-player-state';
 
 /** How long the queue button takes to bring the queue heading to the top of the list. */
@@ -96,16 +96,7 @@ export class _RadioPlayerPageState extends ChangeNotifier {
   get statusKey(): string | null {
     if (!this.hasTrack) return null;
     const player = this._player;
-    switch (player.connectionPhase) {
-      case 'connecting':
-        return 'player.connecting';
-      case 'reconnecting':
-        return 'player.reconnecting';
-      case null:
-        return player.isPlaying ? 'player.live' : 'player.paused';
-      default:
-        return assertNever(player.connectionPhase);
-    }
+    return connectionPhaseKey(player.connectionPhase) ?? (player.isPlaying ? 'player.live' : 'player.paused');
   }
 
   get controls(): PlayerPageControls {

@@ -233,7 +233,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 onPressed={controls.play ? () => void player.playPause() : undefined}
                 playing={player.isPlaying}
                 busy={player.isBuffering}
-                stops={player.connectionPhase !== null}
+                stops={player.isBuffering}
                 size={67}
                 iconSize={34}
               />

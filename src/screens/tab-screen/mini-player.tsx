@@ -13,6 +13,7 @@ import { easeInOut } from '../../lib/curves';
 import { RouteNames } from '../../route-names';
 import { StationService } from '../../services/station-service';
 import { useSharedState } from '../../shared-state-context';
+import { connectionPhaseKey } from '../../state/playback-watch';
 import { useIsRouteTop, useNavigator, useRouteTopGetter } from '../../ui/navigator';
 import { useScreenWidth, useTextScale } from '../../ui/use-display';
 import { useListenable } from '../../ui/use-listenable';
@@ -140,16 +141,14 @@ export const _MiniPlayer = memo(function MiniPlayer() {
 
   const channel = player.currentChannel;
   const title = player.nowTitle !== '' ? player.nowTitle : player.stationName;
-  const phase = player.connectionPhase;
+  const phaseKey = connectionPhaseKey(player.connectionPhase);
   // While it waits for audio the second line says why; the channel comes back once audio plays.
   const subtitle =
-    phase === 'connecting'
-      ? t('player.connecting')
-      : phase === 'reconnecting'
-        ? t('player.reconnecting')
-        : channel && channel.shortName !== ''
-          ? channel.shortName
-          : player.stationName;
+    phaseKey !== null
+      ? t(phaseKey)
+      : channel && channel.shortName !== ''
+        ? channel.shortName
+        : player.stationName;
   const artUrl =
     player.nowArtUrl !== ''
       ? player.nowArtUrl
@@ -221,7 +220,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           onPressed={() => void player.playPause()}
           playing={player.isPlaying}
           busy={buffering}
-          stops={phase !== null}
+          stops={player.isBuffering}
           size={38}
           iconSize={23}
         />
