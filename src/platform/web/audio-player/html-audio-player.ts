@@ -46,7 +46,7 @@ export interface HtmlAudioPlayerOptions {
  * element's demuxer has seen enough, and a body that ends is followed by the next connection at
  * once, into the same buffer, while it still plays; a refused connection to an origin the reader
  * has read is a failed attempt of its own, so a server's restart leaves the buffer to play out.
- * After the fast start the reader path plays 2 % slower, pitch kept, until about 9 s are buffered
+ * After the fast start the reader path plays 3 % slower, pitch kept, until about 10 s are buffered
  * ahead (see `cushion-steering.ts`). A stream the reader cannot serve (no CORS, not MP3 or ADTS)
  * goes to the element within the same load. Pause lets go of the connection on every
  * path, and so does a load that nobody plays; play starts again at the live edge.

@@ -63,13 +63,11 @@ export class StreamSession extends SessionState {
 
   stop(): void {
     const replaced = this.attempt;
-    this._playing = false;
     this._cancelReconnect();
-    this._source = null;
-    this._reset();
-    this._effects.release();
-    if (replaced?.kind === 'load') replaced.settle.reject(abortError());
-    this._update();
+    // The caller of the replaced load hears of it before the listeners hear the stop.
+    this._forget(() => {
+      if (replaced?.kind === 'load') replaced.settle.reject(abortError());
+    });
   }
 
   // ---- what the element and the connections tell ----
@@ -262,11 +260,7 @@ export class StreamSession extends SessionState {
   }
 
   private _failLoad(attempt: LoadTry, error: AudioLoadError): void {
-    this._playing = false;
-    this._source = null;
-    this._reset();
-    this._effects.release();
-    this._update();
+    this._forget();
     attempt.settle.reject(error);
   }
 
@@ -293,22 +287,17 @@ export class StreamSession extends SessionState {
   }
 
   /** Ends a reconnect under way (its timers with it), leaving the phase `then`. */
-  private _cancelReconnect(then: 'released' | 'held' | null = null): void {
+  private _cancelReconnect(then: 'released' | 'held' = 'released'): void {
     const phase = this._phase;
     if (phase.name !== 'reconnecting') return;
     this._backoff.end();
     if (phase.attempt) this._noAudio.clear();
     phase.attempt = null;
-    this._phase = then ? { name: then } : { name: 'released' };
+    this._phase = { name: then };
   }
 
   private _giveUp(): void {
-    this._phase = { name: 'idle' };
-    this._playing = false;
-    this._source = null;
-    this._reset();
-    this._effects.release();
-    this._update();
+    this._forget();
     this._effects.gaveUp({ kind: 'connectionLost', message: 'The stream could not be reconnected' });
   }
 
@@ -336,5 +325,13 @@ export class StreamSession extends SessionState {
     }, unplayedLoadKeepMs);
   }
 
-  /** Forgets everything known about the stream the element held. */
+  /** Lets go of the source and everything known about its stream, and says so. */
+  private _forget(beforeTelling?: () => void): void {
+    this._playing = false;
+    this._source = null;
+    this._reset();
+    this._effects.release();
+    beforeTelling?.();
+    this._update();
+  }
 }
