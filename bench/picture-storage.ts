@@ -6,6 +6,7 @@ import {
   type StationFixture,
 } from '../server/fixtures/catalogue';
 import { type StandIn, startStandIn } from '../server/stand-in';
+import { picturesCacheName } from '../src/platform/web/app-shell-rules';
 import type { BenchContext } from './run';
 import { withBrowser } from './tap-to-audio';
 
@@ -14,7 +15,6 @@ const pictureCount = 300;
 const goalUsageMb = 50;
 /** Opaque answers put in a cache by hand, to show what each would cost. */
 const opaqueSample = 14;
-const pictureCacheName = 'velaro-pictures';
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -85,7 +85,7 @@ async function drawCovers(page: Page, otherOrigin: string, crossOrigin: boolean)
   })()`);
   const kept = () =>
     page.evaluate(
-      `caches.open('${pictureCacheName}').then((c) => c.keys())
+      `caches.open('${picturesCacheName}').then((c) => c.keys())
         .then((keys) => keys.filter((r) => r.url.includes('/storage/bench/')).length)`,
     ) as Promise<number>;
   let last = -1;

@@ -2,6 +2,7 @@ import { loopTones } from '../server/audio/tones';
 import { CODEC_STATION_ID, CodecChannels, catalogue, withCodecStation } from '../server/fixtures/catalogue';
 import { cushionSteering } from '../src/platform/web/audio-player/cushion-steering';
 import { expect, test } from './harness/engine-page';
+import { viaReader } from './pages/audio';
 import { binHz, listenToSpectrum, peakNear, type Spectrum } from './pages/audio-spectrum';
 
 /** The MP3 channel's mount plays the loop made from this seed. */
@@ -38,7 +39,7 @@ test('the reader plays its slowed start at the tones’ own pitch, where a plain
   expect(notes.length).toBeGreaterThanOrEqual(2);
   await engine.setChannel(CODEC_STATION_ID, CodecChannels.mp3);
   await engine.expectAdvancing();
-  expect(await engine.audio.evaluate((el: HTMLMediaElement) => el.src.startsWith('blob:'))).toBe(true);
+  expect(await viaReader(engine.audio)).toBe(true);
 
   // First as the app plays it: the stream has just started, so the cushion is short and growing.
   const kept = await listenToSpectrum(page, LISTENING);

@@ -1,5 +1,6 @@
 import type { Request } from '@playwright/test';
 import { catalogue, ORIGIN, OTHER_ORIGIN, type StationFixture } from '../server/fixtures/catalogue';
+import { picturesCacheName } from '../src/platform/web/app-shell-rules';
 import { expect, test } from './fixtures';
 import { expectAdvancing } from './pages/audio';
 import { seedPreferences, storedText } from './pages/stored-preferences';
@@ -237,10 +238,13 @@ test.describe('installable app', () => {
     const other = standIn.url.replace('127.0.0.1', 'localhost');
     const opaque = `${other}/storage/stations/dzintars-128.svg?cors=0`;
     // As an earlier version kept pictures: an opaque answer, put in the worker's cache.
-    await page.evaluate(async (url) => {
-      const cache = await caches.open('velaro-pictures');
-      await cache.put(url, await fetch(url, { mode: 'no-cors' }));
-    }, opaque);
+    await page.evaluate(
+      async ({ url, name }) => {
+        const cache = await caches.open(name);
+        await cache.put(url, await fetch(url, { mode: 'no-cors' }));
+      },
+      { url: opaque, name: picturesCacheName },
+    );
     expect(await installedApp.keptPictures()).toContainEqual({ url: opaque, type: 'opaque' });
 
     await installedApp.publishNewBuild();

@@ -1,6 +1,6 @@
 import { CODEC_STATION_ID, CodecChannels, catalogue, withCodecStation } from '../server/fixtures/catalogue';
 import { type EnginePage, expect, test } from './harness/engine-page';
-import { expectStream, gapsSeen, watchForGaps } from './pages/audio';
+import { expectStream, gapsSeen, viaReader, watchForGaps } from './pages/audio';
 import { holdStill } from './pages/hold-still';
 
 const RigasLicis = { id: 5, hd: 502 } as const;
@@ -33,11 +33,6 @@ function lastFreshRequest(engine: EnginePage, channelId: CodecChannel): string {
   return last?.query._r ?? '';
 }
 
-/** Whether the element plays from a media source the frame reader feeds, rather than from the address. */
-function viaReader(engine: EnginePage, audio = engine.audio): Promise<boolean> {
-  return audio.evaluate((el: HTMLMediaElement) => el.src.startsWith('blob:'));
-}
-
 // The streams as a common streaming server sends them: a 64 KB burst from an arbitrary byte, then
 // real time.
 test.beforeEach(async ({ engine, standIn }) => {
@@ -55,7 +50,7 @@ test.describe('live streams from a common streaming server', () => {
       const ms = await tapToAudio(engine, channel);
       test.info().annotations.push({ type: 'tap to audio', description: `${Math.round(ms)} ms` });
       await engine.expectAdvancing();
-      expect(await viaReader(engine)).toBe(true);
+      expect(await viaReader(engine.audio)).toBe(true);
       await expectStream(engine.audio, new RegExp(`/streams/${mounts[channel].replace('.', '\\.')}$`));
       expect(await engine.published()).toMatchObject({ playing: true, processingState: 'ready' });
       expect(listeners(engine, channel)).toBe(1);
@@ -96,7 +91,7 @@ test.describe('live streams from a common streaming server', () => {
       expect(gaps.longestStillMs).toBeLessThan(1000);
       const states = await engine.publishedStates();
       expect(states.slice(states.indexOf('playing ready'))).toEqual(['playing ready']);
-      expect(await viaReader(engine)).toBe(reader);
+      expect(await viaReader(engine.audio)).toBe(reader);
     });
   }
 
@@ -136,7 +131,7 @@ test.describe('live streams from a common streaming server', () => {
     }) => {
       await engine.labCreate();
       expect(await engine.labSetSource(`${standIn.url}/streams/${mount}`)).toEqual({ ok: true });
-      expect(await viaReader(engine, engine.labAudio)).toBe(reader);
+      expect(await viaReader(engine.labAudio)).toBe(reader);
       await expect.poll(() => standIn.openStreams()[mount] ?? 0).toBe(0);
       standIn.markStreamTraffic();
       await holdStill(engine.page, 2000);
@@ -154,7 +149,7 @@ test.describe('live streams from a common streaming server', () => {
   test('a stream from another origin without CORS headers plays through the element', async ({ engine }) => {
     await engine.setChannel(CODEC_STATION_ID, CodecChannels.noCors);
     await engine.expectAdvancing();
-    expect(await viaReader(engine)).toBe(false);
+    expect(await viaReader(engine.audio)).toBe(false);
     await expect(engine.audio).toHaveAttribute('src', /\/streams\/kodeki-nocors\.mp3\?cors=0$/);
     expect(await engine.published()).toMatchObject({ playing: true, processingState: 'ready' });
   });
@@ -162,14 +157,14 @@ test.describe('live streams from a common streaming server', () => {
   test('the Opus channel plays through the element', async ({ engine }) => {
     await engine.setChannel(CODEC_STATION_ID, CodecChannels.opus);
     await engine.expectAdvancing();
-    expect(await viaReader(engine)).toBe(false);
+    expect(await viaReader(engine.audio)).toBe(false);
     await expect(engine.audio).toHaveAttribute('src', /\/streams\/live\.opus$/);
   });
 
   test('the HLS channel plays as before', async ({ engine }) => {
     await engine.setChannel(RigasLicis.id, RigasLicis.hd);
     await engine.expectAdvancing(engine.audio, 1);
-    expect(await viaReader(engine)).toBe(false);
+    expect(await viaReader(engine.audio)).toBe(false);
     await expect(engine.audio).toHaveAttribute('src', /\.m3u8$/);
   });
 });

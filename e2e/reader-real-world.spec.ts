@@ -1,4 +1,3 @@
-import type { Locator } from '@playwright/test';
 import {
   CODEC_STATION_ID,
   CodecChannels,
@@ -7,7 +6,7 @@ import {
   withCodecStation,
 } from '../server/fixtures/catalogue';
 import { expect, faultStation, test } from './harness/engine-page';
-import { expectStream, gapsSeen, watchForGaps } from './pages/audio';
+import { expectStream, gapsSeen, viaReader, watchForGaps } from './pages/audio';
 import { holdStill } from './pages/hold-still';
 import { channelFixture, stationFixture } from './station-fixtures';
 
@@ -55,11 +54,6 @@ const worldStation: StationFixture = stationFixture({
     }),
   ],
 });
-
-/** Whether the element plays from a media source the frame reader feeds, rather than from the address. */
-function viaReader(audio: Locator): Promise<boolean> {
-  return audio.evaluate((el: HTMLMediaElement) => el.src.startsWith('blob:'));
-}
 
 test.beforeEach(async ({ engine, standIn }) => {
   standIn.setCatalogue({ stations: [...withCodecStation(catalogue).stations, faultStation, worldStation] });

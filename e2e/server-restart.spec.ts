@@ -2,7 +2,7 @@ import { livePlaylist } from '../server/audio/hls';
 import { defaultReconnectPolicy, reconnectDelay } from '../src/platform/web/audio-player/reconnect-policy';
 import { expect, test } from './fixtures';
 import { test as engineTest } from './harness/engine-page';
-import { currentTime, expectAdvancing, waitForSilence, withoutNativeHls } from './pages/audio';
+import { currentTime, expectAdvancing, viaReader, waitForSilence, withoutNativeHls } from './pages/audio';
 
 test.use({ locale: 'en-GB' });
 
@@ -39,8 +39,7 @@ test.describe('a streaming server that restarts', () => {
     await stationScreen.play('Klasika');
     await expectAdvancing(radioAudio, 1);
     await miniPlayer.expectLive();
-    const viaReader = () => radioAudio.evaluate((el: HTMLMediaElement) => el.src.startsWith('blob:'));
-    expect(await viaReader()).toBe(true);
+    expect(await viaReader(radioAudio)).toBe(true);
     // Let the reader hold more than its start.
     await page.waitForTimeout(1500);
     const ahead = await radioAudio.evaluate((el: HTMLMediaElement) => {
@@ -69,13 +68,13 @@ test.describe('a streaming server that restarts', () => {
     expect(Date.now() - downAt).toBeLessThan(outageMs);
     await miniPlayer.expectWaiting(1000);
     await expect(miniPlayer.button('Pause')).toBeVisible();
-    expect(await viaReader()).toBe(true);
+    expect(await viaReader(radioAudio)).toBe(true);
     const refused = await refusedInOutage;
 
     // Back on the same path, the same buffer: the reader plays on.
     await expectAdvancing(radioAudio, 1, 10_000);
     await miniPlayer.expectLive();
-    expect(await viaReader()).toBe(true);
+    expect(await viaReader(radioAudio)).toBe(true);
     await expect(messages.region).toHaveText('');
     // One request per attempt: the reader's, and no element request beside it.
     test.info().annotations.push({ type: 'requests in the outage', description: String(refused) });

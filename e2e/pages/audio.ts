@@ -112,3 +112,8 @@ export function gapsSeen(page: Page): Promise<{ longestStillMs: number; samples:
     return { longestStillMs: gaps.longestStillMs, samples: gaps.samples };
   });
 }
+
+/** Whether the element plays from a media source the frame reader feeds, rather than from the address. */
+export function viaReader(audio: Locator): Promise<boolean> {
+  return audio.evaluate((el: HTMLMediaElement) => el.src.startsWith('blob:'));
+}

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { StandIn } from '../../server/stand-in';
+import { picturesCacheName } from '../../src/platform/web/app-shell-rules';
 import { e2eDistDir } from '../harness/build';
 
 /** The web manifest's members that installing reads. */
@@ -119,8 +120,8 @@ export class InstalledApp {
 
   /** The pictures the worker keeps for offline use, with their response types ("cors", "opaque" …). */
   keptPictures(): Promise<{ url: string; type: string }[]> {
-    return this.page.evaluate(async () => {
-      const cache = await caches.open('velaro-pictures');
+    return this.page.evaluate(async (name) => {
+      const cache = await caches.open(name);
       const kept = await Promise.all(
         (await cache.keys()).map(async (request) => ({
           url: request.url,
@@ -128,7 +129,7 @@ export class InstalledApp {
         })),
       );
       return kept.sort((a, b) => a.url.localeCompare(b.url));
-    });
+    }, picturesCacheName);
   }
 
   /** From now on the stand-in serves a changed worker script, which nothing has asked for yet. */

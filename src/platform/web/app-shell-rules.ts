@@ -9,6 +9,10 @@ import { isServicePath, isUnder, STREAMS_PATH } from '../../network/service-path
 import { ServiceRequests } from '../../network/service-requests';
 import type { CatalogueSource } from '../app-shell';
 
+/** The worker's caches, by name: the catalogue answers and the pictures it keeps. */
+export const catalogueCacheName = 'velaro-catalogue';
+export const picturesCacheName = 'velaro-pictures';
+
 /**
  * What the app's service worker does with a request:
  * - "untouched": never answered by the worker, not even passed through it (live audio above all);

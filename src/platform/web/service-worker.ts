@@ -12,9 +12,11 @@ import { STREAMS_PATH } from '../../network/service-paths';
 import {
   type CatalogueAnswerMessage,
   catalogueAnswerMessage,
+  catalogueCacheName,
   catalogueRecordOf,
   isKeptPicture,
   judgeCatalogueAnswer,
+  picturesCacheName,
   type RequestFacts,
   type RequestRoute,
   readKeepEarlierRequests,
@@ -131,7 +133,7 @@ const catalogueAnswers: WorkboxPlugin = {
 };
 
 const catalogue = new NetworkFirst({
-  cacheName: 'velaro-catalogue',
+  cacheName: catalogueCacheName,
   networkTimeoutSeconds: catalogueTimeoutS,
   plugins: [
     new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * dayS, purgeOnQuotaError: true }),
@@ -151,8 +153,6 @@ registerRoute(isRoute('catalogue'), async (options) => {
   event.waitUntil(tellPage(event.clientId, { type: catalogueAnswerMessage, source }));
   return response;
 });
-
-const picturesCacheName = 'velaro-pictures';
 
 const pictures = new StaleWhileRevalidate({
   cacheName: picturesCacheName,
