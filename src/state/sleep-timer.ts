@@ -73,7 +73,7 @@ export class SleepTimer extends ChangeNotifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _unwatchPage: Unsubscribe | null = null;
 
-  constructor({ player, now = Date.now, pageVisible }: SleepTimerDeps) {
+  constructor({ player, now = () => Date.now(), pageVisible }: SleepTimerDeps) {
     super();
     this._player = player;
     this._now = now;
