@@ -1,5 +1,4 @@
 import { ValueStream } from '../lib/value-stream';
-import { platform } from '../platform/platform';
 import type { PlaybackHandler } from '../services/playback-handler';
 import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
@@ -57,10 +56,7 @@ export class SharedState {
   /** Loads the sleep timer's code and makes the one timer, bound to the player, once. */
   loadSleepTimer(): Promise<SleepTimer> {
     this._sleepTimerLoad ??= import('./sleep-timer').then(({ SleepTimer }) => {
-      const timer = new SleepTimer({
-        player: this.radioPlayerState,
-        pageVisible: platform().display.pageVisible,
-      });
+      const timer = new SleepTimer({ player: this.radioPlayerState });
       this.sleepTimer.add(timer);
       return timer;
     });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../lib/change-notifier';
 import type { Unsubscribe } from '../lib/value-stream';
 import type { Reading } from '../platform/display';
+import { platform } from '../platform/platform';
 import type { RadioPlayerState } from './radio-player-state';
 
 /** The lengths a timer can be set to, in minutes. */
@@ -29,7 +30,7 @@ export interface SleepTimerDeps {
   readonly player: SleepTimerPlayer;
   /** The wall clock in ms since the epoch; `Date.now` when absent. */
   readonly now?: () => number;
-  /** Whether the page is shown; without it the countdown behaves as if it always were. */
+  /** Whether the page is shown; the platform's display's reading when absent. */
   readonly pageVisible?: Reading<boolean>;
 }
 
@@ -62,7 +63,7 @@ interface Fade {
 export class SleepTimer extends ChangeNotifier {
   private readonly _player: SleepTimerPlayer;
   private readonly _now: () => number;
-  private readonly _pageVisible: Reading<boolean> | undefined;
+  private readonly _pageVisible: Reading<boolean>;
   private _choice: SleepTimerChoice | null = null;
   private _endsAt: number | null = null;
   private _fadeStartsAt = 0;
@@ -77,7 +78,7 @@ export class SleepTimer extends ChangeNotifier {
     super();
     this._player = player;
     this._now = now;
-    this._pageVisible = pageVisible;
+    this._pageVisible = pageVisible ?? platform().display.pageVisible;
   }
 
   get active(): boolean {
@@ -116,7 +117,7 @@ export class SleepTimer extends ChangeNotifier {
     const now = this._now();
     this._choice = choice;
     this._setEnd(sleepTimerEnd(choice, now), now);
-    this._unwatchPage ??= this._pageVisible?.subscribe(this._onPageVisible) ?? null;
+    this._unwatchPage ??= this._pageVisible.subscribe(this._onPageVisible);
     this._run();
     this.notifyListeners();
   }
@@ -189,7 +190,7 @@ export class SleepTimer extends ChangeNotifier {
   private _nextWake(now: number, endsAt: number): number {
     if (now >= this._fadeStartsAt) return Math.min(sleepFadeStepMs, endsAt - now);
     let wake = this._fadeStartsAt - now;
-    if (this._pageVisible?.get() ?? true) wake = Math.min(wake, (endsAt - now) % minuteMs || minuteMs);
+    if (this._pageVisible.get()) wake = Math.min(wake, (endsAt - now) % minuteMs || minuteMs);
     return wake;
   }
 

@@ -20,6 +20,10 @@ it('marks the mini player while a sleep timer runs, named with the minutes left,
   expect(mark()).toBeNull();
 
   const timer = await act(() => shared.loadSleepTimer());
+  act(() => timer.start(90));
+  // The mark's code comes with the first timer.
+  expect((await screen.findByRole('img', { name: 'Sleep timer: 90 min left' })).textContent).toBe('90 min');
+
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   act(() => timer.start(15));
   expect(screen.getByRole('img', { name: 'Sleep timer: 15 min left' }).textContent).toBe('15 min');

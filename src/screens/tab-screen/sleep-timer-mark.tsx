@@ -1,12 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useSharedState } from '../../shared-state-context';
 import type { SleepTimer } from '../../state/sleep-timer';
 import { Icon } from '../../ui/icons';
 import { useSelector } from '../../ui/use-listenable';
 import './sleep-timer-mark.css';
 
-function RunningMark({ timer }: { timer: SleepTimer }) {
+/** The mini player's mark while a sleep timer runs: the minutes left, named in full for screen readers. */
+export function SleepTimerMark({ timer }: { timer: SleepTimer }) {
   const { t } = useTranslation();
   // The timer tells its listeners as each minute passes; nothing here ticks.
   const minutes = useSelector(timer, (s) => (s.active ? s.minutesLeft : 0));
@@ -22,14 +21,4 @@ function RunningMark({ timer }: { timer: SleepTimer }) {
       {t('sleepTimer.minutesShort', { count: minutes })}
     </span>
   );
-}
-
-/** The mini player's mark while a sleep timer runs: the minutes left, named in full for screen readers. */
-export function SleepTimerMark() {
-  const stream = useSharedState().sleepTimer;
-  const timer = useSyncExternalStore(
-    (changed) => stream.subscribe(changed),
-    () => stream.value,
-  );
-  return timer ? <RunningMark timer={timer} /> : null;
 }
