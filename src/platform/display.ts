@@ -17,6 +17,8 @@ export interface Display {
   readonly keyboardInset: Reading<number>;
   readonly screenWidth: Reading<number>;
   readonly screenHeight: Reading<number>;
+  /** The page is shown, not in the background or behind a locked screen. */
+  readonly pageVisible: Reading<boolean>;
   /**
    * Runs `update` as a view transition where the platform has them (elements that carry the same
    * transition name move from their old place to their new one), else simply runs it now.

@@ -1,7 +1,9 @@
+import { ValueStream } from '../lib/value-stream';
 import type { PlaybackHandler } from '../services/playback-handler';
 import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
 import { RadioPlayerState } from './radio-player-state';
+import type { SleepTimer } from './sleep-timer';
 import { ThemeState } from './theme-state';
 import { WeatherState } from './weather-state';
 
@@ -15,6 +17,12 @@ export class SharedState {
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
   private _appShellState: AppShellState | null = null;
+  private _sleepTimerLoad: Promise<SleepTimer> | null = null;
+  /**
+   * The sleep timer once a screen has asked for it with `loadSleepTimer`, null before: the first
+   * screen carries none of its code, and no timer can run before it is loaded.
+   */
+  readonly sleepTimer = new ValueStream<SleepTimer | null>(null);
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
@@ -45,7 +53,18 @@ export class SharedState {
     return this._appShellState;
   }
 
+  /** Loads the sleep timer's code and makes the one timer, bound to the player, once. */
+  loadSleepTimer(): Promise<SleepTimer> {
+    this._sleepTimerLoad ??= import('./sleep-timer').then(({ SleepTimer }) => {
+      const timer = new SleepTimer({ player: this.radioPlayerState });
+      this.sleepTimer.add(timer);
+      return timer;
+    });
+    return this._sleepTimerLoad;
+  }
+
   dispose(): void {
+    this.sleepTimer.value?.dispose();
     this.radioPlayerState.dispose();
     this._themeState?.dispose();
     this._favoritesState?.dispose();

@@ -36,6 +36,7 @@ export class FakeDisplay implements Display {
   readonly keyboardInset = new FakeReading(0);
   readonly screenWidth = new FakeReading(412);
   readonly screenHeight = new FakeReading(915);
+  readonly pageVisible = new FakeReading(true);
   viewTransition(update: () => void): void {
     update();
   }

@@ -69,6 +69,16 @@ function subscribeRootFontSize(listener: () => void): () => void {
   };
 }
 
+function subscribePageVisible(listener: () => void): () => void {
+  // "pageshow" covers a page brought back from the back-forward cache.
+  document.addEventListener('visibilitychange', listener);
+  window.addEventListener('pageshow', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', listener);
+    window.removeEventListener('pageshow', listener);
+  };
+}
+
 function keyboardInset(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
@@ -101,6 +111,7 @@ export class WebDisplay implements Display {
   readonly keyboardInset = reading(keyboardInset, subscribeKeyboardInset);
   readonly screenWidth = reading(() => window.innerWidth, onWindow(['resize', 'orientationchange']));
   readonly screenHeight = reading(() => window.innerHeight, onWindow(['resize', 'orientationchange']));
+  readonly pageVisible = reading(() => document.visibilityState === 'visible', subscribePageVisible);
 
   viewTransition(update: () => void): void {
     if (typeof document.startViewTransition !== 'function') {

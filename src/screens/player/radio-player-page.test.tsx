@@ -79,30 +79,30 @@ describe('RadioPlayerPage', () => {
       {
         name: 'nothing loaded: share, play and favourite disabled, the volume usable',
         options: {},
-        expected: 'Close · Share (off) · Play (off) · Add to favourites (off) · Mute',
+        expected: 'Close · Share (off) · Play (off) · Add to favourites (off) · Mute · Sleep timer',
       },
       {
         name: 'a one-channel station: no queue button, no previous or next',
         options: { channels: one },
-        expected: 'Close · Radio Seven · Share · Pause · Add to favourites · Mute',
+        expected: 'Close · Radio Seven · Share · Pause · Add to favourites · Mute · Sleep timer',
       },
       {
         name: 'three channels on the first: previous disabled',
         options: { channels: three, at: 0 },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel (off) · Pause · Next channel · Add to favourites · Mute',
+          'Close · Channels · Radio Seven · Share · Previous channel (off) · Pause · Next channel · Add to favourites · Mute · Sleep timer',
       },
       {
         name: 'three channels on the middle one: previous and next enabled',
         options: { channels: three, at: 1 },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel · Pause · Next channel · Add to favourites · Mute',
+          'Close · Channels · Radio Seven · Share · Previous channel · Pause · Next channel · Add to favourites · Mute · Sleep timer',
       },
       {
         name: 'while the channel connects: play is its stop, previous and next disabled',
         options: { channels: three, at: 1, hold: true },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel (off) · Stop · Next channel (off) · Add to favourites · Mute',
+          'Close · Channels · Radio Seven · Share · Previous channel (off) · Stop · Next channel (off) · Add to favourites · Mute · Sleep timer',
       },
     ])('$name', async ({ options, expected }) => {
       await openPlayer(options);

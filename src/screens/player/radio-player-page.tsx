@@ -20,6 +20,7 @@ import { useOwned } from '../../ui/use-owned';
 import { useDisplay } from '../../ui/view-platform';
 import { nowPlayingArtworkTag } from '../tab-screen/mini-player';
 import { _RadioPlayerPageState, queueScrollMs, queueScrollTarget } from './radio-player-page-state';
+import { SleepTimerControl } from './sleep-timer-control';
 import './radio-player-page.css';
 
 const closeGlyph: IconGlyph = { name: 'keyboard_arrow_down', variant: 'round' };
@@ -257,6 +258,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
             />
           </div>
           <VolumeRow state={state} />
+          <SleepTimerControl />
           {several && (
             <section className="player-page__queue" aria-labelledby={queueId}>
               <div ref={headingRef} className="player-page__queue-heading">

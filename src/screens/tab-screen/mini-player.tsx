@@ -19,6 +19,7 @@ import { useScreenWidth, useTextScale } from '../../ui/use-display';
 import { useListenable } from '../../ui/use-listenable';
 import { useDisplay, useFrameClock } from '../../ui/view-platform';
 import { withViewTransition } from '../../ui/view-transition';
+import { SleepTimerSlot } from './sleep-timer-slot';
 import './mini-player.css';
 
 /** The shared-element tag of the now-playing artwork; the player page's artwork carries it too. */
@@ -202,6 +203,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           </span>
         </span>
       </button>
+      <SleepTimerSlot />
       <span className="mini-player__buttons">
         {!compact && several && (
           <RadioIconButton
