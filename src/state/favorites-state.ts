@@ -216,13 +216,21 @@ export class FavoritesState extends ChangeNotifier {
   }
 
   /**
+   * Completes once both lists have been read: at once when they have, else with the read under
+   * way or a new one. Fails when they cannot be read.
+   */
+  async whenLoaded(): Promise<void> {
+    if (!this._loaded) await (this._reading ?? this.load());
+    if (!this._loaded) throw new Error('The favourites could not be read');
+  }
+
+  /**
    * Adds the stations and channels not yet marked after the favourites there are, in the given
    * order, and resolves with how many that was. Waits for the lists to be read first. Fails with
    * the store's error, memory and store unchanged, when the lists cannot be read or written.
    */
   async addAll(stationIds: readonly number[], channelKeys: readonly string[]): Promise<number> {
-    if (!this._loaded) await (this._reading ?? this.load());
-    if (!this._loaded) throw new Error('The favourites could not be read');
+    await this.whenLoaded();
     const stations = [...new Set(stationIds)].filter((id) => !this._stations.has(id));
     const channels = [...new Set(channelKeys)].filter((key) => !this._channels.has(key));
     if (stations.length + channels.length === 0) return 0;
