@@ -129,7 +129,8 @@ test.describe('favourites', () => {
         longStation,
         'Kurzemes Vilnis',
       ]);
-      expect(await favoritesScreen.titles(favoritesScreen.channels)).toEqual(['Jazz', '—', longChannel]);
+      // In the stored order.
+      expect(await favoritesScreen.titles(favoritesScreen.channels)).toEqual(['Jazz', longChannel, '—']);
       expect(await favoritesScreen.seriousViolations()).toEqual([]);
     });
   }

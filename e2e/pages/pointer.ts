@@ -80,3 +80,24 @@ export async function flick(target: Locator, dy: number, { steps = 6, stepMs = 8
     { dy, steps, stepMs },
   );
 }
+
+/** A drag by one finger, as a touch screen reports it (pointer events of type "touch"). */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  { dy }: { dy: number },
+  { steps, stepMs = 16 }: DragSteps,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.y + (dy * i) / steps),
+    });
+    await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -25,3 +25,12 @@ export async function seedPreferences(page: Page, entries: StoredPreference[]): 
     for (const { key, value } of list) localStorage.setItem(`velaro:${key}`, value);
   }, entries);
 }
+
+/** Writes the preferences before the first load of the page only, so a reload finds what the app stored since. */
+export async function seedPreferencesOnce(page: Page, entries: StoredPreference[]): Promise<void> {
+  await page.addInitScript((list) => {
+    if (sessionStorage.getItem('velaro-test:seeded') !== null) return;
+    sessionStorage.setItem('velaro-test:seeded', '1');
+    for (const { key, value } of list) localStorage.setItem(`velaro:${key}`, value);
+  }, entries);
+}

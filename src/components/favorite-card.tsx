@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import appIconUrl from '../assets/images/app_icon.png';
 import { Icon, type IconName } from '../ui/icons';
@@ -19,6 +20,8 @@ export interface FavoriteCardProps {
   onOpen?: () => void;
   /** Without it the heart is disabled. */
   onToggleFavorite?: () => void;
+  /** Drawn between the card's text and its heart, above the tap target (its reorder controls). */
+  controls?: ReactNode;
 }
 
 /**
@@ -34,6 +37,7 @@ export function FavoriteCard({
   favorite,
   onOpen,
   onToggleFavorite,
+  controls,
 }: FavoriteCardProps) {
   const { t } = useTranslation();
   const heart = t(favorite ? 'favorites.removeAction' : 'favorites.addAction');
@@ -55,6 +59,7 @@ export function FavoriteCard({
             <span className="favorite-card__subtitle">{subtitle}</span>
           </span>
         </button>
+        {controls}
         <button
           type="button"
           className="favorite-card__heart"

@@ -6,6 +6,7 @@ import type { AudioPlayer } from './audio-player';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo, PackageInfo, SystemUi } from './device';
 import type { Display } from './display';
+import type { FileSaver } from './file-saver';
 import type { FrameClock } from './frame-clock';
 import type { LocationService } from './geolocation';
 import type { KeyValueStore } from './key-value-store';
@@ -31,6 +32,7 @@ export interface Platform {
   appSettingsLauncher: AppSettingsLauncher;
   frameClock: FrameClock;
   shareSheet: ShareSheet;
+  fileSaver: FileSaver;
   geolocation: LocationService;
   appUpdatesChannel: AppUpdatesChannel;
   temporaryFiles: TemporaryFiles;

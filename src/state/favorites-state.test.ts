@@ -253,6 +253,135 @@ describe('FavoritesState', () => {
     });
   });
 
+  describe("the listener's order", () => {
+    interface MoveCase {
+      name: string;
+      kind: 'station' | 'channel';
+      stored: string[];
+      entry: string;
+      toIndex: number;
+      after: string[];
+    }
+
+    it.each<MoveCase>([
+      {
+        name: 'a station up to the top',
+        kind: 'station',
+        stored: ['7', '3', '12'],
+        entry: '12',
+        toIndex: 0,
+        after: ['12', '7', '3'],
+      },
+      {
+        name: 'a station down one place',
+        kind: 'station',
+        stored: ['7', '3', '12'],
+        entry: '7',
+        toIndex: 1,
+        after: ['3', '7', '12'],
+      },
+      {
+        name: 'a station past the end, to the end',
+        kind: 'station',
+        stored: ['7', '3'],
+        entry: '7',
+        toIndex: 9,
+        after: ['3', '7'],
+      },
+      {
+        name: 'a channel up one place',
+        kind: 'channel',
+        stored: ['9:1', '10:2', '1:1'],
+        entry: '1:1',
+        toIndex: 1,
+        after: ['9:1', '1:1', '10:2'],
+      },
+      {
+        name: 'a channel not marked: nothing',
+        kind: 'channel',
+        stored: ['9:1', '10:2'],
+        entry: '5:5',
+        toIndex: 0,
+        after: ['9:1', '10:2'],
+      },
+    ])('moves $name, in memory and in the store', async ({ kind, stored, entry, toIndex, after }) => {
+      const key = kind === 'station' ? 'fav_station_ids' : 'fav_channel_keys';
+      storeList(key, stored);
+      const { state } = await loadedState();
+      await (kind === 'station'
+        ? state.moveStation(Number(entry), toIndex)
+        : state.moveChannel(entry, toIndex));
+      expect(storedList(key)).toEqual(after);
+      const shown = kind === 'station' ? state.stationIdsInOrder.map(String) : state.channelKeysInOrder;
+      expect(shown).toEqual(after);
+    });
+
+    it('shows a move at once and keeps the sorted lists as they were', async () => {
+      storeList('fav_station_ids', ['7', '3', '12']);
+      const { state, notified } = await loadedState();
+      const moving = state.moveStation(12, 0);
+      expect(state.stationIdsInOrder).toEqual([12, 7, 3]);
+      expect(notified()).toBe(1);
+      await moving;
+      expect(state.stationIds).toEqual([3, 7, 12]);
+    });
+
+    it('shows the stored order again when the store refuses a move', async () => {
+      storeList('fav_channel_keys', ['9:1', '10:2', '1:1']);
+      const { state, notified } = await loadedState();
+      fake.keyValueStore.failWrites = new Error('quota');
+      await state.moveChannel('1:1', 0);
+      expect(state.channelKeysInOrder).toEqual(['9:1', '10:2', '1:1']);
+      expect(storedList('fav_channel_keys')).toEqual(['9:1', '10:2', '1:1']);
+      expect(notified()).toBe(2);
+    });
+  });
+
+  describe('adding what a file brought', () => {
+    it('adds the new ones after those there are, in the given order, and counts them', async () => {
+      storeList('fav_station_ids', ['7', '3']);
+      storeList('fav_channel_keys', ['9:1']);
+      const { state } = await loadedState();
+      expect(await state.addAll([12, 3, 1, 12], ['9:1', '2:5'])).toBe(3);
+      expect(state.stationIdsInOrder).toEqual([7, 3, 12, 1]);
+      expect(state.channelKeysInOrder).toEqual(['9:1', '2:5']);
+      expect(storedList('fav_station_ids')).toEqual(['7', '3', '12', '1']);
+      expect(storedList('fav_channel_keys')).toEqual(['9:1', '2:5']);
+      expect(await state.addAll([7], ['9:1'])).toBe(0);
+    });
+
+    it('waits for the lists to be read before it adds', async () => {
+      storeList('fav_station_ids', ['7']);
+      const state = new FavoritesState();
+      expect(await state.addAll([7, 8], [])).toBe(1);
+      expect(storedList('fav_station_ids')).toEqual(['7', '8']);
+    });
+
+    it.each([
+      { name: 'the station list', failingKey: 'fav_station_ids' },
+      { name: 'the channel list', failingKey: 'fav_channel_keys' },
+    ])('changes nothing when the store refuses $name', async ({ failingKey }) => {
+      storeList('fav_station_ids', ['7']);
+      storeList('fav_channel_keys', ['9:1']);
+      const { state } = await loadedState();
+      const write = fake.keyValueStore.setStringList.bind(fake.keyValueStore);
+      fake.keyValueStore.setStringList = (key, value) =>
+        key === failingKey ? Promise.reject(new Error('quota')) : write(key, value);
+      await expect(state.addAll([8], ['2:5'])).rejects.toThrow('quota');
+      expect(state.stationIdsInOrder).toEqual([7]);
+      expect(state.channelKeysInOrder).toEqual(['9:1']);
+      expect(storedList('fav_station_ids')).toEqual(['7']);
+      expect(storedList('fav_channel_keys')).toEqual(['9:1']);
+    });
+
+    it('fails when the lists cannot be read', async () => {
+      fake.keyValueStore.failReads = new Error('broken');
+      const state = new FavoritesState();
+      await expect(state.addAll([8], [])).rejects.toThrow();
+      expect(state.stationIdsInOrder).toEqual([]);
+    });
+  });
+
   describe('malformed stored station entries', () => {
     it.each([
       { name: 'a word', bad: 'abc' },

@@ -36,6 +36,20 @@ class _Marks<T> {
     return [...this._entries];
   }
 
+  /** Puts the entry at `toIndex` (clamped to the list); the others keep their order. */
+  move(entry: T, toIndex: number): void {
+    const rest = this.values().filter((e) => e !== entry);
+    const to = Math.max(0, Math.min(toIndex, rest.length));
+    this._entries = new Set([...rest.slice(0, to), entry, ...rest.slice(to)]);
+  }
+
+  /** Orders the entries as `stored` has them; entries it lacks follow in their own order. */
+  arrange(stored: readonly T[]): void {
+    const place = new Map(stored.map((entry, i) => [entry, i]));
+    const at = (entry: T) => place.get(entry) ?? stored.length;
+    this._entries = new Set(this.values().sort((a, b) => at(a) - at(b)));
+  }
+
   beginLoad(): void {
     this._changedDuringLoad = new Map();
   }
@@ -83,6 +97,7 @@ export class FavoritesState extends ChangeNotifier {
   private readonly _channels = new _Marks<string>();
   private _loaded = false;
   private _loading = false;
+  private _reading: Promise<void> | null = null;
 
   constructor() {
     super();
@@ -109,12 +124,29 @@ export class FavoritesState extends ChangeNotifier {
     return this._channels.values().sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
+  /** Favourite station ids in the listener's order, the stored one (a copy). */
+  get stationIdsInOrder(): number[] {
+    return this._stations.values();
+  }
+
+  /** Favourite channel keys in the listener's order, the stored one (a copy). */
+  get channelKeysInOrder(): string[] {
+    return this._channels.values();
+  }
+
   /**
    * Reads both lists once; later calls do nothing. Fails with the store's error, leaving the
    * state not loaded (the station ids stay replaced when only the channel read failed).
    */
-  async load(): Promise<void> {
-    if (this._loading || this._loaded) return;
+  load(): Promise<void> {
+    if (this._loading || this._loaded) return Promise.resolve();
+    this._reading = this._read().finally(() => {
+      this._reading = null;
+    });
+    return this._reading;
+  }
+
+  private async _read(): Promise<void> {
     this._loading = true;
     this._stations.beginLoad();
     this._channels.beginLoad();
@@ -156,6 +188,86 @@ export class FavoritesState extends ChangeNotifier {
       (fav) => FavoritesStore.setChannelFav(stationId, channelId, fav),
       () => FavoritesStore.getChannelKeys(),
     );
+  }
+
+  /**
+   * Moves a favourite station to `toIndex` of the listener's order. It shows at once; when the
+   * store refuses, the order shown becomes the stored one again. Never fails.
+   */
+  moveStation(stationId: number, toIndex: number): Promise<void> {
+    return this._move(
+      this._stations,
+      stationId,
+      toIndex,
+      () => FavoritesStore.moveStationFav(stationId, toIndex),
+      () => FavoritesStore.getStationIds(),
+    );
+  }
+
+  /** The same for a favourite channel, by its key. */
+  moveChannel(key: string, toIndex: number): Promise<void> {
+    return this._move(
+      this._channels,
+      key,
+      toIndex,
+      () => FavoritesStore.moveChannelFav(key, toIndex),
+      () => FavoritesStore.getChannelKeys(),
+    );
+  }
+
+  /**
+   * Completes once both lists have been read: at once when they have, else with the read under
+   * way or a new one. Fails when they cannot be read.
+   */
+  async whenLoaded(): Promise<void> {
+    if (!this._loaded) await (this._reading ?? this.load());
+    if (!this._loaded) throw new Error('The favourites could not be read');
+  }
+
+  /**
+   * Adds the stations and channels not yet marked after the favourites there are, in the given
+   * order, and resolves with how many that was. Waits for the lists to be read first. Fails with
+   * the store's error, memory and store unchanged, when the lists cannot be read or written.
+   */
+  async addAll(stationIds: readonly number[], channelKeys: readonly string[]): Promise<number> {
+    await this.whenLoaded();
+    const stations = [...new Set(stationIds)].filter((id) => !this._stations.has(id));
+    const channels = [...new Set(channelKeys)].filter((key) => !this._channels.has(key));
+    if (stations.length + channels.length === 0) return 0;
+    for (const id of stations) this._stations.mark(id, true);
+    for (const key of channels) this._channels.mark(key, true);
+    this.notifyListeners();
+    try {
+      await FavoritesStore.addFavs(stations, channels);
+    } catch (error) {
+      for (const id of stations) this._stations.mark(id, false);
+      for (const key of channels) this._channels.mark(key, false);
+      this.notifyListeners();
+      throw error;
+    }
+    return stations.length + channels.length;
+  }
+
+  private async _move<T>(
+    marks: _Marks<T>,
+    entry: T,
+    toIndex: number,
+    save: () => Promise<void>,
+    read: () => Promise<readonly T[]>,
+  ): Promise<void> {
+    if (!marks.has(entry)) return;
+    marks.move(entry, toIndex);
+    this.notifyListeners();
+    try {
+      await save();
+    } catch {
+      try {
+        marks.arrange(await read());
+        this.notifyListeners();
+      } catch {
+        // Unreadable: the order shown is the best there is.
+      }
+    }
   }
 
   private async _toggle<T>(

@@ -8,6 +8,7 @@ import { FakeAudioPlayer } from './audio-player';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceInfo, FakeSystemUi } from './device';
 import { FakeDisplay } from './display';
+import { FakeFileSaver } from './file-saver';
 import { FakeFrameClock } from './frame-clock';
 import { FakeGeolocation } from './geolocation';
 import { FakeKeyValueStore } from './key-value-store';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   appSettingsLauncher: FakeAppSettingsLauncher;
   frameClock: FakeFrameClock;
   shareSheet: FakeShareSheet;
+  fileSaver: FakeFileSaver;
   geolocation: FakeGeolocation;
   appUpdatesChannel: FakeAppUpdatesChannel;
   temporaryFiles: FakeTemporaryFiles;
@@ -56,6 +58,7 @@ export function installFakePlatform({ config }: FakePlatformOptions = {}): FakeP
     appSettingsLauncher: new FakeAppSettingsLauncher(),
     frameClock: new FakeFrameClock(),
     shareSheet: new FakeShareSheet(),
+    fileSaver: new FakeFileSaver(),
     geolocation: new FakeGeolocation(),
     appUpdatesChannel: new FakeAppUpdatesChannel(),
     temporaryFiles: new FakeTemporaryFiles(),

@@ -10,6 +10,7 @@ import { WebAppUpdatesChannel, WebTemporaryFiles } from './web-app-updates-chann
 import { WebConnectivity } from './web-connectivity';
 import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
 import { WebDisplay } from './web-display';
+import { WebFileSaver } from './web-file-saver';
 import { webFrameClock } from './web-frame-clock';
 import { WebGeolocation } from './web-geolocation';
 import { WebMediaSessionHost } from './web-media-session-host';
@@ -38,6 +39,7 @@ export function createWebPlatform(translate: Translate): Platform {
     appSettingsLauncher: new WebAppSettingsLauncher(),
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
+    fileSaver: new WebFileSaver(),
     geolocation: new WebGeolocation(),
     appUpdatesChannel: new WebAppUpdatesChannel(),
     temporaryFiles: new WebTemporaryFiles(),

@@ -55,18 +55,44 @@ const card = (sectionName: string, title: string) => opener(sectionName, title).
 const stored = (prefKey: string) => rig.fake.keyValueStore.getStringList(prefKey);
 
 describe('FavoritesPage', () => {
-  it('lists the stations by id and the channels by key, whatever order they were marked in', async () => {
+  it('lists the stations and the channels in the stored order, not by id', async () => {
     await openFavorites({ stations: [7, 1, 3], channels: ['9:901', '10:1001', '1:103'] });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Favourites');
     const sections = screen.getAllByRole('region').map((r) => r.querySelector('h2')!.textContent);
     expect(sections).toEqual(['Stations', 'Channels']);
 
-    expect(await cardTitles('Stations')).toEqual(['Radio Dzintars', 'Radio Vējš', 'Radio Saulgrieži']);
-    // Text order: "10:1001" comes before "1:103".
-    expect(await cardTitles('Channels')).toEqual(['Nakts', 'Jazz', 'Vilnis']);
+    expect(await cardTitles('Stations')).toEqual(['Radio Saulgrieži', 'Radio Dzintars', 'Radio Vējš']);
+    expect(await cardTitles('Channels')).toEqual(['Vilnis', 'Nakts', 'Jazz']);
     expect(within(card('Stations', 'Radio Dzintars')).getByText('4 channels')).toBeTruthy();
     expect(within(card('Stations', 'Radio Vējš')).getByText('0 channels')).toBeTruthy();
     expect(within(card('Channels', 'Jazz')).getByText('Radio Dzintars')).toBeTruthy();
+  });
+
+  it('moves a card with its buttons, keeps the focus on the button and reads out the new place', async () => {
+    await openFavorites({ stations: [1, 3], channels: ['1:103', 'oops', '10:1001'] });
+    expect(await cardTitles('Channels')).toEqual(['Jazz', 'Nakts']);
+
+    const down = section('Channels').getByRole('button', { name: 'Move Jazz down' });
+    down.focus();
+    fireEvent.click(down);
+    expect(await cardTitles('Channels')).toEqual(['Nakts', 'Jazz']);
+    expect(document.activeElement).toBe(section('Channels').getByRole('button', { name: 'Move Jazz down' }));
+    expect(document.activeElement!.getAttribute('aria-disabled')).toBe('true');
+    await waitFor(() => expect(screen.getByText('Jazz: place 2 of 2')).toBeTruthy());
+    // The key without a card keeps its stored place.
+    await waitFor(async () =>
+      expect(await stored(PrefKeys.favChannelKeys)).toEqual(['oops', '10:1001', '1:103']),
+    );
+
+    // The last card goes no further down, the first no further up.
+    fireEvent.click(section('Channels').getByRole('button', { name: 'Move Jazz down' }));
+    expect(await cardTitles('Stations')).toEqual(['Radio Dzintars', 'Radio Vējš']);
+    fireEvent.click(section('Stations').getByRole('button', { name: 'Move Radio Dzintars up' }));
+    fireEvent.click(section('Stations').getByRole('button', { name: 'Move Radio Vējš up' }));
+    await settle();
+    expect(await cardTitles('Channels')).toEqual(['Nakts', 'Jazz']);
+    expect(await cardTitles('Stations')).toEqual(['Radio Vējš', 'Radio Dzintars']);
+    expect(await stored(PrefKeys.favStationIds)).toEqual(['3', '1']);
   });
 
   it.each([

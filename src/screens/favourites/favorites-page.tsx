@@ -11,6 +11,8 @@ import { useNavigator } from '../../ui/navigator';
 import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
 import { useListenable } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
+import { ReorderControls, useReorderAnnouncer } from './favorite-reorder';
+import { _storedIndexFor } from './favorite-reorder-rules';
 import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 import './favorites-page.css';
 
@@ -28,26 +30,37 @@ function EmptyFavorites() {
   );
 }
 
+/** A card's place in its section, and how to move it. */
+interface TilePlace {
+  index: number;
+  count: number;
+  onMove: (toIndex: number) => void;
+  announce: (text: string) => void;
+}
+
 interface StationFavTileProps {
   stationId: number;
   state: _FavoritesPageState;
   favorites: FavoritesState;
   onOpen: (stationId: number) => void;
+  place: TilePlace;
 }
 
 /** A favourite station; it opens once its station is there, and its heart waits for the request. */
-function StationFavTile({ stationId, state, favorites, onOpen }: StationFavTileProps) {
+function StationFavTile({ stationId, state, favorites, onOpen, place }: StationFavTileProps) {
   const { t } = useTranslation();
   const { station, pending } = state.stationCard(stationId);
   const images = station ? stationCardImages(station) : noCardImages;
+  const title = station ? station.name : t('common.loading');
   return (
     <FavoriteCard
-      title={station ? station.name : t('common.loading')}
+      title={title}
       subtitle={station ? t('favorites.stationChannelsCount', { count: station.channels.length }) : ' '}
       {...images}
       favorite
       onOpen={station ? () => onOpen(stationId) : undefined}
       onToggleFavorite={pending ? undefined : () => void favorites.toggleStation(stationId)}
+      controls={<ReorderControls name={title} {...place} />}
     />
   );
 }
@@ -56,10 +69,11 @@ interface ChannelFavTileProps {
   channelKey: string;
   state: _FavoritesPageState;
   favorites: FavoritesState;
+  place: TilePlace;
 }
 
 /** A favourite channel; a key that names no channel takes no space. Its heart is always usable. */
-function ChannelFavTile({ channelKey, state, favorites }: ChannelFavTileProps) {
+function ChannelFavTile({ channelKey, state, favorites, place }: ChannelFavTileProps) {
   const { t } = useTranslation();
   const ids = _parseChannelKey(channelKey);
   if (!ids) return null;
@@ -74,6 +88,7 @@ function ChannelFavTile({ channelKey, state, favorites }: ChannelFavTileProps) {
       favorite
       onOpen={station ? () => void state._openChannelAndPlay(ids.stationId, ids.channelId) : undefined}
       onToggleFavorite={() => void favorites.toggleChannel(ids.stationId, ids.channelId)}
+      controls={<ReorderControls name={title} {...place} />}
     />
   );
 }
@@ -106,9 +121,9 @@ const _StationFavTile = StationFavTile;
 const _ChannelFavTile = ChannelFavTile;
 
 /**
- * The favourite stations and channels as picture cards, each section in its sorted order. A
- * station card opens the station page, a channel card the player with that channel, and each
- * heart removes the mark.
+ * The favourite stations and channels as picture cards, each section in the listener's order,
+ * which its cards' reorder controls change. A station card opens the station page, a channel
+ * card the player with that channel, and each heart removes the mark.
  */
 export function FavoritesPage() {
   const { t } = useTranslation();
@@ -137,8 +152,27 @@ export function FavoritesPage() {
     [navigator],
   );
 
-  const stationIds = favorites.stationIds;
-  const channelKeys = favorites.channelKeys;
+  const [announce, announcer] = useReorderAnnouncer();
+  const stationIds = favorites.stationIdsInOrder;
+  const channelKeys = favorites.channelKeysInOrder;
+  // Keys that name no channel draw no card, but keep their stored place.
+  const shownChannelKeys = channelKeys.filter((key) => _parseChannelKey(key) !== null);
+  const stationPlace = (index: number): TilePlace => ({
+    index,
+    count: stationIds.length,
+    onMove: (to) => void favorites.moveStation(stationIds[index]!, to),
+    announce,
+  });
+  const channelPlace = (index: number): TilePlace => ({
+    index,
+    count: shownChannelKeys.length,
+    onMove: (to) =>
+      void favorites.moveChannel(
+        shownChannelKeys[index]!,
+        _storedIndexFor(shownChannelKeys, channelKeys, to),
+      ),
+    announce,
+  });
 
   let content: ReactNode;
   // Without the list the page draws no title, but it still names itself to assistive technology.
@@ -167,13 +201,14 @@ export function FavoritesPage() {
           title={t('favorites.stations')}
           emptyHint={stationIds.length === 0 ? t('favorites.stationsEmpty') : null}
         >
-          {stationIds.map((stationId) => (
+          {stationIds.map((stationId, index) => (
             <_StationFavTile
               key={stationId}
               stationId={stationId}
               state={state}
               favorites={favorites}
               onOpen={_openStation}
+              place={stationPlace(index)}
             />
           ))}
         </FavoritesSection>
@@ -183,8 +218,14 @@ export function FavoritesPage() {
           title={t('favorites.channels')}
           emptyHint={channelKeys.length === 0 ? t('favorites.channelsEmpty') : null}
         >
-          {channelKeys.map((key) => (
-            <_ChannelFavTile key={key} channelKey={key} state={state} favorites={favorites} />
+          {shownChannelKeys.map((key, index) => (
+            <_ChannelFavTile
+              key={key}
+              channelKey={key}
+              state={state}
+              favorites={favorites}
+              place={channelPlace(index)}
+            />
           ))}
         </FavoritesSection>
       </div>
@@ -197,6 +238,7 @@ export function FavoritesPage() {
       <div ref={listRef} className="tab-page__scroll favorites-page__scroll" data-testid="favorites.list">
         {content}
       </div>
+      {announcer}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SupportedLocale } from '../../localization/supported-locales';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
 import { PrefKeys } from '../../services/app-prefs';
+import { FavoritesState } from '../../state/favorites-state';
 import { settled } from '../../testing/deferred';
 import type { ThemeMode } from '../../theme/theme-mode';
 import {
@@ -46,6 +47,7 @@ function pageState(themeMode: ThemeMode = 'dark') {
       switched.push(locale);
     },
     preloadInterfaceLocales: () => preloads++,
+    favorites: new FavoritesState(),
   });
   let notified = 0;
   state.addListener(() => notified++);

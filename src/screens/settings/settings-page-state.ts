@@ -7,6 +7,12 @@ import { AppPrefs } from '../../services/app-prefs';
 import { _deviceLocaleOrFallback } from '../../start-locale';
 import type { ThemeState } from '../../state/theme-state';
 import type { ThemeMode } from '../../theme/theme-mode';
+import {
+  FavoritesTransfer,
+  type FavoritesTransferDeps,
+  type PickedFile,
+  type TransferMessage,
+} from './favorites-transfer-state';
 
 /** What the listener chose as the interface language: follow the device, or one language. */
 export type LocaleChoice = 'auto' | SupportedLocale;
@@ -44,6 +50,9 @@ export interface SettingsPageDeps {
   readonly setInterfaceLocale: (locale: SupportedLocale) => Promise<void>;
   /** Starts loading every language's texts, so the switch that may follow draws at once. */
   readonly preloadInterfaceLocales: () => void;
+  /** The favourites an export saves and an import adds to; the rest of the transfer's seams for tests. */
+  readonly favorites: FavoritesTransferDeps['favorites'];
+  readonly transfer?: Omit<FavoritesTransferDeps, 'favorites'>;
 }
 
 /**
@@ -56,10 +65,12 @@ export class _SettingsPageState extends ChangeNotifier {
   private _versionText = '-';
   private _languageChoice: LocaleChoice = 'auto';
   private _begun = false;
+  private readonly _transfer: FavoritesTransfer;
 
   constructor(deps: SettingsPageDeps) {
     super();
     this._deps = deps;
+    this._transfer = new FavoritesTransfer({ ...deps.transfer, favorites: deps.favorites });
   }
 
   get versionText(): string {
@@ -148,6 +159,18 @@ export class _SettingsPageState extends ChangeNotifier {
       debugLog(`settings app details error: ${errorText(error)}`);
       return !this.isDisposed;
     }
+  }
+
+  /** Saves the favourites to a file; the message to show, or null once the page has gone. */
+  async _exportFavorites(): Promise<TransferMessage | null> {
+    const message = await this._transfer.exportFavorites();
+    return this.isDisposed ? null : message;
+  }
+
+  /** Adds the favourites of a picked file; the message to show, or null once the page has gone. */
+  async _importFavorites(file: PickedFile): Promise<TransferMessage | null> {
+    const message = await this._transfer.importFavorites(file);
+    return this.isDisposed ? null : message;
   }
 
   /** Changes a field and redraws, unless the page has gone. */

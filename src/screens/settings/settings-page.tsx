@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useId } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appConfig } from '../../config';
 import { preloadInterfaceTexts, setInterfaceLocale } from '../../localization/localization';
@@ -11,8 +11,12 @@ import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
 import { useListenable, useSelector } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
 import { showContactUsDialog } from './contact-us-dialog';
+import type { TransferMessage } from './favorites-transfer-state';
 import { _languageLabel, _languageSubtitle, _SettingsPageState, localeChoices } from './settings-page-state';
 import './settings-page.css';
+import downloadIcon from '@material-design-icons/svg/outlined/file_download.svg?raw';
+import uploadIcon from '@material-design-icons/svg/outlined/file_upload.svg?raw';
+import { PageIcon } from '../../ui/page-icon';
 
 function _SectionHeader({ text, id }: { text: string; id: string }) {
   return (
@@ -31,7 +35,8 @@ function _MenuDivider() {
 }
 
 interface _MenuItemProps {
-  icon: IconName;
+  /** A name of the app's icon set, or the markup of an icon file only this page draws. */
+  icon: IconName | { svg: string };
   iconVariant?: IconVariant;
   title: string;
   subtitle: string;
@@ -59,7 +64,11 @@ function _MenuItem({
 }: _MenuItemProps) {
   const body = (
     <>
-      <Icon name={icon} variant={iconVariant} size={20} className="settings-menu-item__icon" />
+      {typeof icon === 'string' ? (
+        <Icon name={icon} variant={iconVariant} size={20} className="settings-menu-item__icon" />
+      ) : (
+        <PageIcon svg={icon.svg} size={20} className="settings-menu-item__icon" />
+      )}
       <span className="settings-menu-item__text">
         <span className="settings-menu-item__title">{title}</span>
         <span className="settings-menu-item__subtitle" data-one-line={subtitleOneLine}>
@@ -157,7 +166,7 @@ export function SettingsPage() {
   const { t, i18n } = useTranslation();
   const translate = useCallback<Translate>((key, args) => t(key, args), [t]);
   const navigator = useNavigator();
-  const { themeState } = useSharedState();
+  const { themeState, favoritesState } = useSharedState();
   const themeMode = useSelector(themeState, (s) => s.themeMode);
   const state = useListenable(
     useOwned(
@@ -166,6 +175,7 @@ export function SettingsPage() {
           themeState,
           setInterfaceLocale: (locale) => setInterfaceLocale(i18n, locale),
           preloadInterfaceLocales: () => void preloadInterfaceTexts(i18n).catch(() => {}),
+          favorites: favoritesState,
         }),
     ),
   );
@@ -206,6 +216,17 @@ export function SettingsPage() {
 
   const _openContactDialog = () => showContactUsDialog(navigator, translate);
 
+  const filePicker = useRef<HTMLInputElement>(null);
+  const _showTransferMessage = (message: TransferMessage | null) => {
+    if (message) navigator.showMessage(t(message.key, message.args));
+  };
+  const _importPicked = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    // Cleared, so picking the same file again is a change too.
+    input.value = '';
+    if (file) _showTransferMessage(await state._importFavorites(file));
+  };
+
   return (
     <div className="tab-page settings-page">
       <div className="tab-page__bar" />
@@ -241,6 +262,35 @@ export function SettingsPage() {
                 opensDialog
               />
             </_MenuCard>
+          </section>
+          <section aria-labelledby={`${id}-favorites`}>
+            <_SectionHeader text={t('favoritesTransfer.section')} id={`${id}-favorites`} />
+            <_MenuCard>
+              <_MenuItem
+                icon={{ svg: downloadIcon }}
+                title={t('favoritesTransfer.export.title')}
+                subtitle={t('favoritesTransfer.export.subtitle')}
+                trailing={<span className="settings-menu-item__spacer" />}
+                onTap={() => void state._exportFavorites().then(_showTransferMessage)}
+              />
+              <_MenuDivider />
+              <_MenuItem
+                icon={{ svg: uploadIcon }}
+                title={t('favoritesTransfer.import.title')}
+                subtitle={t('favoritesTransfer.import.subtitle')}
+                trailing={<span className="settings-menu-item__spacer" />}
+                onTap={() => filePicker.current?.click()}
+              />
+            </_MenuCard>
+            <input
+              ref={filePicker}
+              type="file"
+              accept=".json,application/json"
+              hidden
+              aria-label={t('favoritesTransfer.import.title')}
+              data-testid="settings.favoritesFile"
+              onChange={(event) => void _importPicked(event.currentTarget)}
+            />
           </section>
           <section aria-labelledby={`${id}-support`}>
             <_SectionHeader text={t('settings.section.support')} id={`${id}-support`} />
