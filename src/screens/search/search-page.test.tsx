@@ -99,11 +99,40 @@ describe('SearchPage', () => {
     it('shows "Loading…" while the answer is on its way', async () => {
       rig.standIn.override(searchPath, { delayMs: 400, times: 1 });
       openSearch();
-      type('Pūce');
+      // Only a channel is named so: the held station list knows no channels.
+      type('Lounge');
       await waitFor(() => expect(status()).toBe('Loading…'));
       expect(screen.queryByRole('region')).toBeNull();
       await waitFor(() => expect(cardTitles('Stations')).toEqual(['Radio Pūce']));
       expect(status()).toBe('');
+    });
+
+    it('shows the held stations that match at once, then the answer with their channels', async () => {
+      rig.standIn.override(searchPath, { delayMs: 600, times: 1 });
+      openSearch();
+      await waitFor(() => expect(rig.standIn.requests.some((r) => r.path.endsWith('/stations'))).toBe(true));
+      type('rigas');
+      // At once, before the pause in typing is over, and while the search is under way.
+      expect(cardTitles('Stations')).toEqual(['Radio Rīgas Līcis']);
+      await waitFor(() => expect(status()).toBe('Loading…'));
+      expect([
+        cards('Stations')[0]!.textContent?.trim(),
+        screen.queryByRole('region', { name: 'Channels' }),
+      ]).toEqual(['Radio Rīgas Līcis', null]);
+      await waitFor(() => expect(cardTitles('Channels')).toEqual(['Līcis', 'Chill', 'HD']));
+      expect([status(), cardTitles('Stations'), cards('Stations')[0]!.textContent]).toEqual([
+        '',
+        ['Radio Rīgas Līcis'],
+        'Radio Rīgas Līcis 3 channels',
+      ]);
+    });
+
+    it('keeps the held stations that match when the search fails, and says it failed', async () => {
+      rig.standIn.override(searchPath, { status: 500, body: { message: 'down' } });
+      openSearch();
+      await waitFor(() => expect(rig.standIn.requests.some((r) => r.path.endsWith('/stations'))).toBe(true));
+      await searchFor('vejs');
+      expect([status(), cardTitles('Stations')]).toEqual(["Couldn't load the stations", ['Radio Vējš']]);
     });
 
     it('lists the stations in the service’s order and their channels by sort order', async () => {
