@@ -359,6 +359,19 @@ describe('_SearchPageState recent searches', () => {
     expect([state.recentSearches, await stored()]).toEqual([['rigas'], '["rigas"]']);
   });
 
+  it('remember Enter on a search the service found nothing for but a held station matches', async () => {
+    service.list = [new Station({ id: 3, name: 'Radio Vējš' })];
+    const page = new _SearchPageState(service);
+    page.start();
+    await flush();
+    page._onChanged('vejs');
+    page._submit();
+    pause();
+    await answerLast([]);
+    expect([summary(page.resultArea), page.recentSearches]).toEqual(['results 3? | ', ['vejs']]);
+    page.dispose();
+  });
+
   it('forgets Enter when the input changes before the answer', async () => {
     state._onChanged('rig');
     state._submit();

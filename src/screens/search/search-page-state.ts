@@ -85,8 +85,9 @@ function asDetails(station: Station): StationDetails {
  * station list's order.
  *
  * Recent searches: a search is remembered once the listener opens one of its results, or
- * presses Enter and the service has answered it with at least one station (at once when it
- * already has). Pauses in typing, failed searches and searches that found nothing are not.
+ * presses Enter on it and, once the service has answered, the page shows at least one station
+ * for it (at once when the answer is already in). Pauses in typing, failed searches and searches
+ * that found nothing are not.
  */
 export class _SearchPageState extends ChangeNotifier {
   private readonly _service: SearchPageService;
@@ -167,7 +168,9 @@ export class _SearchPageState extends ChangeNotifier {
     void loadRecentSearches().then((stored) => {
       // A search remembered meanwhile is newer than the stored ones.
       if (this.isDisposed || this._recentCleared) return;
-      this._recent = this._recentTouched ? this._recent.reduceRight(withRecentSearch, stored) : stored;
+      this._recent = this._recentTouched
+        ? this._recent.reduceRight((list, query) => withRecentSearch(list, query), stored)
+        : stored;
       this.notifyListeners();
     });
     this._loadHeldList();
@@ -198,12 +201,12 @@ export class _SearchPageState extends ChangeNotifier {
     this._changed();
   }
 
-  /** Enter was pressed: the input is remembered once the service has found something for it. */
+  /** Enter was pressed: the input is remembered once its answer is in and something was found. */
   _submit(): void {
     const typed = this._text.trim();
     if (typed === '') return;
-    if (this._answeredFor === typed && this._results.length > 0) this._remember(typed);
-    else this._submitted = typed;
+    if (this._answeredFor !== typed) this._submitted = typed;
+    else if (this._area.kind === 'results') this._remember(typed);
   }
 
   /** A result was opened: what found it is remembered. */
@@ -260,8 +263,8 @@ export class _SearchPageState extends ChangeNotifier {
       (stations) => {
         this._setResults(stations, q);
         this._loading = false;
-        if (this._submitted === q && stations.length > 0) this._remember(q);
         this._changed();
+        if (this._submitted === q && this._area.kind === 'results') this._remember(q);
       },
       (error) => {
         this._loading = false;
