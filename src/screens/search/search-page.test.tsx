@@ -282,6 +282,10 @@ describe('SearchPage', () => {
       openSearch();
       await waitFor(() => expect(offered()).toEqual(['rigas', 'Pūce']));
       expect(screen.getByText('Find a station')).toBeTruthy();
+      type('x');
+      expect(recent()).toBeNull();
+      type('');
+      expect(offered()).toEqual(['rigas', 'Pūce']);
 
       fireEvent.click(within(recent()!).getByRole('button', { name: 'Pūce' }));
       // No pause in typing to wait for: the search is under way at once.

@@ -235,7 +235,8 @@ export function SearchPage() {
   if (area.kind === 'prompt')
     content = (
       <>
-        {state.recentSearches.length > 0 && (
+        {/* Only under an empty field: typing hides them at once, before its search begins. */}
+        {state.recentSearches.length > 0 && !state.showClear && (
           <RecentSearches queries={state.recentSearches} onSearch={onSearchRecent} onClear={onClearRecent} />
         )}
         <EmptySearch />
