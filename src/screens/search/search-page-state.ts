@@ -107,7 +107,10 @@ export class _SearchPageState extends ChangeNotifier {
   /** Stations of the answers so far, by id, with their channels. */
   private readonly _seen = new Map<number, StationDetails>();
   private _recent: readonly string[] = [];
-  /** Set once the listener remembered or cleared searches, so the stored list arriving later adds to them. */
+  /**
+   * What the listener did to the searches before the stored ones were read: those remembered go
+   * on top of the stored ones, and a clear drops the stored ones.
+   */
   private _recentTouched = false;
   private _recentCleared = false;
   /** The query Enter was pressed on, remembered once its answer has stations. */
@@ -326,11 +329,7 @@ export class _SearchPageState extends ChangeNotifier {
     const typed = this._text.trim();
     if (typed === '') return prompt;
     const answer = this._answeredFor === typed ? this._results : null;
-    let pending: SearchPendingStatus | null = null;
-    if (answer !== null) pending = null;
-    else if (this._loading) pending = 'loading';
-    else if (this._error !== null && this._query === typed) pending = 'failed';
-    else pending = 'waiting';
+    const pending = answer !== null ? null : this._pendingStatus(typed);
     const held = heldMatches(this._held(), typed, matchable);
     const answered = (answer ?? []).map((station): _StationItem => ({ station, channelsKnown: true }));
     const stations = mergedById(answered, held, (item) => item.station.id);
@@ -341,6 +340,12 @@ export class _SearchPageState extends ChangeNotifier {
     }
     const channels = channelItems(stations.filter((s) => s.channelsKnown).map((s) => s.station));
     return { kind: 'results', stations, channels, pending };
+  }
+
+  private _pendingStatus(typed: string): SearchPendingStatus {
+    if (this._loading) return 'loading';
+    if (this._error !== null && this._query === typed) return 'failed';
+    return 'waiting';
   }
 
   /** Works out the area anew and tells the view. */
