@@ -102,6 +102,10 @@ describe('catalogue requests', () => {
     { name: 'a channel short name', q: 'hiti', expected: [13] },
     { name: 'a station name with Latvian capitals', q: 'RĪGAS', expected: [5] },
     { name: 'the query without surrounding blanks', q: '  mežs ', expected: [8] },
+    { name: 'a station name typed without its marks', q: 'rigas', expected: [5] },
+    { name: 'a word of two marks typed without them', q: 'vejs', expected: [3] },
+    { name: 'a channel name typed without its marks', q: 'meza daba', expected: [8] },
+    { name: 'a query with marks the name does not carry', q: 'Dzīntars', expected: [1] },
     { name: 'nothing for a blank query', q: '   ', expected: [] },
     { name: 'nothing for an unknown word', q: 'zzzz', expected: [] },
   ])('search finds $name', async ({ q, expected }) => {

@@ -19,6 +19,9 @@ export class SearchScreen {
   readonly prompt: Locator;
   readonly stations: Locator;
   readonly channels: Locator;
+  /** The last searches, offered under the empty field. */
+  readonly recent: Locator;
+  readonly clearRecent: Locator;
 
   constructor(
     readonly page: Page,
@@ -32,6 +35,8 @@ export class SearchScreen {
     this.prompt = this.root.getByText('Find a station');
     this.stations = this.root.getByRole('region', { name: 'Stations' });
     this.channels = this.root.getByRole('region', { name: 'Channels' });
+    this.recent = this.root.getByRole('region', { name: 'Recent searches' });
+    this.clearRecent = this.recent.getByRole('button', { name: 'Clear', exact: true });
   }
 
   /** Opens the app and selects the Search tab. */
@@ -77,6 +82,11 @@ export class SearchScreen {
   async type(text: string): Promise<void> {
     await this.input.click();
     await this.input.pressSequentially(text, { delay: 60 });
+  }
+
+  /** The remembered searches as offered, newest first. */
+  recentQueries(): Promise<string[]> {
+    return this.recent.getByRole('listitem').allTextContents();
   }
 
   /** A result card, found by its title and subtitle, which together name its tap target. */

@@ -1,3 +1,4 @@
+import { foldForSearch } from '../../src/lib/search-fold';
 import { ServiceQuery, ServiceRequests } from '../../src/network/service-requests';
 import { json, jsonNotFound, type RouteGroup, requestOrigin } from '../context';
 import { type ChannelFixture, ORIGIN, OTHER_ORIGIN, type StationFixture } from '../fixtures/catalogue';
@@ -59,8 +60,9 @@ function page<T>(items: readonly T[], pageNumber: number, perPage: number): T[] 
   return items.slice(start, start + perPage);
 }
 
+/** As a service whose collation ignores case and accents matches: `needle` is folded already. */
 function matches(s: StationFixture, needle: string): boolean {
-  const has = (text: string) => text.toLocaleLowerCase('lv').includes(needle);
+  const has = (text: string) => foldForSearch(text).includes(needle);
   return has(s.name) || s.channels.some((ch) => has(ch.name) || has(ch.short_name));
 }
 
@@ -78,7 +80,7 @@ export const catalogueRoutes: RouteGroup = (app, context) => {
 
   app.get(apiPath(ServiceRequests.stationsSearch), (c) => {
     const origin = requestOrigin(c);
-    const needle = (c.req.query(ServiceQuery.q) ?? '').trim().toLocaleLowerCase('lv');
+    const needle = foldForSearch((c.req.query(ServiceQuery.q) ?? '').trim());
     if (needle === '') return json(c, { data: [] });
     const found = context.catalogue().stations.filter((s) => matches(s, needle));
     const perPage = positive(c.req.query(ServiceQuery.perPage), 50, SEARCH_PAGE_LIMIT);

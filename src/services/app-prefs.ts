@@ -13,6 +13,7 @@ export const PrefKeys = {
   weatherLastUpdateMs: 'weather_last_update_ms',
   weatherLastGpsLat: 'weather_last_gps_lat',
   weatherLastGpsLon: 'weather_last_gps_lon',
+  searchRecentQueries: 'search_recent_queries',
   locale: 'locale',
 } as const;
 

@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StationChannel, StationDetails } from '../../models/station';
+import { Station, StationChannel, StationDetails } from '../../models/station';
 import { installFakePlatform } from '../../platform/fakes/platform';
+import { platform } from '../../platform/platform';
+import { PrefKeys } from '../../services/app-prefs';
 import { channelCardImages, stationCardImages } from '../../services/card-images';
 import { type Deferred, deferred } from '../../testing/deferred';
 import { _SearchPageState, channelItems, type SearchResultArea, searchDebounceMs } from './search-page-state';
 
-/** A station service whose searches the test answers one by one. */
+/** A station service whose searches the test answers one by one; its list answers at once. */
 class FakeSearch {
   readonly searches: { query: string; answer: Deferred<StationDetails[]> }[] = [];
+  list: Station[] | Error = [];
+  listCalls = 0;
+  fetchStations(): Promise<Station[]> {
+    this.listCalls++;
+    return this.list instanceof Error ? Promise.reject(this.list) : Promise.resolve(this.list);
+  }
   searchStations(query: string): Promise<StationDetails[]> {
     const answer = deferred<StationDetails[]>();
     this.searches.push({ query, answer });
@@ -26,9 +34,9 @@ const station = (id: number, channels: StationChannel[] = []) =>
 /** The area as one short word, with the station and channel ids of a result list. */
 function summary(area: SearchResultArea): string {
   if (area.kind !== 'results') return area.kind;
-  const stations = area.stations.map((s) => s.id).join(',');
+  const stations = area.stations.map((s) => `${s.station.id}${s.channelsKnown ? '' : '?'}`).join(',');
   const channels = area.channels.map((c) => `${c.station.id}:${c.channel.id}`).join(',');
-  return `results ${stations} | ${channels}`;
+  return `${area.pending ? `${area.pending} ` : ''}results ${stations} | ${channels}`;
 }
 
 let service: FakeSearch;
@@ -218,6 +226,193 @@ describe('_SearchPageState', () => {
     service.searches[0]!.answer.resolve([station(1)]);
     await flush();
     expect([service.asked, summary(state.resultArea), vi.getTimerCount()]).toEqual([['radio'], 'loading', 0]);
+  });
+});
+
+describe('_SearchPageState with the stations it holds', () => {
+  const listed = [
+    new Station({ id: 5, name: 'Radio Rīgas Līcis', sortOrder: 2 }),
+    new Station({ id: 3, name: 'Radio Vējš', sortOrder: 1 }),
+    new Station({ id: 6, name: 'Pierīgas Radio', sortOrder: 0 }),
+  ];
+  const licis = new StationDetails({ id: 5, name: 'Radio Rīgas Līcis', channels: [channel(51, 0)] });
+  const other = new StationDetails({ id: 40, name: 'Rigas Vilnis', channels: [channel(401, 0)] });
+
+  beforeEach(async () => {
+    service.list = listed;
+    state.start();
+    await flush();
+  });
+
+  it('shows the held stations that match at once, before the pause in typing is over', () => {
+    state._onChanged('rigas');
+    // A word beginning with the input comes before a name holding it elsewhere, whatever the list's order.
+    expect([summary(state.resultArea), service.asked]).toEqual(['waiting results 5?,6? | ', []]);
+    pause();
+    expect(summary(state.resultArea)).toBe('loading results 5?,6? | ');
+  });
+
+  it('merges the answer first in its order, then the held matches it lacks, with channels it brings', async () => {
+    state._onChanged('rigas');
+    pause();
+    service.searches[0]!.answer.resolve([other, licis]);
+    await flush();
+    expect(summary(state.resultArea)).toBe('results 40,5,6? | 40:401,5:51');
+  });
+
+  it('matches by the channels of an earlier answer, and holds a station the list lacks', async () => {
+    state._onChanged('rigas');
+    pause();
+    service.searches[0]!.answer.resolve([other, licis]);
+    await flush();
+    state._onChanged('Channel 51');
+    expect(summary(state.resultArea)).toBe('waiting results 5 | 5:51');
+    state._onChanged('vilnis');
+    expect(summary(state.resultArea)).toBe('waiting results 40 | 40:401');
+  });
+
+  it('keeps the held matches with the failure when the search fails', async () => {
+    state._onChanged('vejs');
+    pause();
+    service.searches[0]!.answer.reject(new Error('HTTP null: offline'));
+    await flush();
+    expect(summary(state.resultArea)).toBe('failed results 3? | ');
+  });
+
+  it('keeps what was shown while no held station matches and the pause is not over', async () => {
+    state._onChanged('jazz');
+    pause();
+    service.searches[0]!.answer.resolve([]);
+    await flush();
+    state._onChanged('jazzz');
+    expect(summary(state.resultArea)).toBe('noResults');
+  });
+
+  it('reads the list once, and again with a search when it could not be read', async () => {
+    const failing = new FakeSearch();
+    failing.list = new Error('HTTP null: offline');
+    const page = new _SearchPageState(failing);
+    page.start();
+    page.start();
+    await flush();
+    failing.list = listed;
+    page._onChanged('vejs');
+    pause();
+    await flush();
+    expect([failing.listCalls, summary(page.resultArea)]).toEqual([2, 'loading results 3? | ']);
+    page.dispose();
+  });
+});
+
+describe('_SearchPageState recent searches', () => {
+  const found = [station(1)];
+  const answerLast = async (stations: StationDetails[]) => {
+    service.searches.at(-1)!.answer.resolve(stations);
+    await flush();
+  };
+  const stored = () => platform().keyValueStore.getString(PrefKeys.searchRecentQueries);
+
+  beforeEach(async () => {
+    state.start();
+    await flush();
+  });
+
+  it('are not every pause in typing, nor a failed search, nor one that found nothing', async () => {
+    for (const text of ['ri', 'rig', 'rigas']) {
+      state._onChanged(text);
+      pause();
+      await answerLast(found);
+    }
+    state._onChanged('zzz');
+    pause();
+    await answerLast([]);
+    state._submit();
+    state._onChanged('down');
+    pause();
+    service.searches.at(-1)!.answer.reject(new Error('HTTP 500: down'));
+    await flush();
+    state._submit();
+    expect([state.recentSearches, await stored()]).toEqual([[], undefined]);
+  });
+
+  it.each<{ name: string; act: () => Promise<void> }>([
+    {
+      name: 'Enter after the answer came',
+      act: async () => {
+        pause();
+        await answerLast(found);
+        state._submit();
+      },
+    },
+    {
+      name: 'Enter before the answer came',
+      act: async () => {
+        state._submit();
+        pause();
+        await answerLast(found);
+      },
+    },
+    { name: 'a result opened', act: async () => state._resultOpened() },
+  ])('remember a search on $name, and keep it', async ({ act }) => {
+    state._onChanged(' rigas ');
+    await act();
+    expect([state.recentSearches, await stored()]).toEqual([['rigas'], '["rigas"]']);
+  });
+
+  it('remember Enter on a search the service found nothing for but a held station matches', async () => {
+    service.list = [new Station({ id: 3, name: 'Radio Vējš' })];
+    const page = new _SearchPageState(service);
+    page.start();
+    await flush();
+    page._onChanged('vejs');
+    page._submit();
+    pause();
+    await answerLast([]);
+    expect([summary(page.resultArea), page.recentSearches]).toEqual(['results 3? | ', ['vejs']]);
+    page.dispose();
+  });
+
+  it('forgets Enter when the input changes before the answer', async () => {
+    state._onChanged('rig');
+    state._submit();
+    state._onChanged('riga');
+    pause();
+    await answerLast(found);
+    expect(state.recentSearches).toEqual([]);
+  });
+
+  it('searches a remembered one at once on a tap, and puts it first', async () => {
+    for (const q of ['jazz', 'rigas']) {
+      state._onChanged(q);
+      state._resultOpened();
+    }
+    state._clear();
+    state._searchRecent('jazz');
+    expect([state.text, service.asked.at(-1), summary(state.resultArea), state.recentSearches]).toEqual([
+      'jazz',
+      'jazz',
+      'loading',
+      ['jazz', 'rigas'],
+    ]);
+  });
+
+  it('forgets them all on clear, also in the store', async () => {
+    state._onChanged('rigas');
+    state._resultOpened();
+    state._clearRecent();
+    await flush();
+    expect([state.recentSearches, await stored()]).toEqual([[], '[]']);
+  });
+
+  it('come back on a new page, with one remembered meanwhile put first', async () => {
+    await platform().keyValueStore.setString(PrefKeys.searchRecentQueries, '["jazz","rigas"]');
+    const page = new _SearchPageState(service);
+    page.start();
+    page._onChanged('vejs');
+    page._resultOpened();
+    await flush();
+    expect(page.recentSearches).toEqual(['vejs', 'jazz', 'rigas']);
+    page.dispose();
   });
 });
 

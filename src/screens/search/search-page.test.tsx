@@ -2,7 +2,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRequests } from '../../network/service-requests';
+import { platform } from '../../platform/platform';
 import { RouteNames } from '../../route-names';
+import { PrefKeys } from '../../services/app-prefs';
 import { StationService } from '../../services/station-service';
 import { routeViewTest } from '../../testing/route-view-test';
 import { settle } from '../../testing/view-test-support';
@@ -42,7 +44,7 @@ function openSearch() {
 const searchPath = ServiceRequests.apiPrefix + ServiceRequests.stationsSearch;
 const searches = () => rig.standIn.requests.filter((r) => r.path === searchPath).map((r) => r.query.q);
 const input = () => screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
-const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+const type = (text: string) => fireEvent.input(input(), { target: { value: text } });
 const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
 const status = () =>
   within(document.querySelector<HTMLElement>('.search-page')!).getByRole('status').textContent;
@@ -99,11 +101,40 @@ describe('SearchPage', () => {
     it('shows "Loading…" while the answer is on its way', async () => {
       rig.standIn.override(searchPath, { delayMs: 400, times: 1 });
       openSearch();
-      type('Pūce');
+      // Only a channel is named so: the held station list knows no channels.
+      type('Lounge');
       await waitFor(() => expect(status()).toBe('Loading…'));
       expect(screen.queryByRole('region')).toBeNull();
       await waitFor(() => expect(cardTitles('Stations')).toEqual(['Radio Pūce']));
       expect(status()).toBe('');
+    });
+
+    it('shows the held stations that match at once, then the answer with their channels', async () => {
+      rig.standIn.override(searchPath, { delayMs: 600, times: 1 });
+      openSearch();
+      await waitFor(() => expect(rig.standIn.requests.some((r) => r.path.endsWith('/stations'))).toBe(true));
+      type('rigas');
+      // At once, before the pause in typing is over, and while the search is under way.
+      expect(cardTitles('Stations')).toEqual(['Radio Rīgas Līcis']);
+      await waitFor(() => expect(status()).toBe('Loading…'));
+      expect([
+        cards('Stations')[0]!.textContent?.trim(),
+        screen.queryByRole('region', { name: 'Channels' }),
+      ]).toEqual(['Radio Rīgas Līcis', null]);
+      await waitFor(() => expect(cardTitles('Channels')).toEqual(['Līcis', 'Chill', 'HD']));
+      expect([status(), cardTitles('Stations'), cards('Stations')[0]!.textContent]).toEqual([
+        '',
+        ['Radio Rīgas Līcis'],
+        'Radio Rīgas Līcis 3 channels',
+      ]);
+    });
+
+    it('keeps the held stations that match when the search fails, and says it failed', async () => {
+      rig.standIn.override(searchPath, { status: 500, body: { message: 'down' } });
+      openSearch();
+      await waitFor(() => expect(rig.standIn.requests.some((r) => r.path.endsWith('/stations'))).toBe(true));
+      await searchFor('vejs');
+      expect([status(), cardTitles('Stations')]).toEqual(["Couldn't load the stations", ['Radio Vējš']]);
     });
 
     it('lists the stations in the service’s order and their channels by sort order', async () => {
@@ -236,6 +267,46 @@ describe('SearchPage', () => {
       fireEvent.click(clearButton()!);
       act(() => vi.advanceTimersByTime(searchDebounceMs * 2));
       expect([searches(), status(), screen.queryByText('Find a station') !== null]).toEqual([[], '', true]);
+    });
+  });
+
+  describe('recent searches', () => {
+    const recent = () => screen.queryByRole('region', { name: 'Recent searches' });
+    const offered = () =>
+      within(recent()!)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent);
+
+    it('are offered under the empty field; a tap searches one at once, and Clear forgets them', async () => {
+      await platform().keyValueStore.setString(PrefKeys.searchRecentQueries, '["rigas","Pūce"]');
+      openSearch();
+      await waitFor(() => expect(offered()).toEqual(['rigas', 'Pūce']));
+      expect(screen.getByText('Find a station')).toBeTruthy();
+      type('x');
+      expect(recent()).toBeNull();
+      type('');
+      expect(offered()).toEqual(['rigas', 'Pūce']);
+
+      fireEvent.click(within(recent()!).getByRole('button', { name: 'Pūce' }));
+      // No pause in typing to wait for: the search is under way at once.
+      expect([input().value, recent(), status()]).toEqual(['Pūce', null, 'Loading…']);
+      await waitFor(() => expect(cards('Stations')[0]?.textContent).toBe('Radio Pūce 2 channels'));
+      expect(searches()).toEqual(['Pūce']);
+
+      fireEvent.click(clearButton()!);
+      expect(offered()).toEqual(['Pūce', 'rigas']);
+      fireEvent.click(within(recent()!).getByRole('button', { name: 'Clear' }));
+      expect(recent()).toBeNull();
+      await settle();
+      expect(await platform().keyValueStore.getString(PrefKeys.searchRecentQueries)).toBe('[]');
+    });
+
+    it('remember a search the listener pressed Enter on, once it found something', async () => {
+      openSearch();
+      await searchFor('vejs');
+      fireEvent.keyDown(input(), { key: 'Enter' });
+      fireEvent.click(clearButton()!);
+      expect(offered()).toEqual(['vejs']);
     });
   });
 

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, memo, type ReactNode, useCallback, useId } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useCallback, useEffect, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FavoriteCard, FavoriteEmptyHint, FavoriteSectionHeader } from '../../components/favorite-card';
 import { assertNever } from '../../lib/assert-never';
@@ -10,7 +10,12 @@ import { Icon } from '../../ui/icons';
 import { useNavigator } from '../../ui/navigator';
 import { useListenable } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
-import { type _ChannelItem, _SearchPageState, type SearchResultArea } from './search-page-state';
+import {
+  type _ChannelItem,
+  _SearchPageState,
+  type _StationItem,
+  type SearchResultArea,
+} from './search-page-state';
 import './search-page.css';
 
 interface SearchInputProps {
@@ -18,15 +23,18 @@ interface SearchInputProps {
   showClear: boolean;
   onChanged: (text: string) => void;
   onClear: () => void;
+  onSubmit: () => void;
 }
 
 /** The search field in its rounded box, with the clear button while it holds a non-blank text. */
-function SearchInput({ text, showClear, onChanged, onClear }: SearchInputProps) {
+function SearchInput({ text, showClear, onChanged, onClear, onSubmit }: SearchInputProps) {
   const { t } = useTranslation();
   // Enter closes the on-screen keyboard, as a one-line field's "done" key does; the search
   // itself follows the pause in typing.
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') event.currentTarget.blur();
+    if (event.key !== 'Enter') return;
+    event.currentTarget.blur();
+    onSubmit();
   };
   return (
     <search className="search-input">
@@ -70,13 +78,53 @@ function EmptySearch() {
   );
 }
 
+interface RecentSearchesProps {
+  queries: readonly string[];
+  onSearch: (query: string) => void;
+  onClear: () => void;
+}
+
+/** The last searches under the empty field: a tap searches one again. */
+const RecentSearches = memo(function RecentSearches({ queries, onSearch, onClear }: RecentSearchesProps) {
+  const { t } = useTranslation();
+  const titleId = useId();
+  return (
+    <section className="search-recent" aria-labelledby={titleId}>
+      <div className="search-recent__head">
+        <FavoriteSectionHeader id={titleId} icon="search" title={t('search.recentTitle')} />
+        <button type="button" className="search-recent__clear" onClick={onClear}>
+          {t('search.recentClear')}
+        </button>
+      </div>
+      <ul className="search-recent__list">
+        {queries.map((query) => (
+          <li key={query}>
+            <button type="button" className="search-recent__query" onClick={() => onSearch(query)}>
+              <Icon name="search" variant="round" size={20} className="search-recent__icon" />
+              <span className="search-recent__text">{query}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+});
+
 interface SearchResultsProps {
-  stations: readonly StationDetails[];
+  stations: readonly _StationItem[];
   channels: readonly _ChannelItem[];
+  /** The service's answer is not in yet, so an empty channel section would say too much. */
+  pending: boolean;
+  onOpened: () => void;
 }
 
 /** The two sections of an answer; the hearts follow every change of the favourites. */
-const SearchResults = memo(function SearchResults({ stations, channels }: SearchResultsProps) {
+const SearchResults = memo(function SearchResults({
+  stations,
+  channels,
+  pending,
+  onOpened,
+}: SearchResultsProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const shared = useSharedState();
@@ -84,24 +132,28 @@ const SearchResults = memo(function SearchResults({ stations, channels }: Search
   const stationsId = useId();
   const channelsId = useId();
 
-  const _openStation = (station: StationDetails) =>
+  const _openStation = (station: StationDetails) => {
+    onOpened();
     navigator.push(RouteNames.stationPage, { stationId: station.id });
+  };
 
-  const _openChannelAndPlay = ({ channel, station }: _ChannelItem) =>
+  const _openChannelAndPlay = ({ channel, station }: _ChannelItem) => {
+    onOpened();
     void shared.radioPlayerState.playStationChannel(station, channel, {
       openPlayer: () => navigator.push(RouteNames.radioPlayerPage),
     });
+  };
 
   return (
     <div className="search-results">
       <section className="search-results__section" aria-labelledby={stationsId}>
         <FavoriteSectionHeader id={stationsId} icon="radio" title={t('favorites.stations')} />
         <ul className="search-results__list">
-          {stations.map((station) => (
+          {stations.map(({ station, channelsKnown }) => (
             <FavoriteCard
               key={station.id}
               title={station.name}
-              subtitle={t('station.channelsCount', { count: station.channels.length })}
+              subtitle={channelsKnown ? t('station.channelsCount', { count: station.channels.length }) : ' '}
               {...stationCardImages(station)}
               favorite={favorites.isStationFav(station.id)}
               onOpen={() => _openStation(station)}
@@ -110,26 +162,28 @@ const SearchResults = memo(function SearchResults({ stations, channels }: Search
           ))}
         </ul>
       </section>
-      <section className="search-results__section" aria-labelledby={channelsId}>
-        <FavoriteSectionHeader id={channelsId} icon="queue_music" title={t('favorites.channels')} />
-        {channels.length === 0 ? (
-          <FavoriteEmptyHint text={t('favorites.channelsEmpty')} />
-        ) : (
-          <ul className="search-results__list">
-            {channels.map((item) => (
-              <FavoriteCard
-                key={`${item.station.id}:${item.channel.id}`}
-                title={channelDisplayName(item.channel)}
-                subtitle={item.station.name}
-                {...channelCardImages(item.station, item.channel)}
-                favorite={favorites.isChannelFav(item.station.id, item.channel.id)}
-                onOpen={() => _openChannelAndPlay(item)}
-                onToggleFavorite={() => void favorites.toggleChannel(item.station.id, item.channel.id)}
-              />
-            ))}
-          </ul>
-        )}
-      </section>
+      {(channels.length > 0 || !pending) && (
+        <section className="search-results__section" aria-labelledby={channelsId}>
+          <FavoriteSectionHeader id={channelsId} icon="queue_music" title={t('favorites.channels')} />
+          {channels.length === 0 ? (
+            <FavoriteEmptyHint text={t('favorites.channelsEmpty')} />
+          ) : (
+            <ul className="search-results__list">
+              {channels.map((item) => (
+                <FavoriteCard
+                  key={`${item.station.id}:${item.channel.id}`}
+                  title={channelDisplayName(item.channel)}
+                  subtitle={item.station.name}
+                  {...channelCardImages(item.station, item.channel)}
+                  favorite={favorites.isChannelFav(item.station.id, item.channel.id)}
+                  onOpen={() => _openChannelAndPlay(item)}
+                  onToggleFavorite={() => void favorites.toggleChannel(item.station.id, item.channel.id)}
+                />
+              ))}
+            </ul>
+          )}
+        </section>
+      )}
     </div>
   );
 });
@@ -143,8 +197,13 @@ function statusKey(area: SearchResultArea): string | null {
       return 'home.loadFailed';
     case 'noResults':
       return 'search.noResults';
-    case 'prompt':
     case 'results':
+      return area.pending === 'loading'
+        ? 'common.loading'
+        : area.pending === 'failed'
+          ? 'home.loadFailed'
+          : null;
+    case 'prompt':
       return null;
     default:
       return assertNever(area);
@@ -159,16 +218,39 @@ export function SearchPage() {
   const { t } = useTranslation();
   const state = useOwned(() => new _SearchPageState());
   useListenable(state);
+  useEffect(() => {
+    state.start();
+  }, [state]);
   const area = state.resultArea;
   const status = statusKey(area);
 
   const onChanged = useCallback((text: string) => state._onChanged(text), [state]);
   const onClear = useCallback(() => state._clear(), [state]);
+  const onSubmit = useCallback(() => state._submit(), [state]);
+  const onOpened = useCallback(() => state._resultOpened(), [state]);
+  const onSearchRecent = useCallback((query: string) => state._searchRecent(query), [state]);
+  const onClearRecent = useCallback(() => state._clearRecent(), [state]);
 
   let content: ReactNode = null;
-  if (area.kind === 'prompt') content = <EmptySearch />;
+  if (area.kind === 'prompt')
+    content = (
+      <>
+        {/* Only under an empty field: typing hides them at once, before its search begins. */}
+        {state.recentSearches.length > 0 && !state.showClear && (
+          <RecentSearches queries={state.recentSearches} onSearch={onSearchRecent} onClear={onClearRecent} />
+        )}
+        <EmptySearch />
+      </>
+    );
   else if (area.kind === 'results')
-    content = <SearchResults stations={area.stations} channels={area.channels} />;
+    content = (
+      <SearchResults
+        stations={area.stations}
+        channels={area.channels}
+        pending={area.pending !== null}
+        onOpened={onOpened}
+      />
+    );
 
   return (
     <div className="tab-page search-page" data-testid="search.page">
@@ -177,7 +259,13 @@ export function SearchPage() {
         <h1 className="tab-page__hidden-title">{t('search.title')}</h1>
       </div>
       <div className="search-page__input">
-        <SearchInput text={state.text} showClear={state.showClear} onChanged={onChanged} onClear={onClear} />
+        <SearchInput
+          text={state.text}
+          showClear={state.showClear}
+          onChanged={onChanged}
+          onClear={onClear}
+          onSubmit={onSubmit}
+        />
       </div>
       <div className="tab-page__scroll search-page__results" data-area={area.kind}>
         <p className="search-page__status" role="status">
