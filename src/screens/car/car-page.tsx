@@ -18,7 +18,7 @@ const rowGap = 8;
 const barHeight = 80;
 const edge = 16;
 /** What the now-playing block takes above the lists in portrait. */
-const portraitNowHeight = 360;
+const portraitNowHeight = 250;
 
 /** How many rows of `rowHeight` fit under the bar, in the layout the screen's shape asks for. */
 function rowsThatFit(width: number, height: number, textScale: number): number {
@@ -163,6 +163,28 @@ function CarLists({ state }: { state: _CarPageState }) {
         <h1 className="car-page__title" id="car-page-title">
           {listTitle(list, t)}
         </h1>
+      </div>
+      <div className="car-page__body">
+        <div className="car-page__column">
+          {rows.length > 0 && (
+            <ul className="car-page__rows" aria-busy={list.loading}>
+              {rows.map((row) => (
+                <CarListRow
+                  key={row.id}
+                  row={row}
+                  current={row.id === current}
+                  onTap={() => state.tap(row)}
+                />
+              ))}
+            </ul>
+          )}
+          {list.loading && rows.length < state.rowsPerPage && (
+            <p className="car-page__note" role="status">
+              <RadioSpinner size={28} strokeWidth={3} />
+              {t('car.loading')}
+            </p>
+          )}
+        </div>
         {state.pageCount > 1 && (
           <div className="car-page__pager">
             <button
@@ -189,19 +211,6 @@ function CarLists({ state }: { state: _CarPageState }) {
           </div>
         )}
       </div>
-      {rows.length > 0 && (
-        <ul className="car-page__rows" aria-busy={list.loading}>
-          {rows.map((row) => (
-            <CarListRow key={row.id} row={row} current={row.id === current} onTap={() => state.tap(row)} />
-          ))}
-        </ul>
-      )}
-      {list.loading && rows.length < state.rowsPerPage && (
-        <p className="car-page__note" role="status">
-          <RadioSpinner size={28} strokeWidth={3} />
-          {t('car.loading')}
-        </p>
-      )}
       {!list.loading && list.rows.length === 0 && (
         <div className="car-page__note">
           <span>{t('car.empty')}</span>
