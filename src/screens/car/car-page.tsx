@@ -258,6 +258,7 @@ export function CarPage() {
   return (
     <div
       className="car-page"
+      data-testid="car.page"
       data-opaque
       data-car-theme={themeMode === 'light' ? 'light' : 'dark'}
       data-layout={width > height ? 'landscape' : 'portrait'}
