@@ -33,10 +33,7 @@ const radioPlayerPage = lazyView(
 );
 
 // Rarely opened, so never fetched ahead: its chunk comes when the car page is first asked for.
-const carPage = lazyView(
-  () => import('../screens/car/car-page').then((m) => m.CarPage),
-  playerPageLoading,
-);
+const carPage = lazyView(() => import('../screens/car/car-page').then((m) => m.CarPage), playerPageLoading);
 
 /** The station page, loaded with its own chunk. */
 export const StationPage = stationPage.View;

@@ -82,7 +82,12 @@ describe('shared station addresses', () => {
     },
     { name: 'a path beside the service’s path', path: '/daugava', prefix: '/radio', above: null },
     { name: 'the app’s own tab, which wins', path: '/settings', prefix: '', above: tab(3) },
-    { name: 'the car display, which no slug stands for', path: '/car', prefix: '', above: { name: 'car_page' } },
+    {
+      name: 'the car display, which no slug stands for',
+      path: '/car',
+      prefix: '',
+      above: { name: 'car_page' },
+    },
     { name: 'the app’s station prefix, which no slug stands for', path: '/s', prefix: '', above: null },
     { name: 'two segments', path: '/rigas-licis/more', prefix: '', above: null },
     { name: 'a dot-dot segment', path: '/%2E%2E', prefix: '', above: null },

@@ -239,7 +239,13 @@ describe('MediaBrowseTree', () => {
 
     it.each<{ name: string; folder: string; stations: string[]; channels: string[]; first: string[] }>([
       { name: 'stations', folder: 'favStations', stations: ['3', '7'], channels: [], first: ['station:3'] },
-      { name: 'channels', folder: 'favChannels', stations: [], channels: ['6:1', '7:1'], first: ['channel:6:1'] },
+      {
+        name: 'channels',
+        folder: 'favChannels',
+        stations: [],
+        channels: ['6:1', '7:1'],
+        first: ['channel:6:1'],
+      },
     ])('tells each favourite $name as its answer comes, before the next one is in', async (c) => {
       const held = deferred<void>();
       gate = async (path) => {
