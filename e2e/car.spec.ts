@@ -117,3 +117,23 @@ for (const viewport of [
     });
   });
 }
+
+test('the installed app’s shortcut opens the car display, and leaving it lands on Home', async ({
+  page,
+  installedApp,
+  tabScreen,
+}) => {
+  await tabScreen.open();
+  const { url, manifest } = await installedApp.manifest();
+  const shortcut = manifest.shortcuts?.find((s) => s.name === 'Car display');
+  expect(shortcut).toBeTruthy();
+  for (const icon of shortcut?.icons ?? []) {
+    expect((await page.request.get(new URL(icon.src, url).href)).ok()).toBe(true);
+  }
+  const car = new CarScreen(page);
+  await page.goto(new URL(shortcut!.url, url).href);
+  await expect(car.root).toBeVisible();
+  await car.leave.click();
+  await expect(tabScreen.tab('Home', { selected: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
