@@ -35,6 +35,7 @@ for (const viewport of [
       await expect(car.nowDetail).toHaveText('Radio Dzintars · Klasika');
       await expect(car.row('Klasika')).toHaveAttribute('aria-current', 'true');
       await expect.poll(() => car.wakeLocks()).toEqual({ requested: 1, held: 1 });
+      expect(await car.seriousViolations(), 'playing').toEqual([]);
 
       await car.mediaAction('nexttrack');
       await expect(car.nowDetail).toHaveText('Radio Dzintars · Jazz');

@@ -122,11 +122,18 @@ function CarListRow({ row, current, onTap }: { row: CarRow; current: boolean; on
         data-playable={row.playable}
         onClick={onTap}
       >
-        <Icon name={rowIcon(row)} size={36} className="car-page__row-icon" />
+        {row.artUri ? (
+          <span className="car-page__row-art">
+            <RadioArtwork imageUrl={row.artUri} fallbackUrl="" drawnSize={56} radius={10} />
+          </span>
+        ) : (
+          <Icon name={rowIcon(row)} size={36} className="car-page__row-icon" />
+        )}
         <span className="car-page__row-text">
           <span className="car-page__row-title">{title}</span>
           {subtitle && <span className="car-page__row-subtitle">{subtitle}</span>}
         </span>
+        {row.artUri && <Icon name={row.playable ? 'play_arrow' : 'chevron_right'} size={36} />}
       </button>
     </li>
   );
