@@ -95,6 +95,17 @@ for (const viewport of [
       await expect(car.rows).toHaveText([/^Dzintars/, /^Klasika/, /^Jazz/, /^80s/]);
       await car.back.click();
       await expect(car.pageStatus).toHaveText(dzintarsPage ?? '');
+
+      // The system's back goes up a list first, and only then leaves, to Home below the address.
+      await car.row('Radio Dzintars').click();
+      await expect(car.rows).toHaveCount(4);
+      await page.goBack();
+      await expect(car.pageStatus).toHaveText(dzintarsPage ?? '');
+      await page.goBack();
+      await expect(car.row('Stations')).toBeVisible();
+      await page.goBack();
+      await expect(car.root).toBeHidden();
+      await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
     });
 
     test('has no serious accessibility findings in dark and light', async ({ page }) => {
