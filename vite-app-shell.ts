@@ -44,6 +44,15 @@ export function appShellPlugins(): PluginOption[] {
         theme_color: firstPaintLooks.dark.bar,
         background_color: firstPaintLooks.dark.background,
         categories: ['music'],
+        shortcuts: [
+          {
+            name: 'Car display',
+            short_name: 'Car',
+            description: 'Big buttons and short lists for the screen in your car',
+            url: '/car',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

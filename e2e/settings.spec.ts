@@ -72,18 +72,20 @@ test.describe('the settings tab', () => {
     await expect(settingsScreen.subtitle(settingsScreen.item('Theme'))).toHaveText('Dark');
   });
 
-  test('links the web version and says that a browser cannot open the system settings', async ({
+  test('links the web version and, having no system settings to open in a browser, offers the car display', async ({
+    page,
     tabScreen,
     settingsScreen,
-    messages,
     standIn,
   }) => {
     await tabScreen.open();
     await settingsScreen.openTab();
     await expect(settingsScreen.webVersion).toHaveAttribute('href', standIn.url.replace(/\/$/, ''));
     await expect(settingsScreen.webVersion).toHaveAttribute('target', '_blank');
-    await settingsScreen.item('Android Auto').click();
-    await expect(messages.region).toHaveText("Couldn't open the system settings");
+    await expect(settingsScreen.item('Android Auto')).toHaveCount(0);
+    await settingsScreen.item('Car display').click();
+    await expect(page).toHaveURL(/\/car$/);
+    await expect(page.getByTestId('car.page')).toBeVisible();
   });
 
   test('has no serious accessibility findings in dark and light, pickers open or not', async ({

@@ -9,6 +9,7 @@ export const RouteNames = {
   searchPage: 'search_page',
   stationPage: 'station_page',
   radioPlayerPage: 'radio_player_page',
+  carPage: 'car_page',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

@@ -17,6 +17,7 @@ export interface WebManifest {
   readonly background_color?: string;
   readonly categories?: readonly string[];
   readonly icons?: readonly { src: string; sizes?: string; type?: string; purpose?: string }[];
+  readonly shortcuts?: readonly { name: string; url: string; icons?: readonly { src: string }[] }[];
 }
 
 /** The built worker's address, beside index.html. */

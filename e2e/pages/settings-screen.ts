@@ -5,7 +5,7 @@ import type { TabScreen } from './tab-screen';
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * The Settings tab: a main card (web version, language, theme) and a support card (Android Auto,
+ * The Settings tab: a main card (web version, language, theme) and a support card (the car display,
  * contact, version). Its texts follow the interface language, so the items are found by the
  * title a test names, English unless it says otherwise.
  */

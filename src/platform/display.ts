@@ -7,6 +7,12 @@ export interface Reading<T> {
   subscribe(listener: () => void): Unsubscribe;
 }
 
+/** One request that the screen stay on; the screen may go dark again once it is released. */
+export interface ScreenAwakeHold {
+  /** Ends the request; later calls do nothing. */
+  release(): void;
+}
+
 /** Facts about the screen that views adapt to. Sizes are in CSS pixels (logical points). */
 export interface Display {
   /** The user asked the system for less motion. */
@@ -24,4 +30,10 @@ export interface Display {
    * transition name move from their old place to their new one), else simply runs it now.
    */
   viewTransition(update: () => void): void;
+  /**
+   * Asks that the screen not dim or lock until the hold is released. Where the platform drops
+   * such a request by itself (a browser, when the page is hidden), the hold asks again once the
+   * page shows. Never fails: where the screen cannot be kept on, the hold does nothing.
+   */
+  keepScreenAwake(): ScreenAwakeHold;
 }

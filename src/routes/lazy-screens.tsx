@@ -32,10 +32,15 @@ const radioPlayerPage = lazyView(
   playerPageLoading,
 );
 
+// Rarely opened, so never fetched ahead: its chunk comes when the car page is first asked for.
+const carPage = lazyView(() => import('../screens/car/car-page').then((m) => m.CarPage), playerPageLoading);
+
 /** The station page, loaded with its own chunk. */
 export const StationPage = stationPage.View;
 /** The player page, loaded with its own chunk. */
 export const RadioPlayerPage = radioPlayerPage.View;
+/** The car display, loaded with its own chunk. */
+export const CarPage = carPage.View;
 
 /**
  * Every screen kept out of the first chunk, most likely first: the station page (a logo tap),

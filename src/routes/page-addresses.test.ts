@@ -33,6 +33,9 @@ describe('routesForAddress', () => {
     { name: 'the Search tab', path: '/search', above: tab(2) },
     { name: 'the Settings tab', path: '/settings', above: tab(3) },
     { name: 'a trailing slash', path: '/settings/', above: tab(3) },
+    { name: 'the car display', path: '/car', above: { name: 'car_page' } },
+    { name: 'the car display with a trailing slash', path: '/car/', above: { name: 'car_page' } },
+    { name: 'a segment under the car display', path: '/car/more', above: null },
     { name: 'a station with a trailing slash', path: '/s/rigas-licis/', above: bySlug('rigas-licis') },
     { name: 'a query and a fragment', path: '/settings?from=mail#top', above: tab(3) },
     { name: 'a station with a query', path: '/s/daugava?utm=x', above: bySlug('daugava') },
@@ -79,6 +82,12 @@ describe('shared station addresses', () => {
     },
     { name: 'a path beside the service’s path', path: '/daugava', prefix: '/radio', above: null },
     { name: 'the app’s own tab, which wins', path: '/settings', prefix: '', above: tab(3) },
+    {
+      name: 'the car display, which no slug stands for',
+      path: '/car',
+      prefix: '',
+      above: { name: 'car_page' },
+    },
     { name: 'the app’s station prefix, which no slug stands for', path: '/s', prefix: '', above: null },
     { name: 'two segments', path: '/rigas-licis/more', prefix: '', above: null },
     { name: 'a dot-dot segment', path: '/%2E%2E', prefix: '', above: null },
@@ -165,6 +174,7 @@ describe('addressOfRoute', () => {
     },
     { name: 'a station page without a station', settings: { name: 'station_page' }, address: '/' },
     { name: 'the player overlay', settings: { name: 'radio_player_page' }, address: null },
+    { name: 'the car display', settings: { name: 'car_page' }, address: '/car' },
     { name: 'an unknown route', settings: { name: 'nowhere' }, address: '/' },
   ])('gives $name its address', ({ settings, address }) => {
     expect(addressOfRoute(settings)).toBe(address);
@@ -175,6 +185,7 @@ describe('addressOfRoute', () => {
       tab(1),
       tab(2),
       tab(3),
+      { name: 'car_page' },
       byId(5),
       bySlug('rīga fm?'),
       bySlug('17'),

@@ -12,6 +12,7 @@ export const PagePaths = {
   tabs: ['/', '/favourites', '/search', '/settings'],
   station: '/s/',
   stationById: '/s/id/',
+  car: '/car',
 } as const;
 
 const stationSegment = 's';
@@ -20,6 +21,7 @@ const idSegment = 'id';
 const appSegments = new Set<string>([
   stationSegment,
   ...PagePaths.tabs.map((p) => p.slice(1)).filter(Boolean),
+  PagePaths.car.slice(1),
 ]);
 const maxSlugLength = 200;
 
@@ -57,6 +59,8 @@ export function addressOfRoute({ name, arguments: args }: RouteSettings): string
       return PagePaths.tabs[1];
     case RouteNames.searchPage:
       return PagePaths.tabs[2];
+    case RouteNames.carPage:
+      return PagePaths.car;
     case RouteNames.stationPage: {
       const { stationId, stationSlug } = stationOf(args);
       const slug = addressSlug(stationSlug);
@@ -128,6 +132,7 @@ function pageFor(segments: readonly string[]): RouteSettings | null {
   if (first === undefined) return null;
   const tab = (PagePaths.tabs as readonly string[]).indexOf(`/${first}`);
   if (tab > 0 && second === undefined) return { name: RouteNames.bottomNavigation, arguments: tab };
+  if (`/${first}` === PagePaths.car && second === undefined) return { name: RouteNames.carPage };
   if (first !== stationSegment || second === undefined) return null;
   if (second === idSegment && third !== undefined && rest.length === 0) {
     if (!/^[1-9]\d{0,15}$/.test(third)) return null;

@@ -12,6 +12,7 @@ const builders: ScreenBuilders = {
   searchPage: () => 'SearchPage',
   stationPage: (id, slug) => `StationPage ${id}${slug ? ` ${slug}` : ''}`,
   radioPlayerPage: () => 'RadioPlayerPage',
+  carPage: () => 'CarPage',
 };
 const routes = createPageRoutes(builders);
 
@@ -72,6 +73,7 @@ describe('PageRoutes.onGenerateRoute', () => {
       settings: { name: 'station_page', arguments: { stationId: null } },
       screen: 'StationPage 0',
     },
+    { name: 'the car display', settings: { name: 'car_page' }, screen: 'CarPage' },
     { name: 'the player', settings: { name: 'radio_player_page' }, screen: 'RadioPlayerPage', overlay: true },
     {
       name: 'an unknown name',

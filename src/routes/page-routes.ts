@@ -40,6 +40,8 @@ export function createPageRoutes(builders: ScreenBuilders) {
           const { stationId, stationSlug } = stationOf(args);
           return route(settings, pagePresentation, () => builders.stationPage(stationId, stationSlug));
         }
+        case RouteNames.carPage:
+          return route(settings, pagePresentation, () => builders.carPage());
         case RouteNames.radioPlayerPage:
           return route(settings, playerOverlayPresentation, () => builders.radioPlayerPage());
         default:

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { HomeBody } from '../screens/home/home-page';
 import { BottomNavigation } from '../screens/tab-screen/bottom-navigation';
 import { FavoritesPage, SearchPage } from '../screens/tab-screen/tab-pages';
-import { RadioPlayerPage, StationPage } from './lazy-screens';
+import { CarPage, RadioPlayerPage, StationPage } from './lazy-screens';
 
 /** How the route table builds each screen it opens. */
 export interface ScreenBuilders {
@@ -13,6 +13,7 @@ export interface ScreenBuilders {
   /** `stationSlug` is "" unless the page was opened at an address that names only the slug. */
   stationPage(stationId: number, stationSlug: string): ReactNode;
   radioPlayerPage(): ReactNode;
+  carPage(): ReactNode;
 }
 
 /** The app's screens; each entry gives way to the real screen as it is built. */
@@ -23,4 +24,5 @@ export const screens: ScreenBuilders = {
   searchPage: () => <SearchPage />,
   stationPage: (stationId, stationSlug) => <StationPage stationId={stationId} stationSlug={stationSlug} />,
   radioPlayerPage: () => <RadioPlayerPage />,
+  carPage: () => <CarPage />,
 };

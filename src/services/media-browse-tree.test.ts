@@ -2,12 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../lib/debug-log';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import type { MediaItem } from '../platform/media-item';
+import { deferred } from '../testing/deferred';
 import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
 import { PrefKeys } from './app-prefs';
 import { MediaBrowseTree, parseChannelMediaId, parseStationMediaId } from './media-browse-tree';
 import { StationService } from './station-service';
 
 type Json = Record<string, unknown>;
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
 
 /** Station 5: channels out of order, relative and absolute covers, one without short name. */
 const station5: Json = {
@@ -69,6 +75,8 @@ describe('MediaBrowseTree', () => {
   let lines: string[];
   let details: Map<number, Json>;
   let stationListStatus: number;
+  /** Holds an answer back until the test lets it go. */
+  let gate: (path: string) => Promise<void>;
 
   beforeEach(async () => {
     details = new Map([
@@ -79,8 +87,10 @@ describe('MediaBrowseTree', () => {
       [12, station12],
     ]);
     stationListStatus = 200;
-    server = await startHttpTestServer((req, res) => {
+    gate = async () => {};
+    server = await startHttpTestServer(async (req, res) => {
       const path = new URL(req.url ?? '', 'http://x').pathname;
+      await gate(path);
       if (path === '/api/stations') {
         sendJson(
           res,
@@ -225,6 +235,32 @@ describe('MediaBrowseTree', () => {
       await setFavorites([], ['6:1', '5:12:1', 'x:3', '5', '9:1', '5:99', '5:13']);
       expect(ids(await tree.getChildren('favChannels'))).toEqual(['channel:6:1', 'channel:5:13']);
       expect(paths()).toEqual(['/api/stations/6', '/api/stations/9', '/api/stations/5', '/api/stations/5']);
+    });
+
+    it.each<{ name: string; folder: string; stations: string[]; channels: string[]; first: string[] }>([
+      { name: 'stations', folder: 'favStations', stations: ['3', '7'], channels: [], first: ['station:3'] },
+      {
+        name: 'channels',
+        folder: 'favChannels',
+        stations: [],
+        channels: ['6:1', '7:1'],
+        first: ['channel:6:1'],
+      },
+    ])('tells each favourite $name as its answer comes, before the next one is in', async (c) => {
+      const held = deferred<void>();
+      gate = async (path) => {
+        if (path === '/api/stations/7') await held.promise;
+      };
+      details.set(7, { ...station7, channels: [{ id: 1, name: 'Seven One' }] });
+      await setFavorites(c.stations, c.channels);
+      const told: string[][] = [];
+      const whole = tree.getChildrenAsTheyCome(c.folder, (items) => told.push(ids(items)));
+      await until(() => told.length === 1);
+      expect(told).toEqual([c.first]);
+      held.resolve();
+      const all = ids(await whole);
+      expect(told).toEqual([c.first, all]);
+      expect(all).toHaveLength(2);
     });
 
     it.each([

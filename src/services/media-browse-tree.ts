@@ -83,6 +83,11 @@ export function queueItem(channel: StationChannel, station: StationDetails): Med
   };
 }
 
+/** Hears the children found so far, each time one more favourite's answer has come. */
+export type ChildrenSoFar = (items: readonly MediaItem[]) => void;
+
+const nobodyListens: ChildrenSoFar = () => {};
+
 /**
  * What outside clients (a car's media browser, the system's resumption shelf) may browse and
  * start. Keeps nothing between requests, so each one fetches afresh.
@@ -91,16 +96,25 @@ export class MediaBrowseTree {
   constructor(private readonly _stationService: StationService) {}
 
   /** Children of a browsable media ID; never fails (an empty list instead). */
-  async getChildren(parentMediaId: string): Promise<MediaItem[]> {
+  getChildren(parentMediaId: string): Promise<MediaItem[]> {
+    return this.getChildrenAsTheyCome(parentMediaId, nobodyListens);
+  }
+
+  /**
+   * The same answer as `getChildren`, with the favourites' folders told to `soFar` item by item
+   * as their station fetches answer, so a screen can draw them before the last one is in. The
+   * fetches are the same ones, still one after another.
+   */
+  async getChildrenAsTheyCome(parentMediaId: string, soFar: ChildrenSoFar): Promise<MediaItem[]> {
     try {
-      return await this._children(parentMediaId);
+      return await this._children(parentMediaId, soFar);
     } catch (error) {
       debugLog(`getChildren error: ${errorText(error)}`);
       return [];
     }
   }
 
-  private async _children(parentMediaId: string): Promise<MediaItem[]> {
+  private async _children(parentMediaId: string, soFar: ChildrenSoFar): Promise<MediaItem[]> {
     switch (parentMediaId) {
       case 'recent': {
         const last = await AppPrefs.getString(PrefKeys.lastPlayedMediaId);
@@ -123,9 +137,9 @@ export class MediaBrowseTree {
         return items.length > 0 ? items : [folderItem('favEmpty', 'No favorites yet')];
       }
       case 'favStations':
-        return this._favoriteStations();
+        return this._favoriteStations(soFar);
       case 'favChannels':
-        return this._favoriteChannels();
+        return this._favoriteChannels(soFar);
     }
     if (parentMediaId.startsWith('station:')) {
       const stationId = parseStationMediaId(parentMediaId);
@@ -136,18 +150,20 @@ export class MediaBrowseTree {
     return [];
   }
 
-  private async _favoriteStations(): Promise<MediaItem[]> {
+  private async _favoriteStations(soFar: ChildrenSoFar): Promise<MediaItem[]> {
     const ids = [...(await FavoritesStore.getStationIds())].sort((a, b) => a - b);
     const items: MediaItem[] = [];
     // One after another: the car's browser asks rarely and the list is short.
     for (const id of ids) {
       const station = await this._fetchStationOrNull(id);
-      if (station) items.push(stationItem(station));
+      if (!station) continue;
+      items.push(stationItem(station));
+      soFar([...items]);
     }
     return items;
   }
 
-  private async _favoriteChannels(): Promise<MediaItem[]> {
+  private async _favoriteChannels(soFar: ChildrenSoFar): Promise<MediaItem[]> {
     const keys = await FavoritesStore.getChannelKeys();
     const items: MediaItem[] = [];
     for (const key of keys) {
@@ -158,7 +174,9 @@ export class MediaBrowseTree {
       if (stationId === null || channelId === null) continue;
       const station = await this._fetchStationOrNull(stationId);
       const channel = station?.channels.find((c) => c.id === channelId);
-      if (station && channel) items.push(channelItem(channel, station));
+      if (!station || !channel) continue;
+      items.push(channelItem(channel, station));
+      soFar([...items]);
     }
     return items;
   }

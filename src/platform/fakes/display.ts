@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../lib/value-stream';
-import type { Display, Reading } from '../display';
+import type { Display, Reading, ScreenAwakeHold } from '../display';
 
 /** A reading a test sets by hand. */
 export class FakeReading<T> implements Reading<T> {
@@ -39,5 +39,27 @@ export class FakeDisplay implements Display {
   readonly pageVisible = new FakeReading(true);
   viewTransition(update: () => void): void {
     update();
+  }
+
+  /** How often the screen was asked to stay on. */
+  awakeRequests = 0;
+  private _awakeHolds = 0;
+
+  /** Holds asked for and not yet released: the screen stays on while this is above 0. */
+  get awakeHolds(): number {
+    return this._awakeHolds;
+  }
+
+  keepScreenAwake(): ScreenAwakeHold {
+    this.awakeRequests++;
+    this._awakeHolds++;
+    let held = true;
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        this._awakeHolds--;
+      },
+    };
   }
 }

@@ -1,4 +1,4 @@
-import type { Display, Reading } from '../display';
+import type { Display, Reading, ScreenAwakeHold } from '../display';
 
 /**
  * A reading over a browser source. While anyone listens, the value is kept from the last change,
@@ -98,6 +98,46 @@ function subscribeKeyboardInset(listener: () => void): () => void {
   };
 }
 
+/**
+ * A Screen Wake Lock held until released. The browser lets go of the lock by itself whenever the
+ * page is hidden, so a hold asks for a new one each time the page shows again. A browser without
+ * the API, or one that refuses (no user activation, a power saver), leaves the screen as it is.
+ */
+function screenAwakeHold(): ScreenAwakeHold {
+  const wakeLock = typeof navigator !== 'undefined' ? navigator.wakeLock : undefined;
+  if (!wakeLock) return { release() {} };
+  let held = true;
+  let sentinel: WakeLockSentinel | null = null;
+  let asking = false;
+  const ask = () => {
+    if (!held || asking || document.visibilityState !== 'visible') return;
+    if (sentinel && !sentinel.released) return;
+    asking = true;
+    wakeLock.request('screen').then(
+      (lock) => {
+        asking = false;
+        // Released while the request was on its way: the lock came too late to be wanted.
+        if (held) sentinel = lock;
+        else lock.release().catch(() => {});
+      },
+      () => {
+        asking = false;
+      },
+    );
+  };
+  document.addEventListener('visibilitychange', ask);
+  ask();
+  return {
+    release() {
+      if (!held) return;
+      held = false;
+      document.removeEventListener('visibilitychange', ask);
+      sentinel?.release().catch(() => {});
+      sentinel = null;
+    },
+  };
+}
+
 export class WebDisplay implements Display {
   readonly reducedMotion = reading(
     () => reducedMotionQuery().matches,
@@ -131,5 +171,9 @@ export class WebDisplay implements Display {
     } catch {
       if (!ran) update();
     }
+  }
+
+  keepScreenAwake(): ScreenAwakeHold {
+    return screenAwakeHold();
   }
 }

@@ -150,6 +150,14 @@ export class _SettingsPageState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Where the host has no system screen of this application (a browser), the support card's car
+   * item opens the app's own car display instead.
+   */
+  get offersCarDisplay(): boolean {
+    return !platform().appSettingsLauncher.opensApplicationDetails;
+  }
+
   /** Opens the system's screen of this application; true when it failed and the page is still there. */
   async _openAndroidAppSettings(): Promise<boolean> {
     try {

@@ -197,6 +197,16 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('status').textContent).toBe(message ? "Couldn't open the system settings" : '');
   });
 
+  it('offers the car display instead where the host has no system settings of the app', async () => {
+    fake.appSettingsLauncher.opensApplicationDetails = false;
+    const { navigator } = await mountPage();
+    expect(screen.queryByRole('button', { name: /^Android Auto/ })).toBeNull();
+    fireEvent.click(item(/^Car display/));
+    await settle();
+    expect(fake.appSettingsLauncher.opened).toBe(0);
+    expect(navigator().routes.at(-1)?.settings.name).toBe('car_page');
+  });
+
   it('opens the contact dialog', async () => {
     await mountPage();
     fireEvent.click(item(/^Contact us/));

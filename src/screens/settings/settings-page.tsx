@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { appConfig } from '../../config';
 import { preloadInterfaceTexts, setInterfaceLocale } from '../../localization/localization';
 import type { Translate } from '../../platform/platform';
+import { RouteNames } from '../../route-names';
 import { useSharedState } from '../../shared-state-context';
 import { themeModes } from '../../theme/theme-mode';
 import { Icon, type IconName, type IconVariant } from '../../ui/icons';
@@ -295,14 +296,25 @@ export function SettingsPage() {
           <section aria-labelledby={`${id}-support`}>
             <_SectionHeader text={t('settings.section.support')} id={`${id}-support`} />
             <_MenuCard>
-              <_MenuItem
-                icon="directions_car"
-                title={t('settings.androidAuto.title')}
-                subtitle={t('settings.androidAuto.subtitle')}
-                subtitleOneLine={false}
-                trailing={_openOutside}
-                onTap={() => void _openAndroidAppSettings()}
-              />
+              {state.offersCarDisplay ? (
+                <_MenuItem
+                  icon="directions_car"
+                  title={t('car.title')}
+                  subtitle={t('car.settingsSubtitle')}
+                  subtitleOneLine={false}
+                  trailing={_chevron}
+                  onTap={() => navigator.push(RouteNames.carPage)}
+                />
+              ) : (
+                <_MenuItem
+                  icon="directions_car"
+                  title={t('settings.androidAuto.title')}
+                  subtitle={t('settings.androidAuto.subtitle')}
+                  subtitleOneLine={false}
+                  trailing={_openOutside}
+                  onTap={() => void _openAndroidAppSettings()}
+                />
+              )}
               <_MenuDivider />
               <_MenuItem
                 icon="support_agent"
