@@ -1,4 +1,5 @@
 import type { PlaybackHandler } from '../services/playback-handler';
+import type { RecentChannels } from '../services/recent-channels';
 import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
 import { RadioPlayerState } from './radio-player-state';
@@ -11,6 +12,8 @@ import { WeatherState } from './weather-state';
  */
 export class SharedState {
   readonly radioPlayerState: RadioPlayerState;
+  /** The channels played last, as the handler records them; read once at start. */
+  readonly recentChannels: RecentChannels;
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
@@ -18,6 +21,10 @@ export class SharedState {
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
+    this.recentChannels = handler.recentChannels;
+    void this.recentChannels.load();
+    // After a reload the last channel waits in the player, paused, for one tap on Play.
+    void handler.prepareLastPlayed();
   }
 
   get themeState(): ThemeState {
