@@ -16,6 +16,7 @@ import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
 import { useListenable, useSelector } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
 import { WeatherButton } from '../weather/weather-button';
+import { _ContinueListeningCard } from './continue-listening-card';
 import { _HomeBodyState } from './home-page-state';
 import { _StationOrbit } from './station-orbit/station-orbit';
 import { _StationShelf } from './station-shelf';
@@ -174,6 +175,7 @@ export function HomeBody({ onSelectTab }: HomeBodyProps) {
         onRefresh={_refreshStations}
       >
         <div className="home-body__list">
+          <_ContinueListeningCard />
           <h2 className="home-body__heading">{t('home.radioStations')}</h2>
           <div className="home-body__weather">
             <WeatherButton />
