@@ -13,6 +13,7 @@ import { useListenable } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
 import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 import './favorites-page.css';
+import { _RecentlyPlayedSection } from './recently-played-section';
 
 const _SectionHeader = FavoriteSectionHeader;
 const _EmptyHint = FavoriteEmptyHint;
@@ -196,6 +197,11 @@ export function FavoritesPage() {
       <div className="tab-page__bar" />
       <div ref={listRef} className="tab-page__scroll favorites-page__scroll" data-testid="favorites.list">
         {content}
+        <_RecentlyPlayedSection
+          recent={shared.recentChannels}
+          player={shared.radioPlayerState}
+          openPlayer={() => navigator.push(RouteNames.radioPlayerPage)}
+        />
       </div>
     </div>
   );
