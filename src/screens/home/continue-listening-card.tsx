@@ -8,6 +8,7 @@ import { Icon } from '../../ui/icons';
 import { useListenable } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
 import { _ContinueListeningState } from './continue-listening-state';
+import './continue-listening-card.css';
 
 /**
  * "Continue listening": the channel played last, while nothing plays. One tap plays it, as the
