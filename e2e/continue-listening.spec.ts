@@ -53,6 +53,57 @@ test.describe('continue listening', () => {
     expect((await mediaSessionShows(page)).state).toBe('playing');
   });
 
+  test('an accepted new version brings the last channel back paused, and offline it still waits there', async ({
+    homeScreen,
+    stationScreen,
+    tabScreen,
+    installedApp,
+    messages,
+    radioAudio,
+    page,
+    context,
+  }) => {
+    await installedApp.openControlled(() => homeScreen.open());
+    await homeScreen.logo('Radio Dzintars').click();
+    await stationScreen.play('Klasika');
+    await expectAdvancing(radioAudio);
+    await page.goBack();
+    await expect(stationScreen.layer).toHaveCount(0);
+
+    await installedApp.publishNewBuild();
+    const reloaded = page.waitForEvent('load');
+    await messages.action('Reload').click();
+    await reloaded;
+    await expect(tabScreen.miniPlayer.channel).toHaveText(klasika.shortName);
+    await tabScreen.miniPlayer.expectNothingPlaying();
+    await tabScreen.miniPlayer.button('Play').click();
+    await expectAdvancing(radioAudio);
+
+    // Offline the station's saved details still bring the channel back; nothing tries to play it.
+    await tabScreen.miniPlayer.button('Pause').click();
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(installedApp.offlineBanner).not.toBeEmpty();
+    await expect(tabScreen.miniPlayer.channel).toHaveText(klasika.shortName);
+    await tabScreen.miniPlayer.expectNothingPlaying();
+    await expect(tabScreen.miniPlayer.button('Play')).toBeEnabled();
+  });
+
+  test('with the last channel only waiting, Back on Home leaves at once, as nothing plays', async ({
+    homeScreen,
+    tabScreen,
+    page,
+  }) => {
+    await seedPreferences(page, [
+      storedText('last_played_media_id', `channel:${klasika.stationId}:${klasika.id}`),
+    ]);
+    await homeScreen.open();
+    await expect(tabScreen.miniPlayer.channel).toHaveText(klasika.shortName);
+    await page.goBack();
+    // Had it held the Back (as it does while the radio plays), the app would still be on show.
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the card on Home plays the last channel and goes while it plays', async ({
     homeScreen,
     tabScreen,
