@@ -711,6 +711,17 @@ describe('RadioAudioHandler', () => {
       });
     });
 
+    it('leaves a station picked meanwhile alone, before its stream loads', async () => {
+      await withStationServer(async () => {
+        await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:5:12');
+        const preparing = handler.prepareLastPlayed();
+        await setContext({ stationId: 9, channelId: 13 });
+        expect(await preparing).toBe(false);
+        expect(handler.queue.value[0]!.extras).toMatchObject({ stationId: 9 });
+        expect(handler.mediaItem.value).toBeNull();
+      });
+    });
+
     it.each<{ name: string; stored: string | undefined }>([
       { name: 'nothing stored', stored: undefined },
       { name: 'a stored id of another kind', stored: 'station:5' },

@@ -264,13 +264,14 @@ export class RadioAudioHandler implements PlaybackHandler {
   async prepareLastPlayed(): Promise<boolean> {
     try {
       if (this.mediaItem.value !== null) return false;
+      const queueBefore = this.queue.value;
       const last = await AppPrefs.getString(PrefKeys.lastPlayedMediaId);
       const ids = last === undefined ? null : parseChannelMediaId(last);
       if (ids === null) return false;
       const station = await this._stationService.fetchStationById(ids.stationId);
       const queue = queueOfStation(station, ids.channelId);
-      // Something started while the station came: that wins.
-      if (queue === null || this.mediaItem.value !== null) return false;
+      // A station or channel picked while the station came wins, even before its stream loads.
+      if (queue === null || this.mediaItem.value !== null || this.queue.value !== queueBefore) return false;
       const channel = queue.channels[queue.index]!;
       const url = buildStreamUrl(channel);
       if (url === '') return false;
