@@ -10,6 +10,8 @@ export interface RecentChannelCard extends RecentChannel {
   readonly station: StationDetails | null;
   /** Null until the station came, and when the station no longer has the channel. */
   readonly channel: StationChannel | null;
+  /** The station is being asked for. */
+  readonly pending: boolean;
 }
 
 export interface RecentChannelCardsDeps {
@@ -30,6 +32,8 @@ export class RecentChannelCards extends ChangeNotifier {
   private readonly _limit: number;
   private readonly _stations = new Map<number, StationDetails>();
   private readonly _asked = new Set<number>();
+  /** Stations whose request failed since the list last changed. */
+  private readonly _failed = new Set<number>();
   private _cards: readonly RecentChannelCard[] = [];
   private _started = false;
 
@@ -53,7 +57,7 @@ export class RecentChannelCards extends ChangeNotifier {
   start(): void {
     if (this._started || this.isDisposed) return;
     this._started = true;
-    this._recent.addListener(this._update);
+    this._recent.addListener(this._onList);
     this._recent.load().catch(() => undefined);
     this._update();
   }
@@ -64,33 +68,40 @@ export class RecentChannelCards extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._recent.removeListener(this._update);
+    this._recent.removeListener(this._onList);
     super.dispose();
   }
 
-  private readonly _update = (): void => {
+  private readonly _onList = (): void => {
+    this._failed.clear();
+    this._update();
+  };
+
+  private _update(): void {
     if (this.isDisposed) return;
     const entries = this._recent.entries.slice(0, this._limit);
+    for (const { stationId } of entries) this._ask(stationId);
     this._cards = entries.map((entry) => {
       const station = this._stations.get(entry.stationId) ?? null;
       const channel = station?.channels.find((c) => c.id === entry.channelId) ?? null;
-      return { ...entry, station, channel };
+      return { ...entry, station, channel, pending: this._asked.has(entry.stationId) };
     });
-    for (const { stationId } of entries) this._ask(stationId);
     this.notifyListeners();
-  };
+  }
 
   private _ask(stationId: number): void {
-    if (this._stations.has(stationId) || this._asked.has(stationId)) return;
+    if (this._stations.has(stationId) || this._asked.has(stationId) || this._failed.has(stationId)) return;
     this._asked.add(stationId);
     this._service.fetchStationById(stationId).then(
       (station) => {
+        this._asked.delete(stationId);
         this._stations.set(stationId, station);
         this._update();
       },
       () => {
-        // Asked again at the list's next change.
         this._asked.delete(stationId);
+        this._failed.add(stationId);
+        this._update();
       },
     );
   }

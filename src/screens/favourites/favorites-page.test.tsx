@@ -174,6 +174,17 @@ describe('FavoritesPage', () => {
       expect(await rows()).toEqual(['Baltā Kāpa Baltā Kāpa', 'Jazz Radio Dzintars']);
     });
 
+    it('gives no row to a channel whose station cannot be had now', async () => {
+      rig.standIn.override('/api/stations/2', { status: 500 });
+      await storeRecent([
+        [2, 201],
+        [1, 103],
+      ]);
+      await openFavorites();
+      await waitFor(() => expect(section('Recently played').queryByText('Loading…')).toBeNull());
+      expect(await rows()).toEqual(['Jazz Radio Dzintars']);
+    });
+
     it('plays a row’s channel with the player open, also with no favourites', async () => {
       await storeRecent([[1, 103]]);
       await openFavorites();

@@ -48,8 +48,7 @@ function RecentRow({ card, onPlay }: { card: RecentChannelCard; onPlay: (card: R
 
 /**
  * "Recently played": the channels started last, newest first, each row playing its channel, and
- * a clear action. Nothing shows while the list is empty; a channel its station no longer has is
- * left out.
+ * a clear action. Nothing shows while the list is empty.
  */
 function RecentlyPlayedSection({ recent, player, openPlayer }: RecentlyPlayedSectionProps) {
   const { t } = useTranslation();
@@ -60,7 +59,8 @@ function RecentlyPlayedSection({ recent, player, openPlayer }: RecentlyPlayedSec
     state.start();
   }, [state]);
 
-  const cards = state.cards.filter((card) => !card.station || card.channel);
+  // A channel that has gone, or whose station cannot be had now, takes no row.
+  const cards = state.cards.filter((card) => card.channel !== null || card.pending);
   if (cards.length === 0) return null;
   const play = ({ station, channel }: RecentChannelCard) => {
     if (station && channel) void player.playStationChannel(station, channel, { openPlayer });
