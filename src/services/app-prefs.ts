@@ -8,6 +8,7 @@ export const PrefKeys = {
   favStationIds: 'fav_station_ids',
   favChannelKeys: 'fav_channel_keys',
   lastPlayedMediaId: 'last_played_media_id',
+  recentChannels: 'recent_played_channels',
   deviceId: 'device_id',
   weatherCacheJson: 'weather_cache_json',
   weatherLastUpdateMs: 'weather_last_update_ms',

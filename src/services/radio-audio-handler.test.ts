@@ -639,4 +639,118 @@ describe('RadioAudioHandler', () => {
       expect(player.calls).toEqual([]);
     });
   });
+  describe('the last channel after a restart', () => {
+    const stationFive = {
+      id: 5,
+      name: 'Radio Five',
+      logo_path: 'logos/5.png',
+      logo_path_128: null,
+      channels: [
+        {
+          id: 12,
+          name: 'Twelve',
+          stream_base_url: 'https://streams.test',
+          mount_point: 'live12',
+          sort_order: 2,
+        },
+        {
+          id: 11,
+          name: 'Eleven',
+          stream_base_url: 'https://streams.test',
+          mount_point: 'live11',
+          sort_order: 1,
+        },
+      ],
+    };
+
+    async function withStationServer(run: () => Promise<void>): Promise<void> {
+      const server = await startHttpTestServer((req, res) => {
+        if (req.url === '/api/stations/5') sendJson(res, 200, stationFive);
+        else sendJson(res, 404, { message: 'Not found' });
+      });
+      try {
+        setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
+        handler.dispose();
+        handler = newHandler();
+        await run();
+      } finally {
+        await server.close();
+      }
+    }
+
+    it('waits paused, loading nothing, and plays its stream on play', async () => {
+      await withStationServer(async () => {
+        await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:5:12');
+        expect(await handler.prepareLastPlayed()).toBe(true);
+        expect(ids(handler.queue.value)).toEqual(['channel:5:11', 'channel:5:12']);
+        expect(handler.mediaItem.value).toMatchObject({
+          id: streamOf(12),
+          title: 'Radio Five',
+          displaySubtitle: 'Twelve',
+        });
+        expect(handler.playbackState.value).toMatchObject({
+          playing: false,
+          processingState: 'idle',
+          queueIndex: 1,
+        });
+        expect(player.calls).toEqual([]);
+        await handler.play();
+        expect(player.calls).toEqual(['pause', `setSource ${streamOf(12)}`, 'play']);
+        expect(handler.playbackState.value).toMatchObject({ playing: true, queueIndex: 1 });
+      });
+    });
+
+    it('leaves a channel started meanwhile alone', async () => {
+      await withStationServer(async () => {
+        await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:5:12');
+        const preparing = handler.prepareLastPlayed();
+        await setContext();
+        await handler.skipToQueueItem(2);
+        expect(await preparing).toBe(false);
+        expect(handler.mediaItem.value).toMatchObject({ id: streamOf(13) });
+      });
+    });
+
+    it('leaves a station picked meanwhile alone, before its stream loads', async () => {
+      await withStationServer(async () => {
+        await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:5:12');
+        const preparing = handler.prepareLastPlayed();
+        await setContext({ stationId: 9, channelId: 13 });
+        expect(await preparing).toBe(false);
+        expect(handler.queue.value[0]!.extras).toMatchObject({ stationId: 9 });
+        expect(handler.mediaItem.value).toBeNull();
+      });
+    });
+
+    it.each<{ name: string; stored: string | undefined }>([
+      { name: 'nothing stored', stored: undefined },
+      { name: 'a stored id of another kind', stored: 'station:5' },
+      { name: 'a channel the station no longer has', stored: 'channel:5:99' },
+    ])('prepares nothing with $name', async ({ stored }) => {
+      await withStationServer(async () => {
+        if (stored !== undefined) await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, stored);
+        expect(await handler.prepareLastPlayed()).toBe(false);
+        expect(handler.mediaItem.value).toBeNull();
+        expect(handler.queue.value).toEqual([]);
+      });
+    });
+
+    it('logs a station it cannot fetch (offline) and prepares nothing', async () => {
+      setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: await unusedLocalUrl() }, ''));
+      handler.dispose();
+      handler = newHandler();
+      await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:5:12');
+      expect(await handler.prepareLastPlayed()).toBe(false);
+      expect(lines.some((l) => l.startsWith('prepareLastPlayed error: '))).toBe(true);
+      expect(handler.mediaItem.value).toBeNull();
+    });
+
+    it('records every channel it starts in the recent list', async () => {
+      await setContext();
+      await handler.skipToQueueItem(0);
+      await handler.skipToQueueItem(2);
+      await handler.skipToQueueItem(0);
+      expect(handler.recentChannels.entries.map((e) => e.channelId)).toEqual([11, 13]);
+    });
+  });
 });

@@ -30,6 +30,7 @@ import type { PlaybackHandler } from './playback-handler';
 import { afterStop, noPlayingContext, type PlayingContext, withStation } from './playing-context';
 import { type PlayerReadings, stateAfterPlayerEvent, stateAfterPosition } from './published-playback-state';
 import { decodeQueueItemStation } from './queue-item-extras';
+import { RecentChannels } from './recent-channels';
 import {
   channelSource,
   hasNextChannel,
@@ -45,6 +46,7 @@ export interface RadioAudioHandlerDeps {
   readonly stationService?: StationService;
   readonly nowPlaying?: NowPlayingServiceLike;
   readonly artwork?: ArtworkServiceLike;
+  readonly recentChannels?: RecentChannels;
 }
 
 /**
@@ -57,6 +59,8 @@ export class RadioAudioHandler implements PlaybackHandler {
   readonly queue = new ValueStream<readonly MediaItem[]>([]);
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
   readonly playbackState = new ValueStream<PlaybackState>(idlePlaybackState);
+  /** Every channel this handler starts goes to the top of this list. */
+  readonly recentChannels: RecentChannels;
 
   onNextChannel: (() => void) | null = null;
   onPrevChannel: (() => void) | null = null;
@@ -77,6 +81,7 @@ export class RadioAudioHandler implements PlaybackHandler {
     this._player = deps.player ?? platform().createAudioPlayer();
     this._stationService = deps.stationService ?? new StationService();
     this._browseTree = new MediaBrowseTree(this._stationService);
+    this.recentChannels = deps.recentChannels ?? new RecentChannels();
     this._poll = new NowPlayingPoll(
       {
         mediaItem: this.mediaItem,
@@ -145,7 +150,7 @@ export class RadioAudioHandler implements PlaybackHandler {
       }
     }
     this._pausedLive = false;
-    if (stationId > 0 && channelId > 0) void this._rememberChannel(channelMediaId(stationId, channelId));
+    if (stationId > 0 && channelId > 0) void this._rememberChannel(stationId, channelId);
     await this._player.play();
   }
 
@@ -208,15 +213,7 @@ export class RadioAudioHandler implements PlaybackHandler {
       if (url === '') return;
       this._index = index;
       this._context = { ...this._context, channelId: channel.id };
-      const { stationName, stationLogoUrl } = this._context;
-      const item: MediaItem = {
-        id: url,
-        title: channelDisplayName(channel),
-        artist: stationName,
-        artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(stationLogoUrl),
-        playable: true,
-        extras: this.queue.value[index]?.extras ?? null,
-      };
+      const item = this._itemOfChannel(channel, url);
       await this._player.pause();
       // A newer skip took over while the player paused.
       if (this._context.channelId !== channel.id) return;
@@ -242,6 +239,60 @@ export class RadioAudioHandler implements PlaybackHandler {
       await this.skipToQueueItem(this._index);
     } catch (error) {
       debugLog(`playFromMediaId error: ${errorText(error)}`);
+    }
+  }
+
+  /** The item of the current station's channel, streaming at `url`. */
+  private _itemOfChannel(channel: StationChannel, url: string): MediaItem {
+    const { stationName, stationLogoUrl } = this._context;
+    return {
+      id: url,
+      title: channelDisplayName(channel),
+      artist: stationName,
+      artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(stationLogoUrl),
+      playable: true,
+      extras: this.queue.value[this._index]?.extras ?? null,
+    };
+  }
+
+  /**
+   * After a restart: the stored last channel becomes the current item with its station's queue,
+   * paused and not loaded (nothing is fetched from the stream), so that play starts it. Does
+   * nothing when an item is current already or nothing is stored; never fails (a station that
+   * cannot be fetched, offline, leaves everything as it was). True when it prepared the item.
+   */
+  async prepareLastPlayed(): Promise<boolean> {
+    try {
+      if (this.mediaItem.value !== null) return false;
+      const queueBefore = this.queue.value;
+      const last = await AppPrefs.getString(PrefKeys.lastPlayedMediaId);
+      const ids = last === undefined ? null : parseChannelMediaId(last);
+      if (ids === null) return false;
+      const station = await this._stationService.fetchStationById(ids.stationId);
+      const queue = queueOfStation(station, ids.channelId);
+      // A station or channel picked while the station came wins, even before its stream loads.
+      if (queue === null || this.mediaItem.value !== null || this.queue.value !== queueBefore) return false;
+      const channel = queue.channels[queue.index]!;
+      const url = buildStreamUrl(channel);
+      if (url === '') return false;
+      this._takeQueue(queue);
+      this._context = { ...this._context, channelId: channel.id };
+      const item = this._itemOfChannel(channel, url);
+      // As the screens show a channel before its first title: the station, then the channel.
+      const { stationName } = this._context;
+      const channelName = item.title ?? '';
+      this.mediaItem.add({
+        ...item,
+        title: stationName,
+        artist: channelName,
+        displayTitle: stationName,
+        displaySubtitle: channelName,
+      });
+      this.playbackState.add({ ...this.playbackState.value, queueIndex: this._index });
+      return true;
+    } catch (error) {
+      debugLog(`prepareLastPlayed error: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -297,9 +348,10 @@ export class RadioAudioHandler implements PlaybackHandler {
     return channelSource(url, this._index >= 0 ? this._channels[this._index] : undefined);
   }
 
-  private async _rememberChannel(mediaId: string): Promise<void> {
+  private async _rememberChannel(stationId: number, channelId: number): Promise<void> {
+    void this.recentChannels.record(stationId, channelId);
     try {
-      await AppPrefs.setString(PrefKeys.lastPlayedMediaId, mediaId);
+      await AppPrefs.setString(PrefKeys.lastPlayedMediaId, channelMediaId(stationId, channelId));
     } catch (error) {
       debugLog(`Saving the last radio channel failed: ${errorText(error)}`);
     }

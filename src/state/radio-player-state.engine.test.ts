@@ -5,7 +5,7 @@ import { FakeAudioPlayer } from '../platform/fakes/audio-player';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { PrefKeys } from '../services/app-prefs';
 import { RadioAudioHandler } from '../services/radio-audio-handler';
-import { type HttpTestServer, startHttpTestServer } from '../testing/http-test-server';
+import { type HttpTestServer, sendJson, startHttpTestServer } from '../testing/http-test-server';
 import { RecordingStats, testChannel, testStreamOf } from '../testing/player-test-support';
 import { watchPlaybackFailures } from './playback-failure-messages';
 import { RadioPlayerState } from './radio-player-state';
@@ -311,5 +311,64 @@ describe('listening statistics through the player state', () => {
       'play_start 12',
     ]);
     expect(new Set(sent.map((e) => e.session_id)).size).toBe(3);
+  });
+});
+
+/** A restart with a last channel stored: the catalogue from a real server, the player scripted. */
+describe('the last channel after a restart, through the player state', () => {
+  let server: HttpTestServer;
+  let fake: FakePlatform;
+  let player: FakeAudioPlayer;
+  let handler: RadioAudioHandler;
+  let state: RadioPlayerState;
+
+  beforeEach(async () => {
+    setDebugSink(() => undefined);
+    server = await startHttpTestServer((req, res) => {
+      if (req.url !== '/api/stations/1') return sendJson(res, 404, { message: 'Not found' });
+      sendJson(res, 200, {
+        id: 1,
+        name: 'Radio A',
+        channels: [11, 12].map((id) => ({
+          id,
+          name: `Channel ${id}`,
+          stream_base_url: 'https://streams.test',
+          mount_point: `live${id}`,
+          sort_order: id,
+        })),
+      });
+    });
+    fake = installFakePlatform({ config: { VITE_SERVICE_ORIGIN: server.url } });
+    await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:1:12');
+    player = new FakeAudioPlayer();
+    handler = new RadioAudioHandler({
+      player,
+      nowPlaying: { fetchNowPlaying: async () => null },
+      artwork: { resolve: async () => null },
+    });
+    state = new RadioPlayerState(handler, { stats: new RecordingStats() });
+    await handler.prepareLastPlayed();
+  });
+
+  afterEach(async () => {
+    state.dispose();
+    handler.dispose();
+    await server.close();
+  });
+
+  it('shows the channel paused, with its station and neighbours, and loads nothing', () => {
+    expect([state.stationName, state.currentChannel?.id, state.channels.length]).toEqual(['Radio A', 12, 2]);
+    expect([state.isPlaying, state.isBuffering, state.isLoading]).toEqual([false, false, false]);
+    expect(player.calls).toEqual([]);
+  });
+
+  it.each<{ name: string; tap: (s: RadioPlayerState) => Promise<void> }>([
+    { name: 'Play on the mini player', tap: (s) => s.playPause() },
+    { name: 'the continue-listening card', tap: (s) => s.resume() },
+  ])('plays the channel with one tap on $name', async ({ tap }) => {
+    await tap(state);
+    expect(player.source?.url).toBe(streamOf(12));
+    expect([state.isPlaying, state.currentChannel?.id]).toEqual([true, 12]);
+    expect(handler.recentChannels.last).toMatchObject({ stationId: 1, channelId: 12 });
   });
 });

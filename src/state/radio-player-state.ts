@@ -202,6 +202,20 @@ export class RadioPlayerState extends PlayerMirror {
   }
 
   /**
+   * Plays as the system's play control does: the paused or prepared channel, else the last
+   * channel played. Never fails; a failure goes to the debug console.
+   */
+  async resume(): Promise<void> {
+    if (!this._ready) return;
+    this._clearFailure();
+    try {
+      await this.handler.play();
+    } catch (error) {
+      debugLog(`resume error: ${errorText(error)}`);
+    }
+  }
+
+  /**
    * Calls off the start under way: its load's end, whichever it is, changes nothing here, and the
    * handler's pause ends the load itself.
    */

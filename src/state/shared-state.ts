@@ -1,5 +1,6 @@
 import { ValueStream } from '../lib/value-stream';
 import type { PlaybackHandler } from '../services/playback-handler';
+import type { RecentChannels } from '../services/recent-channels';
 import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
 import { RadioPlayerState } from './radio-player-state';
@@ -13,6 +14,8 @@ import { WeatherState } from './weather-state';
  */
 export class SharedState {
   readonly radioPlayerState: RadioPlayerState;
+  /** The channels played last, as the handler records them; read once at start. */
+  readonly recentChannels: RecentChannels;
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
@@ -26,6 +29,10 @@ export class SharedState {
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
+    this.recentChannels = handler.recentChannels;
+    void this.recentChannels.load();
+    // After a reload the last channel waits in the player, paused, for one tap on Play.
+    void handler.prepareLastPlayed();
   }
 
   get themeState(): ThemeState {

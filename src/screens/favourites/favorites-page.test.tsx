@@ -173,4 +173,66 @@ describe('FavoritesPage', () => {
     rig.render(generate, { name: RouteNames.favoritesPage });
     expect(await screen.findByText('No favourites yet')).toBeTruthy();
   });
+  describe('recently played', () => {
+    /** Plays the channels in turn, the last one given last. */
+    async function storeRecent(entries: [number, number][]) {
+      for (const [stationId, channelId] of [...entries].reverse()) {
+        await rig.shared.recentChannels.record(stationId, channelId);
+      }
+    }
+    const rows = async () => {
+      await waitFor(() => expect(section('Recently played').queryByText('Loading…')).toBeNull());
+      return section('Recently played')
+        .getAllByRole('button')
+        .filter((b) => b.classList.contains('recent-row__open'))
+        .map((b) => b.textContent);
+    };
+
+    it('lists the channels newest first after the favourites, leaving out one that has gone', async () => {
+      await storeRecent([
+        [2, 201],
+        [1, 999],
+        [1, 103],
+      ]);
+      await openFavorites({ stations: [1] });
+      const sections = () => screen.getAllByRole('region').map((r) => r.querySelector('h2')!.textContent);
+      await waitFor(() => expect(sections()).toEqual(['Stations', 'Channels', 'Recently played']));
+      expect(await rows()).toEqual(['Baltā Kāpa Baltā Kāpa', 'Jazz Radio Dzintars']);
+    });
+
+    it('gives no row to a channel whose station cannot be had now', async () => {
+      rig.standIn.override('/api/stations/2', { status: 500 });
+      await storeRecent([
+        [2, 201],
+        [1, 103],
+      ]);
+      await openFavorites();
+      await waitFor(() => expect(section('Recently played').queryByText('Loading…')).toBeNull());
+      expect(await rows()).toEqual(['Jazz Radio Dzintars']);
+    });
+
+    it('plays a row’s channel with the player open, also with no favourites', async () => {
+      await storeRecent([[1, 103]]);
+      await openFavorites();
+      expect(screen.getByText('No favourites yet')).toBeTruthy();
+      await rows();
+      fireEvent.click(section('Recently played').getByRole('button', { name: 'Jazz Radio Dzintars' }));
+      expect(rig.routeNames()).toEqual([RouteNames.favoritesPage, RouteNames.radioPlayerPage]);
+      await waitFor(() => expect(rig.shared.radioPlayerState.currentChannel?.id).toBe(103));
+      expect(rig.shared.radioPlayerState.stationName).toBe('Radio Dzintars');
+    });
+
+    it('empties the list, here and in the store, with the clear action', async () => {
+      await storeRecent([
+        [1, 103],
+        [2, 201],
+      ]);
+      await openFavorites({ stations: [2] });
+      await rows();
+      fireEvent.click(screen.getByRole('button', { name: 'Clear recently played' }));
+      expect(screen.queryByRole('region', { name: 'Recently played' })).toBeNull();
+      await settle();
+      expect(await rig.fake.keyValueStore.getString(PrefKeys.recentChannels)).toBe('[]');
+    });
+  });
 });

@@ -15,6 +15,7 @@ import { ReorderControls, useReorderAnnouncer } from './favorite-reorder';
 import { _storedIndexFor } from './favorite-reorder-rules';
 import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 import './favorites-page.css';
+import { _RecentlyPlayedSection } from './recently-played-section';
 
 const _SectionHeader = FavoriteSectionHeader;
 const _EmptyHint = FavoriteEmptyHint;
@@ -237,6 +238,11 @@ export function FavoritesPage() {
       <div className="tab-page__bar" />
       <div ref={listRef} className="tab-page__scroll favorites-page__scroll" data-testid="favorites.list">
         {content}
+        <_RecentlyPlayedSection
+          recent={shared.recentChannels}
+          player={shared.radioPlayerState}
+          openPlayer={() => navigator.push(RouteNames.radioPlayerPage)}
+        />
       </div>
       {announcer}
     </div>

@@ -345,4 +345,49 @@ describe('HomeBody', () => {
       expect(pushed()).toEqual([['search_page', undefined]]);
     });
   });
+  describe('continue listening', () => {
+    const withChannels = (): CatalogueFixture => {
+      const station = stationFixture(1);
+      const channel = (id: number, name: string) => ({
+        id,
+        station_id: station.id,
+        code: `c${id}`,
+        name,
+        short_name: '',
+        highlight_color: null,
+        cover_path: null,
+        cover_path_128: null,
+        stream_base_url: standIn.url,
+        stream_type: 'mp3',
+        mount_point: `streams/c${id}.mp3`,
+        sort_order: id,
+      });
+      return { stations: [{ ...station, channels: [channel(1, 'Morning'), channel(2, 'Evening')] }] };
+    };
+    const card = () => screen.queryByRole('button', { name: /^Continue listening/ });
+
+    it('names the last channel played and plays it through the system play path', async () => {
+      standIn.setCatalogue(withChannels());
+      await shared.recentChannels.record(101, 1);
+      await shared.recentChannels.record(101, 2);
+      renderHome();
+      const button = await screen.findByRole('button', { name: 'Continue listening Station 1 Evening' });
+      const handler = shared.radioPlayerState.handler as FakePlaybackHandler;
+      handler.calls.length = 0;
+      fireEvent.click(button);
+      await waitFor(() => expect(handler.calls).toEqual(['play']));
+    });
+
+    it('is not there with nothing played, nor while a channel plays', async () => {
+      standIn.setCatalogue(withChannels());
+      renderHome();
+      await loaded();
+      expect(card()).toBeNull();
+      await act(() => shared.recentChannels.record(101, 1));
+      await waitFor(() => expect(card()).not.toBeNull());
+      const handler = shared.radioPlayerState.handler as FakePlaybackHandler;
+      act(() => handler.publishState({ playing: true, processingState: 'ready' }));
+      expect(card()).toBeNull();
+    });
+  });
 });

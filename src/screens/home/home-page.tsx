@@ -10,6 +10,7 @@ import { assertNever } from '../../lib/assert-never';
 import type { Station } from '../../models/station';
 import { RouteNames } from '../../route-names';
 import { useSharedState } from '../../shared-state-context';
+import { lazyView } from '../../ui/lazy-view';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull-to-refresh/pull-to-refresh';
 import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
@@ -20,6 +21,12 @@ import { _HomeBodyState } from './home-page-state';
 import { _StationOrbit } from './station-orbit/station-orbit';
 import { _StationShelf } from './station-shelf';
 import './home-page.css';
+
+// Only a listener who played a channel before sees the card, so its code waits until then.
+const continueListening = lazyView(
+  () => import('./continue-listening-card').then((m) => m._ContinueListeningCard),
+  null,
+);
 
 /** How many stations the orbit shows; the shelf lists the rest. */
 export const orbitStationCount = 8;
@@ -82,10 +89,11 @@ export interface HomeBodyProps {
 export function HomeBody({ onSelectTab }: HomeBodyProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const { radioPlayerState } = useSharedState();
+  const { radioPlayerState, recentChannels } = useSharedState();
   const state = useOwned(() => new _HomeBodyState());
   const stations = useListenable(state).stations;
   const playingStationId = useSelector(radioPlayerState, (s) => s.stationId);
+  const playedBefore = useSelector(recentChannels, (r) => r.last !== null);
   const listRef = useKeptScrollOffset<HTMLDivElement>('home');
 
   useEffect(() => {
@@ -174,6 +182,7 @@ export function HomeBody({ onSelectTab }: HomeBodyProps) {
         onRefresh={_refreshStations}
       >
         <div className="home-body__list">
+          {playedBefore && <continueListening.View />}
           <h2 className="home-body__heading">{t('home.radioStations')}</h2>
           <div className="home-body__weather">
             <WeatherButton />

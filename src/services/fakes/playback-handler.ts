@@ -2,6 +2,7 @@ import { ValueStream } from '../../lib/value-stream';
 import { idlePlaybackState, type MediaItem, type PlaybackState } from '../../platform/media-item';
 import type { MediaButton } from '../../platform/media-session';
 import type { PlaybackHandler } from '../playback-handler';
+import { RecentChannels } from '../recent-channels';
 
 export interface CustomActionCall {
   readonly name: string;
@@ -35,6 +36,7 @@ export class FakePlaybackHandler implements PlaybackHandler {
   /** What an automatic `setStreamUrl` answers. */
   loadResult = true;
   volume = 1;
+  readonly recentChannels = new RecentChannels();
 
   /** Publishes a copy of the current playback state with the given changes. */
   publishState(change: Partial<PlaybackState>): void {
@@ -68,6 +70,11 @@ export class FakePlaybackHandler implements PlaybackHandler {
   async setVolume(level: number): Promise<void> {
     this.calls.push(`setVolume ${level}`);
     this.volume = level;
+  }
+
+  async prepareLastPlayed(): Promise<boolean> {
+    this.calls.push('prepareLastPlayed');
+    return false;
   }
 
   async play(): Promise<void> {
