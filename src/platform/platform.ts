@@ -10,6 +10,7 @@ import type { FrameClock } from './frame-clock';
 import type { LocationService } from './geolocation';
 import type { KeyValueStore } from './key-value-store';
 import type { MediaSessionHost } from './media-session';
+import type { PlayedTitles } from './played-titles';
 import type { ShareSheet } from './share-sheet';
 
 /** A keyed text in the current language, with named arguments. */
@@ -31,6 +32,8 @@ export interface Platform {
   appSettingsLauncher: AppSettingsLauncher;
   frameClock: FrameClock;
   shareSheet: ShareSheet;
+  /** The titles heard, kept across restarts. */
+  playedTitles: PlayedTitles;
   geolocation: LocationService;
   appUpdatesChannel: AppUpdatesChannel;
   temporaryFiles: TemporaryFiles;

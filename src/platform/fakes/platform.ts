@@ -12,6 +12,7 @@ import { FakeFrameClock } from './frame-clock';
 import { FakeGeolocation } from './geolocation';
 import { FakeKeyValueStore } from './key-value-store';
 import { FakeMediaSessionHost } from './media-session';
+import { FakePlayedTitles } from './played-titles';
 import { FakeShareSheet } from './share-sheet';
 
 export interface FakePlatform extends Platform {
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   appSettingsLauncher: FakeAppSettingsLauncher;
   frameClock: FakeFrameClock;
   shareSheet: FakeShareSheet;
+  playedTitles: FakePlayedTitles;
   geolocation: FakeGeolocation;
   appUpdatesChannel: FakeAppUpdatesChannel;
   temporaryFiles: FakeTemporaryFiles;
@@ -56,6 +58,7 @@ export function installFakePlatform({ config }: FakePlatformOptions = {}): FakeP
     appSettingsLauncher: new FakeAppSettingsLauncher(),
     frameClock: new FakeFrameClock(),
     shareSheet: new FakeShareSheet(),
+    playedTitles: new FakePlayedTitles(),
     geolocation: new FakeGeolocation(),
     appUpdatesChannel: new FakeAppUpdatesChannel(),
     temporaryFiles: new FakeTemporaryFiles(),

@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../key-value-store';
 import type { Platform, Translate } from '../platform';
 import { MemoryKeyValueStore } from '../tagged-key-value-store';
 import { HtmlAudioPlayer } from './audio-player/html-audio-player';
+import { IndexedDbPlayedTitles } from './indexed-db-played-titles';
 import { LocalStorageStore } from './local-storage-store';
 import { WebAppHistory } from './web-app-history';
 import { WebAppSettingsLauncher } from './web-app-settings-launcher';
@@ -38,6 +39,7 @@ export function createWebPlatform(translate: Translate): Platform {
     appSettingsLauncher: new WebAppSettingsLauncher(),
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
+    playedTitles: new IndexedDbPlayedTitles(),
     geolocation: new WebGeolocation(),
     appUpdatesChannel: new WebAppUpdatesChannel(),
     temporaryFiles: new WebTemporaryFiles(),
