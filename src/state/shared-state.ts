@@ -1,6 +1,7 @@
 import type { PlaybackHandler } from '../services/playback-handler';
 import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
+import { PlayedTitleRecorder } from './played-title-recorder';
 import { RadioPlayerState } from './radio-player-state';
 import { ThemeState } from './theme-state';
 import { WeatherState } from './weather-state';
@@ -11,6 +12,8 @@ import { WeatherState } from './weather-state';
  */
 export class SharedState {
   readonly radioPlayerState: RadioPlayerState;
+  /** Keeps what the player plays from the start, whether or not a screen shows it. */
+  readonly playedTitleRecorder: PlayedTitleRecorder;
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
@@ -18,6 +21,7 @@ export class SharedState {
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
+    this.playedTitleRecorder = new PlayedTitleRecorder(this.radioPlayerState);
   }
 
   get themeState(): ThemeState {
@@ -46,6 +50,7 @@ export class SharedState {
   }
 
   dispose(): void {
+    this.playedTitleRecorder.dispose();
     this.radioPlayerState.dispose();
     this._themeState?.dispose();
     this._favoritesState?.dispose();
