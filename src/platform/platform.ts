@@ -6,6 +6,7 @@ import type { AudioPlayer } from './audio-player';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo, PackageInfo, SystemUi } from './device';
 import type { Display } from './display';
+import type { ExternalLinks } from './external-links';
 import type { FrameClock } from './frame-clock';
 import type { LocationService } from './geolocation';
 import type { KeyValueStore } from './key-value-store';
@@ -34,6 +35,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   /** The titles heard, kept across restarts. */
   playedTitles: PlayedTitles;
+  externalLinks: ExternalLinks;
   geolocation: LocationService;
   appUpdatesChannel: AppUpdatesChannel;
   temporaryFiles: TemporaryFiles;

@@ -8,6 +8,7 @@ import { FakeAudioPlayer } from './audio-player';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceInfo, FakeSystemUi } from './device';
 import { FakeDisplay } from './display';
+import { FakeExternalLinks } from './external-links';
 import { FakeFrameClock } from './frame-clock';
 import { FakeGeolocation } from './geolocation';
 import { FakeKeyValueStore } from './key-value-store';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   frameClock: FakeFrameClock;
   shareSheet: FakeShareSheet;
   playedTitles: FakePlayedTitles;
+  externalLinks: FakeExternalLinks;
   geolocation: FakeGeolocation;
   appUpdatesChannel: FakeAppUpdatesChannel;
   temporaryFiles: FakeTemporaryFiles;
@@ -59,6 +61,7 @@ export function installFakePlatform({ config }: FakePlatformOptions = {}): FakeP
     frameClock: new FakeFrameClock(),
     shareSheet: new FakeShareSheet(),
     playedTitles: new FakePlayedTitles(),
+    externalLinks: new FakeExternalLinks(),
     geolocation: new FakeGeolocation(),
     appUpdatesChannel: new FakeAppUpdatesChannel(),
     temporaryFiles: new FakeTemporaryFiles(),

@@ -11,6 +11,7 @@ import { WebAppUpdatesChannel, WebTemporaryFiles } from './web-app-updates-chann
 import { WebConnectivity } from './web-connectivity';
 import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
 import { WebDisplay } from './web-display';
+import { WebExternalLinks } from './web-external-links';
 import { webFrameClock } from './web-frame-clock';
 import { WebGeolocation } from './web-geolocation';
 import { WebMediaSessionHost } from './web-media-session-host';
@@ -40,6 +41,7 @@ export function createWebPlatform(translate: Translate): Platform {
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
     playedTitles: new IndexedDbPlayedTitles(),
+    externalLinks: new WebExternalLinks(),
     geolocation: new WebGeolocation(),
     appUpdatesChannel: new WebAppUpdatesChannel(),
     temporaryFiles: new WebTemporaryFiles(),
