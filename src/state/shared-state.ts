@@ -1,7 +1,7 @@
 import type { PlaybackHandler } from '../services/playback-handler';
 import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
-import { PlayedTitleRecorder } from './played-title-recorder';
+import type { PlayedTitleRecorder } from './played-title-recorder';
 import { RadioPlayerState } from './radio-player-state';
 import { ThemeState } from './theme-state';
 import { WeatherState } from './weather-state';
@@ -12,8 +12,13 @@ import { WeatherState } from './weather-state';
  */
 export class SharedState {
   readonly radioPlayerState: RadioPlayerState;
-  /** Keeps what the player plays from the start, whether or not a screen shows it. */
-  readonly playedTitleRecorder: PlayedTitleRecorder;
+  /**
+   * Keeps what the player plays from the start, whether or not a screen shows it. Loaded after
+   * the first screen: it subscribes to the current item, so the first title is not missed.
+   */
+  readonly playedTitleRecorder: Promise<PlayedTitleRecorder>;
+  private _recorder: PlayedTitleRecorder | null = null;
+  private _disposed = false;
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
@@ -21,7 +26,12 @@ export class SharedState {
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
-    this.playedTitleRecorder = new PlayedTitleRecorder(this.radioPlayerState);
+    this.playedTitleRecorder = import('./played-title-recorder').then(({ PlayedTitleRecorder }) => {
+      const recorder = new PlayedTitleRecorder(this.radioPlayerState);
+      if (this._disposed) recorder.dispose();
+      else this._recorder = recorder;
+      return recorder;
+    });
   }
 
   get themeState(): ThemeState {
@@ -50,7 +60,8 @@ export class SharedState {
   }
 
   dispose(): void {
-    this.playedTitleRecorder.dispose();
+    this._disposed = true;
+    this._recorder?.dispose();
     this.radioPlayerState.dispose();
     this._themeState?.dispose();
     this._favoritesState?.dispose();

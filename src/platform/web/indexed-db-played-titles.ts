@@ -1,4 +1,4 @@
-import type { DBSchema, IDBPDatabase } from 'idb';
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { debugLog } from '../../lib/debug-log';
 import { errorText } from '../../lib/error-text';
 import { type PlayedTitle, type PlayedTitles, playedTitlesCap } from '../played-titles';
@@ -97,8 +97,6 @@ export class IndexedDbPlayedTitles implements PlayedTitles {
   }
 
   private async _connect(): Promise<HistoryDb> {
-    // Loaded with the first title, so the first screen carries none of it.
-    const { openDB } = await import('idb');
     let givenUp = false;
     const opening = openDB<HistorySchema>(this._name, this._version, {
       upgrade(db) {

@@ -1,8 +1,10 @@
+import { debugLog } from '../../lib/debug-log';
+import { errorText } from '../../lib/error-text';
 import type { KeyValueStore } from '../key-value-store';
 import type { Platform, Translate } from '../platform';
+import type { PlayedTitles } from '../played-titles';
 import { MemoryKeyValueStore } from '../tagged-key-value-store';
 import { HtmlAudioPlayer } from './audio-player/html-audio-player';
-import { IndexedDbPlayedTitles } from './indexed-db-played-titles';
 import { LocalStorageStore } from './local-storage-store';
 import { WebAppHistory } from './web-app-history';
 import { WebAppSettingsLauncher } from './web-app-settings-launcher';
@@ -26,6 +28,31 @@ function preferenceStore(): KeyValueStore {
   }
 }
 
+/** The history's adapter and `idb` load with the first title, so the first screen carries neither. */
+function lazyPlayedTitles(): PlayedTitles {
+  let loaded: Promise<PlayedTitles> | null = null;
+  const history = async (): Promise<PlayedTitles> => {
+    loaded ??= import('./indexed-db-played-titles').then((m) => new m.IndexedDbPlayedTitles());
+    return loaded.catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+  };
+  const settle = async <T>(fallback: T, work: (h: PlayedTitles) => Promise<T>): Promise<T> => {
+    try {
+      return await work(await history());
+    } catch (error) {
+      debugLog(`PlayedTitles error: ${errorText(error)}`);
+      return fallback;
+    }
+  };
+  return {
+    add: (entry) => settle(undefined, (h) => h.add(entry)),
+    list: (stationId, channelId, limit) => settle([], (h) => h.list(stationId, channelId, limit)),
+    clear: () => settle(undefined, (h) => h.clear()),
+  };
+}
+
 /** Every platform facility over the browser's APIs. */
 export function createWebPlatform(translate: Translate): Platform {
   return {
@@ -40,7 +67,7 @@ export function createWebPlatform(translate: Translate): Platform {
     appSettingsLauncher: new WebAppSettingsLauncher(),
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
-    playedTitles: new IndexedDbPlayedTitles(),
+    playedTitles: lazyPlayedTitles(),
     externalLinks: new WebExternalLinks(),
     geolocation: new WebGeolocation(),
     appUpdatesChannel: new WebAppUpdatesChannel(),

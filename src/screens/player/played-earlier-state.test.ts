@@ -46,7 +46,7 @@ describe('PlayedEarlierState', () => {
     handler = new FakePlaybackHandler();
     player = new RadioPlayerState(handler, { stats: new RecordingStats() });
     recorder = new PlayedTitleRecorder(player, { now: () => 40 });
-    state = new PlayedEarlierState(player, recorder);
+    state = new PlayedEarlierState(player, Promise.resolve(recorder));
   });
 
   afterEach(() => {

@@ -46,14 +46,27 @@ export class PlayedEarlierState extends ChangeNotifier {
   private readonly _onPlayer = () => this._follow(false);
   private readonly _onRecorded = () => this._follow(true);
 
+  private _recorder: PlayedTitleRecorder | null = null;
+
   constructor(
     private readonly _player: RadioPlayerState,
-    private readonly _recorder: PlayedTitleRecorder,
+    recorder: Promise<PlayedTitleRecorder>,
   ) {
     super();
     _player.addListener(this._onPlayer);
-    _recorder.addListener(this._onRecorded);
     this._follow(true);
+    void recorder.then((r) => {
+      if (this.isDisposed) return;
+      this._recorder = r;
+      r.addListener(this._onRecorded);
+      // A title may have been kept before the recorder was at hand.
+      this._follow(true);
+    });
+  }
+
+  /** A channel is selected, so there is a list to show, empty or not. */
+  get hasChannel(): boolean {
+    return this._channelKey !== '';
   }
 
   /** The current channel's titles, newest first; empty without a channel. */
@@ -118,7 +131,7 @@ export class PlayedEarlierState extends ChangeNotifier {
   override dispose(): void {
     this._load.cancel();
     this._player.removeListener(this._onPlayer);
-    this._recorder.removeListener(this._onRecorded);
+    this._recorder?.removeListener(this._onRecorded);
     super.dispose();
   }
 }
