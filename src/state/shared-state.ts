@@ -17,8 +17,6 @@ export class SharedState {
    * the first screen: it subscribes to the current item, so the first title is not missed.
    */
   readonly playedTitleRecorder: Promise<PlayedTitleRecorder>;
-  private _recorder: PlayedTitleRecorder | null = null;
-  private _disposed = false;
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
@@ -26,12 +24,9 @@ export class SharedState {
 
   constructor(handler: PlaybackHandler) {
     this.radioPlayerState = new RadioPlayerState(handler);
-    this.playedTitleRecorder = import('./played-title-recorder').then(({ PlayedTitleRecorder }) => {
-      const recorder = new PlayedTitleRecorder(this.radioPlayerState);
-      if (this._disposed) recorder.dispose();
-      else this._recorder = recorder;
-      return recorder;
-    });
+    this.playedTitleRecorder = import('./played-title-recorder').then(
+      (m) => new m.PlayedTitleRecorder(this.radioPlayerState),
+    );
   }
 
   get themeState(): ThemeState {
@@ -60,8 +55,7 @@ export class SharedState {
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._recorder?.dispose();
+    void this.playedTitleRecorder.then((recorder) => recorder.dispose());
     this.radioPlayerState.dispose();
     this._themeState?.dispose();
     this._favoritesState?.dispose();

@@ -1,5 +1,3 @@
-import { debugLog } from '../../lib/debug-log';
-import { errorText } from '../../lib/error-text';
 import type { KeyValueStore } from '../key-value-store';
 import type { Platform, Translate } from '../platform';
 import type { PlayedTitles } from '../played-titles';
@@ -13,7 +11,6 @@ import { WebAppUpdatesChannel, WebTemporaryFiles } from './web-app-updates-chann
 import { WebConnectivity } from './web-connectivity';
 import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
 import { WebDisplay } from './web-display';
-import { WebExternalLinks } from './web-external-links';
 import { webFrameClock } from './web-frame-clock';
 import { WebGeolocation } from './web-geolocation';
 import { WebMediaSessionHost } from './web-media-session-host';
@@ -30,26 +27,13 @@ function preferenceStore(): KeyValueStore {
 
 /** The history's adapter and `idb` load with the first title, so the first screen carries neither. */
 function lazyPlayedTitles(): PlayedTitles {
-  let loaded: Promise<PlayedTitles> | null = null;
-  const history = async (): Promise<PlayedTitles> => {
-    loaded ??= import('./indexed-db-played-titles').then((m) => new m.IndexedDbPlayedTitles());
-    return loaded.catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    });
-  };
-  const settle = async <T>(fallback: T, work: (h: PlayedTitles) => Promise<T>): Promise<T> => {
-    try {
-      return await work(await history());
-    } catch (error) {
-      debugLog(`PlayedTitles error: ${errorText(error)}`);
-      return fallback;
-    }
-  };
+  let loaded: Promise<PlayedTitles> | undefined;
+  const history = () =>
+    (loaded ??= import('./indexed-db-played-titles').then((m) => new m.IndexedDbPlayedTitles()));
   return {
-    add: (entry) => settle(undefined, (h) => h.add(entry)),
-    list: (stationId, channelId, limit) => settle([], (h) => h.list(stationId, channelId, limit)),
-    clear: () => settle(undefined, (h) => h.clear()),
+    add: async (entry) => (await history()).add(entry),
+    list: async (stationId, channelId, limit) => (await history()).list(stationId, channelId, limit),
+    clear: async () => (await history()).clear(),
   };
 }
 
@@ -68,7 +52,8 @@ export function createWebPlatform(translate: Translate): Platform {
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
     playedTitles: lazyPlayedTitles(),
-    externalLinks: new WebExternalLinks(),
+    // Within the tap, so no pop-up blocker stops it; "noreferrer" also keeps the new tab off this one.
+    externalLinks: { open: (url) => void window.open(url, '_blank', 'noreferrer') },
     geolocation: new WebGeolocation(),
     appUpdatesChannel: new WebAppUpdatesChannel(),
     temporaryFiles: new WebTemporaryFiles(),
