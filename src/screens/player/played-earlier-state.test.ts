@@ -119,10 +119,11 @@ describe('webSearchUrl', () => {
 describe('playedAtText', () => {
   const noon = new Date(2027, 0, 2, 12, 0).getTime();
   it.each([
-    { name: 'today, English', at: new Date(2027, 0, 2, 9, 5).getTime(), locale: 'en-GB', text: '09:05' },
+    { name: 'today, English', at: new Date(2027, 0, 2, 9, 5).getTime(), locale: 'en', text: '9:05 AM' },
+    { name: 'today, Russian', at: new Date(2027, 0, 2, 9, 5).getTime(), locale: 'ru', text: '9:05' },
     { name: 'today, Latvian', at: new Date(2027, 0, 2, 21, 40).getTime(), locale: 'lv', text: '21:40' },
     {
-      name: 'an earlier day, English',
+      name: 'an earlier day, Latvian',
       at: new Date(2027, 0, 1, 23, 59).getTime(),
       locale: 'en-GB',
       text: '1 Jan, 23:59',

@@ -25,7 +25,7 @@ export function playedAtText(playedAt: number, now: number, locale: string): str
   const today = new Date(now).toDateString() === at.toDateString();
   const format = new Intl.DateTimeFormat(locale, {
     ...(today ? {} : { day: 'numeric', month: 'short' }),
-    hour: '2-digit',
+    hour: 'numeric',
     minute: '2-digit',
   });
   return format.format(at);
