@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type IconGlyph, RadioIconButton } from '../../components/radio-surfaces';
 import type { PlayedTitle } from '../../platform/played-titles';
@@ -57,8 +57,11 @@ function PlayedTitleRow({ entry, time, state, tell }: RowProps) {
   );
 }
 
-/** The titles heard earlier on the channel that plays, newest first, each to copy, share or look up. */
-export function PlayedEarlier() {
+/**
+ * The titles heard earlier on the channel that plays, newest first, each to copy, share or look
+ * up. Drawn again only when its list changes, not at the player's every tick.
+ */
+export const PlayedEarlier = memo(function PlayedEarlier() {
   const { t, i18n } = useTranslation();
   const shared = useSharedState();
   const state = useOwned(() => new PlayedEarlierState(shared.radioPlayerState, shared.playedTitleRecorder));
@@ -93,4 +96,4 @@ export function PlayedEarlier() {
       )}
     </section>
   );
-}
+});
