@@ -31,8 +31,8 @@ function lazyPlayedTitles(): PlayedTitles {
   const history = () =>
     (loaded ??= import('./indexed-db-played-titles').then((m) => new m.IndexedDbPlayedTitles()));
   return {
-    add: async (entry) => (await history()).add(entry),
-    list: async (stationId, channelId, limit) => (await history()).list(stationId, channelId, limit),
+    add: async (...args) => (await history()).add(...args),
+    list: async (...args) => (await history()).list(...args),
     clear: async () => (await history()).clear(),
   };
 }
