@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { type IconGlyph, RadioIconButton } from '../../components/radio-surfaces';
+import { type IconGlyph, RadioArtwork, RadioIconButton } from '../../components/radio-surfaces';
 import type { PlayedTitle } from '../../platform/played-titles';
 import { useSharedState } from '../../shared-state-context';
 import { useNavigator } from '../../ui/navigator';
@@ -16,14 +16,19 @@ const searchGlyph: IconGlyph = { name: 'search', variant: 'round' };
 interface RowProps {
   entry: PlayedTitle;
   time: string;
+  /** The station's logo, for a title without a cover of its own. */
+  fallbackUrl: string;
   state: PlayedEarlierState;
   tell: (message: TitleActionMessage | null) => void;
 }
 
-function PlayedTitleRow({ entry, time, state, tell }: RowProps) {
+function PlayedTitleRow({ entry, time, fallbackUrl, state, tell }: RowProps) {
   const { t } = useTranslation();
   return (
     <li className="played-earlier__row">
+      <span className="played-earlier__cover">
+        <RadioArtwork imageUrl={entry.coverUrl} drawnSize={40} fallbackUrl={fallbackUrl} radius={8} />
+      </span>
       <div className="played-earlier__text">
         <span className="played-earlier__title text-clamp-words">{entry.title}</span>
         <time className="played-earlier__time" dateTime={new Date(entry.playedAt).toISOString()}>
@@ -88,6 +93,7 @@ export const PlayedEarlier = memo(function PlayedEarlier() {
               key={entry.id}
               entry={entry}
               time={playedAtText(entry.playedAt, now, i18n.language)}
+              fallbackUrl={shared.radioPlayerState.stationLogoUrl}
               state={state}
               tell={tell}
             />
