@@ -25,6 +25,8 @@ export class PlayedTitleRecorder extends ChangeNotifier {
   private readonly _subscriptions: Unsubscribe[];
   /** The picture of the channel's item before a title was known: no title's cover. */
   private _standInArt = '';
+  /** The channel, title and cover last handed to the writes. */
+  private _noticed = '';
 
   constructor(
     private readonly _player: RadioPlayerState,
@@ -67,6 +69,10 @@ export class PlayedTitleRecorder extends ChangeNotifier {
     const art = item.artUri ?? '';
     const coverUrl = art === this._standInArt ? '' : art;
     const key = `${stationId}:${channel.id}`;
+    // The playback state changes with every position report: only a new title or cover goes on.
+    const noticed = `${key}\n${title}\n${coverUrl}`;
+    if (noticed === this._noticed) return;
+    this._noticed = noticed;
     const playedAt = this._now();
     this._writes = this._writes.then(() =>
       this._record(key, {
