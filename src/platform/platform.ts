@@ -6,11 +6,13 @@ import type { AudioPlayer } from './audio-player';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo, PackageInfo, SystemUi } from './device';
 import type { Display } from './display';
+import type { ExternalLinks } from './external-links';
 import type { FileSaver } from './file-saver';
 import type { FrameClock } from './frame-clock';
 import type { LocationService } from './geolocation';
 import type { KeyValueStore } from './key-value-store';
 import type { MediaSessionHost } from './media-session';
+import type { PlayedTitles } from './played-titles';
 import type { ShareSheet } from './share-sheet';
 
 /** A keyed text in the current language, with named arguments. */
@@ -33,6 +35,9 @@ export interface Platform {
   frameClock: FrameClock;
   shareSheet: ShareSheet;
   fileSaver: FileSaver;
+  /** The titles heard, kept across restarts. */
+  playedTitles: PlayedTitles;
+  externalLinks: ExternalLinks;
   geolocation: LocationService;
   appUpdatesChannel: AppUpdatesChannel;
   temporaryFiles: TemporaryFiles;

@@ -3,6 +3,7 @@ import type { PlaybackHandler } from '../services/playback-handler';
 import type { RecentChannels } from '../services/recent-channels';
 import { AppShellState } from './app-shell-state';
 import { FavoritesState } from './favorites-state';
+import type { PlayedTitleRecorder } from './played-title-recorder';
 import { RadioPlayerState } from './radio-player-state';
 import type { SleepTimer } from './sleep-timer';
 import { ThemeState } from './theme-state';
@@ -16,6 +17,11 @@ export class SharedState {
   readonly radioPlayerState: RadioPlayerState;
   /** The channels played last, as the handler records them; read once at start. */
   readonly recentChannels: RecentChannels;
+  /**
+   * Keeps what the player plays from the start, whether or not a screen shows it. Loaded after
+   * the first screen: it subscribes to the current item, so the first title is not missed.
+   */
+  readonly playedTitleRecorder: Promise<PlayedTitleRecorder>;
   private _themeState: ThemeState | null = null;
   private _favoritesState: FavoritesState | null = null;
   private _weatherState: WeatherState | null = null;
@@ -33,6 +39,9 @@ export class SharedState {
     void this.recentChannels.load();
     // After a reload the last channel waits in the player, paused, for one tap on Play.
     void handler.prepareLastPlayed();
+    this.playedTitleRecorder = import('./played-title-recorder').then(
+      (m) => new m.PlayedTitleRecorder(this.radioPlayerState),
+    );
   }
 
   get themeState(): ThemeState {
@@ -72,6 +81,7 @@ export class SharedState {
 
   dispose(): void {
     this.sleepTimer.value?.dispose();
+    void this.playedTitleRecorder.then((recorder) => recorder.dispose());
     this.radioPlayerState.dispose();
     this._themeState?.dispose();
     this._favoritesState?.dispose();

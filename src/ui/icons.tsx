@@ -7,6 +7,7 @@ export const iconNames = [
   'chevron_left',
   'chevron_right',
   'close',
+  'content_copy',
   'cloud',
   'directions_car',
   'favorite',
@@ -40,7 +41,7 @@ export type IconVariant = 'filled' | 'outlined' | 'round';
 
 // The glob's pattern must be a literal, so the names repeat here; only these files are bundled.
 const files = import.meta.glob<string>(
-  '/node_modules/@material-design-icons/svg/{filled,outlined,round}/{bedtime,check,chevron_left,chevron_right,close,cloud,directions_car,favorite,favorite_border,home,info,ios_share,keyboard_arrow_down,language,open_in_new,palette,pause,play_arrow,playlist_play,public,queue_music,radio,refresh,search,settings,skip_next,skip_previous,stop,support_agent,volume_off,volume_up}.svg',
+  '/node_modules/@material-design-icons/svg/{filled,outlined,round}/{bedtime,check,chevron_left,chevron_right,close,content_copy,cloud,directions_car,favorite,favorite_border,home,info,ios_share,keyboard_arrow_down,language,open_in_new,palette,pause,play_arrow,playlist_play,public,queue_music,radio,refresh,search,settings,skip_next,skip_previous,stop,support_agent,volume_off,volume_up}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 

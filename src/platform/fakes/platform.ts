@@ -8,11 +8,13 @@ import { FakeAudioPlayer } from './audio-player';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceInfo, FakeSystemUi } from './device';
 import { FakeDisplay } from './display';
+import { FakeExternalLinks } from './external-links';
 import { FakeFileSaver } from './file-saver';
 import { FakeFrameClock } from './frame-clock';
 import { FakeGeolocation } from './geolocation';
 import { FakeKeyValueStore } from './key-value-store';
 import { FakeMediaSessionHost } from './media-session';
+import { FakePlayedTitles } from './played-titles';
 import { FakeShareSheet } from './share-sheet';
 
 export interface FakePlatform extends Platform {
@@ -28,6 +30,8 @@ export interface FakePlatform extends Platform {
   frameClock: FakeFrameClock;
   shareSheet: FakeShareSheet;
   fileSaver: FakeFileSaver;
+  playedTitles: FakePlayedTitles;
+  externalLinks: FakeExternalLinks;
   geolocation: FakeGeolocation;
   appUpdatesChannel: FakeAppUpdatesChannel;
   temporaryFiles: FakeTemporaryFiles;
@@ -59,6 +63,8 @@ export function installFakePlatform({ config }: FakePlatformOptions = {}): FakeP
     frameClock: new FakeFrameClock(),
     shareSheet: new FakeShareSheet(),
     fileSaver: new FakeFileSaver(),
+    playedTitles: new FakePlayedTitles(),
+    externalLinks: new FakeExternalLinks(),
     geolocation: new FakeGeolocation(),
     appUpdatesChannel: new FakeAppUpdatesChannel(),
     temporaryFiles: new FakeTemporaryFiles(),

@@ -9,4 +9,10 @@ export class FakeShareSheet implements ShareSheet {
     this.shared.push(text);
     return this.outcome;
   }
+
+  readonly copied: string[] = [];
+  async copyText(text: string): Promise<void> {
+    if (this.error) throw this.error;
+    this.copied.push(text);
+  }
 }

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../key-value-store';
 import type { Platform, Translate } from '../platform';
+import type { PlayedTitles } from '../played-titles';
 import { MemoryKeyValueStore } from '../tagged-key-value-store';
 import { HtmlAudioPlayer } from './audio-player/html-audio-player';
 import { LocalStorageStore } from './local-storage-store';
@@ -25,6 +26,18 @@ function preferenceStore(): KeyValueStore {
   }
 }
 
+/** The history's adapter and `idb` load with the first title, so the first screen carries neither. */
+function lazyPlayedTitles(): PlayedTitles {
+  let loaded: Promise<PlayedTitles> | undefined;
+  const history = () =>
+    (loaded ??= import('./indexed-db-played-titles').then((m) => new m.IndexedDbPlayedTitles()));
+  return {
+    add: async (...args) => (await history()).add(...args),
+    list: async (...args) => (await history()).list(...args),
+    clear: async () => (await history()).clear(),
+  };
+}
+
 /** Every platform facility over the browser's APIs. */
 export function createWebPlatform(translate: Translate): Platform {
   return {
@@ -40,6 +53,9 @@ export function createWebPlatform(translate: Translate): Platform {
     frameClock: webFrameClock,
     shareSheet: new WebShareSheet(),
     fileSaver: new WebFileSaver(),
+    playedTitles: lazyPlayedTitles(),
+    // Within the tap, so no pop-up blocker stops it; "noreferrer" also keeps the new tab off this one.
+    externalLinks: { open: (url) => void window.open(url, '_blank', 'noreferrer') },
     geolocation: new WebGeolocation(),
     appUpdatesChannel: new WebAppUpdatesChannel(),
     temporaryFiles: new WebTemporaryFiles(),

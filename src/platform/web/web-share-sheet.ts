@@ -16,7 +16,11 @@ export class WebShareSheet implements ShareSheet {
         if (!navigator.clipboard) throw error;
       }
     }
-    await navigator.clipboard.writeText(text);
+    await this.copyText(text);
     return 'copied';
+  }
+
+  async copyText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
   }
 }

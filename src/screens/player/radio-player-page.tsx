@@ -19,6 +19,7 @@ import { useListenable } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
 import { useDisplay } from '../../ui/view-platform';
 import { nowPlayingArtworkTag } from '../tab-screen/mini-player';
+import { PlayedEarlier } from './played-earlier';
 import { _RadioPlayerPageState, queueScrollMs, queueScrollTarget } from './radio-player-page-state';
 import { SleepTimerControl } from './sleep-timer-control';
 import './radio-player-page.css';
@@ -278,6 +279,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
               />
             </section>
           )}
+          <PlayedEarlier />
         </div>
       </div>
     </div>
