@@ -42,7 +42,7 @@ function openSearch() {
 const searchPath = ServiceRequests.apiPrefix + ServiceRequests.stationsSearch;
 const searches = () => rig.standIn.requests.filter((r) => r.path === searchPath).map((r) => r.query.q);
 const input = () => screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
-const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+const type = (text: string) => fireEvent.input(input(), { target: { value: text } });
 const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
 const status = () =>
   within(document.querySelector<HTMLElement>('.search-page')!).getByRole('status').textContent;
