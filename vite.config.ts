@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { type AliasOptions, defineConfig } from 'vite';
 import { SERVICE_PREFIXES } from './src/network/service-paths.ts';
 import { appShellPlugins } from './vite-app-shell.ts';
 
@@ -9,10 +8,27 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: number;
 };
 
+/**
+ * The views are written against React's API and drawn by Preact through preact/compat: every name
+ * React is reached by (the JSX runtime too, and the store shim react-i18next imports) leads there.
+ */
+export const viewLibraryAliases: AliasOptions = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: 'preact/compat' },
+];
+
 const standInPort = Number(process.env.STANDIN_PORT ?? 8787);
 
 export default defineConfig({
-  plugins: [react(), ...appShellPlugins()],
+  plugins: appShellPlugins(),
+  resolve: { alias: viewLibraryAliases },
+  // React's automatic JSX runtime, by its aliased name, so the sources keep React's types.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),

@@ -9,6 +9,7 @@ import { createWebPlatform } from './platform/web/web-platform';
 import { SharedStateProvider } from './shared-state-context';
 import { start } from './start';
 import { SharedState } from './state/shared-state';
+import { runEffectsAfterRender } from './ui/effect-timing';
 import './styles.css';
 
 export async function main(): Promise<void> {
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
   setPlatform(createWebPlatform((key, args) => localization.i18n.t(key, args)));
   const { handler } = await start(localization);
   const shared = new SharedState(handler);
+  runEffectsAfterRender();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

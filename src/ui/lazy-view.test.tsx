@@ -39,7 +39,7 @@ describe('lazyView', () => {
     render(<view.View name="a" />);
     expect(screen.getByText('waiting')).toBeTruthy();
     await arrive();
-    expect(screen.getByText('page a')).toBeTruthy();
+    expect(await screen.findByText('page a')).toBeTruthy();
     expect(screen.queryByText('waiting')).toBeNull();
     expect(mounts).toEqual(['a']);
   });
@@ -59,6 +59,7 @@ describe('lazyView', () => {
     const { view, arrive } = chunk();
     const { rerender } = render(<view.View name="c" />);
     await arrive();
+    await screen.findByText('page c');
     rerender(<view.View name="d" />);
     expect(screen.getByText('page d')).toBeTruthy();
     expect(mounts).toEqual(['c']);

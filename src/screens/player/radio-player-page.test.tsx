@@ -223,7 +223,7 @@ describe('RadioPlayerPage', () => {
 
     it('mutes remembering the volume, and unmutes back to it', async () => {
       await openPlayer({ channels: one });
-      fireEvent.change(slider(), { target: { value: '0.4' } });
+      fireEvent.input(slider(), { target: { value: '0.4' } });
       expect(rig.handler.volume).toBe(0.4);
       fireEvent.click(page().getByRole('button', { name: 'Mute' }));
       await settle();
@@ -236,7 +236,7 @@ describe('RadioPlayerPage', () => {
 
     it('switches the button to unmute when the slider is drawn down to 0', async () => {
       await openPlayer({ channels: one });
-      fireEvent.change(slider(), { target: { value: '0' } });
+      fireEvent.input(slider(), { target: { value: '0' } });
       expect(rig.handler.volume).toBe(0);
       expect(page().getByRole('button', { name: 'Unmute' })).toBeTruthy();
       expect(page().queryByRole('button', { name: 'Mute' })).toBeNull();

@@ -42,7 +42,7 @@ describe('showContactUsDialog', () => {
   it('asks for a message when sent empty, and sends nothing', async () => {
     const { input, send, error } = open();
     expect(input.value).toBe('');
-    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.input(input, { target: { value: '   ' } });
     fireEvent.click(send());
     await settle();
     expect(error()).toBe('Please write a message');
@@ -54,7 +54,7 @@ describe('showContactUsDialog', () => {
   it('sends the message, disabled meanwhile, then closes and says so', async () => {
     rig.standIn.override('/api/contact-us', { delayMs: 150 });
     const { input, send, cancel } = open();
-    fireEvent.change(input, { target: { value: ' Sveiki! ' } });
+    fireEvent.input(input, { target: { value: ' Sveiki! ' } });
     fireEvent.click(send());
     await settle();
     expect([input.disabled, cancel.disabled, send().disabled]).toEqual([true, true, true]);
@@ -72,7 +72,7 @@ describe('showContactUsDialog', () => {
   ])('stays open with the text and says why after a $status', async ({ status, text }) => {
     rig.standIn.override('/api/contact-us', { status, body: { message: 'No' }, times: 1 });
     const { input, send, error } = open();
-    fireEvent.change(input, { target: { value: 'Hello' } });
+    fireEvent.input(input, { target: { value: 'Hello' } });
     fireEvent.click(send());
     await waitFor(() => expect(error()).toBe(text));
     expect([input.disabled, input.value, send().textContent]).toEqual([false, 'Hello', 'Send']);
@@ -87,7 +87,7 @@ describe('showContactUsDialog', () => {
   ])('shows nothing for an answer that arrives after $name closed it', async ({ close }) => {
     rig.standIn.override('/api/contact-us', { delayMs: 200 });
     const { dialog, input, send } = open();
-    fireEvent.change(input, { target: { value: 'Hello' } });
+    fireEvent.input(input, { target: { value: 'Hello' } });
     fireEvent.click(send());
     await settle();
     close(dialog);
@@ -101,7 +101,7 @@ describe('showContactUsDialog', () => {
 
   it('cancels without sending and opens empty the next time', async () => {
     const first = open();
-    fireEvent.change(first.input, { target: { value: 'Draft' } });
+    fireEvent.input(first.input, { target: { value: 'Draft' } });
     fireEvent.click(first.cancel);
     await waitFor(() => expect(dialogOpen()).toBe(false));
     expect(open().input.value).toBe('');

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { easeOutCubic } from '../../lib/curves';
 import { setDebugSink } from '../../lib/debug-log';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes/platform';
+import { settled } from '../../testing/deferred';
 import { type AppRoute, pagePresentation, playerOverlayPresentation, type RouteSettings } from './app-route';
-import { useIsRouteTop, useNavigator } from './navigator-context';
+import { useIsRouteTop, useNavigator, useShownRoute } from './navigator-context';
 import { NavigatorKey } from './navigator-key';
 import { NavigatorProvider } from './navigator-provider';
 
@@ -259,6 +260,43 @@ function Faulty({ broken, where }: { broken: { now: boolean }; where: 'render' |
   useEffect(fail);
   return <p>the page</p>;
 }
+
+/** Shows the slug it is told to from outside any render, as an answer arriving from the network would. */
+let showSlug: (slug: string) => void = () => {};
+
+function SlugPage() {
+  const [slug, setSlug] = useState('first');
+  showSlug = setSlug;
+  useShownRoute({ name: 'station', arguments: slug });
+  return <p>{slug}</p>;
+}
+
+describe('NavigatorProvider and what a route shows', () => {
+  afterEach(cleanup);
+
+  it('puts a change of what a route shows in the address within the task, not a frame later', async () => {
+    const fake = installFakePlatform();
+    const route = (settings: RouteSettings): AppRoute => ({
+      settings,
+      presentation: pagePresentation,
+      build: () => <SlugPage />,
+    });
+    render(
+      <NavigatorProvider
+        onGenerateRoute={route}
+        initialRoute={{ name: 'station' }}
+        addressOf={(routes) => `/station/${String(routes.at(-1)?.arguments ?? '')}`}
+      />,
+    );
+    await settled();
+    expect(fake.appHistory.path).toBe('/station/first');
+    // Outside act, as the app meets it: no frame passes before the next task.
+    showSlug('second');
+    await settled();
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(fake.appHistory.path).toBe('/station/second');
+  });
+});
 
 describe('NavigatorProvider with a page fault', () => {
   let fake: FakePlatform;
