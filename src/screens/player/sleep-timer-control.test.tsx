@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../../route-names';
+import type { SleepTimer } from '../../state/sleep-timer';
 import { routeViewTest } from '../../testing/route-view-test';
 import { testChannel } from '../../testing/tab-screen-harness';
 import { settle } from '../../testing/view-test-support';
@@ -81,7 +82,11 @@ describe('the player page’s sleep timer', () => {
 
   it('shows a running timer’s seconds, drawn on frames, and extends or turns it off', async () => {
     await openPlayer();
-    const timer = await act(() => rig.shared.loadSleepTimer());
+    // Preact's act hands back no value: the timer is taken inside it.
+    let timer!: SleepTimer;
+    await act(async () => {
+      timer = await rig.shared.loadSleepTimer();
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     act(() => timer.start(15));
     const running = await openSheet();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import type { SleepTimer } from '../../state/sleep-timer';
 import { mountTabScreen, testChannel } from '../../testing/tab-screen-harness';
 
 // The tab screen opens on Home; its real page would load the catalogue.
@@ -19,7 +20,11 @@ it('marks the mini player while a sleep timer runs, named with the minutes left,
   const mark = () => screen.queryByTestId('miniPlayer.sleepTimer');
   expect(mark()).toBeNull();
 
-  const timer = await act(() => shared.loadSleepTimer());
+  // Preact's act hands back no value: the timer is taken inside it.
+  let timer!: SleepTimer;
+  await act(async () => {
+    timer = await shared.loadSleepTimer();
+  });
   act(() => timer.start(90));
   // The mark's code comes with the first timer.
   expect((await screen.findByRole('img', { name: 'Sleep timer: 90 min left' })).textContent).toBe('90 min');
