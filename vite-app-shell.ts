@@ -1,5 +1,6 @@
 // The installable app: the web manifest, the service worker (src/platform/web/service-worker.ts)
 // with its precache, and the first frame in the stored theme.
+import type { OutputBundle } from 'rolldown';
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaintLooks, firstPaintThemeScript } from './src/platform/web/first-paint-theme.ts';
@@ -14,9 +15,53 @@ function firstPaintTheme(): Plugin {
   };
 }
 
+/**
+ * The build's files the first screen needs: the chunks of index.html's entry and all they import
+ * up front, with their styles and pictures. Fonts are left out: the worker keeps the subsets a
+ * language uses when it first draws with them.
+ */
+export function firstScreenFiles(bundle: OutputBundle): Set<string> {
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+    files.add(fileName);
+    for (const file of [
+      ...(chunk.viteMetadata?.importedCss ?? []),
+      ...(chunk.viteMetadata?.importedAssets ?? []),
+    ])
+      if (!file.endsWith('.woff2')) files.add(file);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html'))
+      visit(chunk.fileName);
+  }
+  return files;
+}
+
+/** Hands the precache the first screen's files, read from the bundle once it is written. */
+function firstScreenPrecache(): { plugin: Plugin; keeps: (url: string) => boolean } {
+  let first = new Set<string>();
+  return {
+    plugin: {
+      name: 'velaro-first-screen-precache',
+      apply: 'build',
+      generateBundle(_, bundle) {
+        first = firstScreenFiles(bundle);
+      },
+    },
+    // The shell beside index.html always; of the hashed files, the first screen's. The install
+    // icons (icons/, some 700 kB) are read by the browser when it installs, and kept by it.
+    keeps: (url) => !url.includes('/') || first.has(url),
+  };
+}
+
 export function appShellPlugins(): PluginOption[] {
+  const precache = firstScreenPrecache();
   return [
     firstPaintTheme(),
+    precache.plugin,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',
@@ -29,6 +74,13 @@ export function appShellPlugins(): PluginOption[] {
         // A classic script: a module build of the worker goes through an option Vite has deprecated.
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webp}'],
+        // The rest of the app's files are kept by the worker when first used.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => precache.keeps(entry.url)),
+            warnings: [],
+          }),
+        ],
       },
       manifest: {
         id: '/',
