@@ -1,8 +1,11 @@
 // The installable app: the web manifest, the service worker (src/platform/web/service-worker.ts)
-// with its precache, and the first frame in the stored theme.
+// with its precache, the first frame in the stored theme, and the requests the first screen
+// waits for, started at page start.
 import type { OutputBundle } from 'rolldown';
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ServiceQuery, ServiceRequests } from './src/network/service-requests.ts';
+import { type EarlyLocaleFiles, earlyRequestsScript } from './src/platform/web/early-requests.ts';
 import { firstPaintLooks, firstPaintThemeScript } from './src/platform/web/first-paint-theme.ts';
 
 function firstPaintTheme(): Plugin {
@@ -12,6 +15,67 @@ function firstPaintTheme(): Plugin {
       // In the head, after the meta tags it sets: it runs before the first frame is drawn.
       { tag: 'script', children: firstPaintThemeScript(firstPaintLooks), injectTo: 'head' },
     ],
+  };
+}
+
+/** The font subsets each language's texts are drawn with; names draw others as they need them. */
+const fontSubsets: Readonly<Record<string, readonly string[]>> = {
+  lv: ['latin', 'latin-ext'],
+  ru: ['latin', 'cyrillic'],
+  en: ['latin'],
+};
+
+/** Where the build put the file made from `source` (a module's path ending, or an asset's name). */
+function builtFile(
+  bundle: OutputBundle,
+  matches: (item: OutputBundle[string]) => boolean,
+  what: string,
+): string {
+  const found = Object.values(bundle).find(matches);
+  if (!found) throw new Error(`The build has no ${what}`);
+  return `/${found.fileName}`;
+}
+
+function earlyRequests(): Plugin {
+  let serviceOrigin = '';
+  return {
+    name: 'velaro-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      // As `readConfig` reads it; none means the page's own origin.
+      serviceOrigin = (config.env.VITE_SERVICE_ORIGIN?.trim() ?? '').replace(/\/+$/, '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, ctx) {
+        const { bundle } = ctx;
+        if (!bundle || !ctx.filename.endsWith('index.html') || ctx.path !== '/index.html') return [];
+        const locales: Record<string, EarlyLocaleFiles> = {};
+        for (const [locale, subsets] of Object.entries(fontSubsets)) {
+          locales[locale] = {
+            texts: builtFile(
+              bundle,
+              (item) =>
+                item.type === 'chunk' && !!item.facadeModuleId?.endsWith(`/translations/${locale}.json`),
+              `${locale} texts`,
+            ),
+            fonts: subsets.map((subset) => {
+              const name = `inter-${subset}-wght-normal.woff2`;
+              return builtFile(bundle, (item) => item.type === 'asset' && item.names.includes(name), name);
+            }),
+          };
+        }
+        // The station service's first page of the list, as Home asks for it.
+        const stations = `${serviceOrigin}${ServiceRequests.apiPrefix}${ServiceRequests.stations}?${ServiceQuery.page}=1`;
+        return [
+          {
+            tag: 'script',
+            children: earlyRequestsScript({ stations, locales, fallbackLocale: 'lv' }),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
   };
 }
 
@@ -61,6 +125,7 @@ export function appShellPlugins(): PluginOption[] {
   const precache = firstScreenPrecache();
   return [
     firstPaintTheme(),
+    earlyRequests(),
     precache.plugin,
     VitePWA({
       strategies: 'injectManifest',

@@ -47,6 +47,20 @@ export class WebAppShell implements AppShell {
   private _newVersionWaiting = false;
   private readonly _versionListeners = new Set<() => void>();
   private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
+  /** The worker's word on the last catalogue answer, for a listener that comes later. */
+  private _lastCatalogueSource: CatalogueSource | null = null;
+
+  constructor() {
+    // From the start, not once registered: the station list is asked for at page start, and the
+    // worker's word on it comes before the app listens, when nobody would hear it later.
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      const answer = readCatalogueAnswer(event.data);
+      if (!answer) return;
+      this._lastCatalogueSource = answer.source;
+      for (const listener of [...this._catalogueListeners]) listener(answer.source);
+    });
+  }
 
   async register(): Promise<void> {
     if (this._workbox || !('serviceWorker' in navigator)) return;
@@ -68,11 +82,6 @@ export class WebAppShell implements AppShell {
       if (this._applying) window.location.reload();
       else if (!controlled && controller) keepEarlierRequests(controller);
       controlled = controller !== null;
-    });
-    workbox.addEventListener('message', (event) => {
-      const answer = readCatalogueAnswer(event.data);
-      if (!answer) return;
-      for (const listener of [...this._catalogueListeners]) listener(answer.source);
     });
     const registering = workbox.register();
     this._registered = registering.catch(() => {});
@@ -121,6 +130,7 @@ export class WebAppShell implements AppShell {
 
   onCatalogueAnswer(listener: (source: CatalogueSource) => void): Unsubscribe {
     this._catalogueListeners.add(listener);
+    if (this._lastCatalogueSource) listener(this._lastCatalogueSource);
     return () => {
       this._catalogueListeners.delete(listener);
     };
