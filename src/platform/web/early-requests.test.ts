@@ -37,12 +37,21 @@ function runScript(plan: EarlyRequestsPlan, deviceLanguage = 'en-US'): void {
   new Function(earlyRequestsScript(plan))();
 }
 
-function linksIn(head: HTMLHeadElement): { rel: string; href: string; as: string; cors: string | null }[] {
+interface LinkFacts {
+  readonly rel: string;
+  readonly href: string;
+  readonly as: string;
+  readonly cors: string | null;
+  readonly priority: string | null;
+}
+
+function linksIn(head: HTMLHeadElement): LinkFacts[] {
   return [...head.querySelectorAll('link')].map((l) => ({
     rel: l.rel,
     href: new URL(l.href).pathname,
     as: l.getAttribute('as') ?? '',
     cors: l.getAttribute('crossorigin'),
+    priority: l.getAttribute('fetchpriority'),
   }));
 }
 
@@ -85,8 +94,8 @@ describe('earlyRequestsScript', () => {
     runScript(planFor('http://127.0.0.1:9/api/stations?page=1'), row.device);
     const { texts, fonts } = planFor('').locales[row.locale]!;
     expect(linksIn(document.head)).toEqual([
-      { rel: 'modulepreload', href: texts, as: '', cors: null },
-      ...fonts.map((href) => ({ rel: 'preload', href, as: 'font', cors: 'anonymous' })),
+      { rel: 'modulepreload', href: texts, as: '', cors: null, priority: null },
+      ...fonts.map((href) => ({ rel: 'preload', href, as: 'font', cors: 'anonymous', priority: 'low' })),
     ]);
 
     // The app, started on the same storage and device, draws in that language.

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { appConfig } from '../../config';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { AppShell, CatalogueSource } from '../app-shell';
@@ -41,6 +41,7 @@ function keepEarlierRequests(worker: ServiceWorker): void {
  */
 export class WebAppShell implements AppShell {
   private _workbox: Workbox | null = null;
+  private _registering = false;
   /** Settles once workbox has registered, which it does only after the page's load. */
   private _registered: Promise<unknown> = Promise.resolve();
   private _applying = false;
@@ -63,13 +64,16 @@ export class WebAppShell implements AppShell {
   }
 
   async register(): Promise<void> {
-    if (this._workbox || !('serviceWorker' in navigator)) return;
+    if (this._registering || !('serviceWorker' in navigator)) return;
+    this._registering = true;
     if (!import.meta.env.PROD) {
       // A build served on this origin before would otherwise keep answering with its own pages.
       const left = await navigator.serviceWorker.getRegistrations();
       await Promise.all(left.map((registration) => registration.unregister()));
       return;
     }
+    // Loaded only now: the app registers after its first screen, which has no use for it.
+    const { Workbox } = await import('workbox-window');
     const workbox = new Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
     this._workbox = workbox;
     // Also when another window of the app found the new version first.
