@@ -4,6 +4,11 @@
 import type { OutputBundle } from 'rolldown';
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  fallbackLocale,
+  type SupportedLocale,
+  supportedLocales,
+} from './src/localization/supported-locales.ts';
 import { ServiceQuery, ServiceRequests } from './src/network/service-requests.ts';
 import { type EarlyLocaleFiles, earlyRequestsScript } from './src/platform/web/early-requests.ts';
 import { firstPaintLooks, firstPaintThemeScript } from './src/platform/web/first-paint-theme.ts';
@@ -19,7 +24,7 @@ function firstPaintTheme(): Plugin {
 }
 
 /** The font subsets each language's texts are drawn with; names draw others as they need them. */
-const fontSubsets: Readonly<Record<string, readonly string[]>> = {
+const fontSubsets: Readonly<Record<SupportedLocale, readonly string[]>> = {
   lv: ['latin', 'latin-ext'],
   ru: ['latin', 'cyrillic'],
   en: ['latin'],
@@ -51,7 +56,8 @@ function earlyRequests(): Plugin {
         const { bundle } = ctx;
         if (!bundle || !ctx.filename.endsWith('index.html') || ctx.path !== '/index.html') return [];
         const locales: Record<string, EarlyLocaleFiles> = {};
-        for (const [locale, subsets] of Object.entries(fontSubsets)) {
+        for (const locale of supportedLocales) {
+          const subsets = fontSubsets[locale];
           locales[locale] = {
             texts: builtFile(
               bundle,
@@ -70,7 +76,7 @@ function earlyRequests(): Plugin {
         return [
           {
             tag: 'script',
-            children: earlyRequestsScript({ stations, locales, fallbackLocale: 'lv' }),
+            children: earlyRequestsScript({ stations, locales, fallbackLocale }),
             injectTo: 'head',
           },
         ];
