@@ -43,7 +43,7 @@ export class WebAppShell implements AppShell {
   private _workbox: Workbox | null = null;
   private _registering = false;
   /** Settles once workbox has registered, which it does only after the page's load. */
-  private _registered: Promise<unknown> = Promise.resolve();
+  private _registered: Promise<void> = Promise.resolve();
   private _applying = false;
   private _newVersionWaiting = false;
   private readonly _versionListeners = new Set<() => void>();
@@ -72,9 +72,17 @@ export class WebAppShell implements AppShell {
       await Promise.all(left.map((registration) => registration.unregister()));
       return;
     }
+    // A look for a new version waits for the registration, the loading of workbox included.
+    let registered = () => {};
+    this._registered = new Promise<void>((resolve) => {
+      registered = resolve;
+    });
     // Loaded only now: the app registers after its first screen, which has no use for it.
-    const { Workbox } = await import('workbox-window');
-    const workbox = new Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
+    const loaded = await import('workbox-window').catch((error: unknown) => {
+      registered();
+      throw error;
+    });
+    const workbox = new loaded.Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
     this._workbox = workbox;
     // Also when another window of the app found the new version first.
     workbox.addEventListener('waiting', () => this._reportWaiting());
@@ -88,7 +96,7 @@ export class WebAppShell implements AppShell {
       controlled = controller !== null;
     });
     const registering = workbox.register();
-    this._registered = registering.catch(() => {});
+    registering.then(registered, registered);
     const registration = await registering;
     if (!registration) return;
     // Workbox listens only once registered, after the page's load, and follows only the first
