@@ -110,20 +110,42 @@ export function firstScreenFiles(bundle: OutputBundle): Set<string> {
   return files;
 }
 
+/** hls.js (some 360 kB): only an HLS stream on a browser without HLS of its own needs it. */
+const hlsOnly = /\/node_modules\/hls\.js\//;
+
+/** The files of the chunks that hold hls.js. */
+export function hlsFiles(bundle: OutputBundle): Set<string> {
+  const files = new Set<string>();
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk' && item.moduleIds.some((id) => hlsOnly.test(id))) {
+      files.add(item.fileName);
+      const meta = item.viteMetadata;
+      for (const file of [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) files.add(file);
+    }
+  }
+  return files;
+}
+
 /** Hands the precache the first screen's files, read from the bundle once it is written. */
 function firstScreenPrecache(): { plugin: Plugin; keeps: (url: string) => boolean } {
   let first = new Set<string>();
+  let hls = new Set<string>();
   return {
     plugin: {
       name: 'velaro-first-screen-precache',
       apply: 'build',
       generateBundle(_, bundle) {
         first = firstScreenFiles(bundle);
+        hls = hlsFiles(bundle);
       },
     },
-    // The shell beside index.html always; of the hashed files, the first screen's. The install
-    // icons (icons/, some 700 kB) are read by the browser when it installs, and kept by it.
-    keeps: (url) => !url.includes('/') || first.has(url),
+    // The shell beside index.html always; of the hashed files, the first screen's and every
+    // other script and style but hls.js; fonts and pictures are kept when first used. With the
+    // stream reader and its worker left to the runtime route, a version that waited since the
+    // last run was not let take over within 20 s (a journey), so the scripts stay precached.
+    // The install icons (icons/, some 700 kB) are read by the browser when it installs.
+    keeps: (url) =>
+      !url.includes('/') || first.has(url) || (/^assets\/.*\.(js|css)$/.test(url) && !hls.has(url)),
   };
 }
 

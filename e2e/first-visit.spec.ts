@@ -4,6 +4,7 @@ import lv from '../src/assets/translations/lv.json' with { type: 'json' };
 import ru from '../src/assets/translations/ru.json' with { type: 'json' };
 import { appAssetsCacheName } from '../src/platform/web/app-shell-rules';
 import { expect, test } from './fixtures';
+import { expectAdvancing } from './pages/audio';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 
 /** The app's main script, as index.html names it. */
@@ -97,11 +98,12 @@ for (const row of languages) {
 test.describe('a first visit', () => {
   test.use({ locale: 'en-GB' });
 
-  test('precaches the shell and the first screen only, and keeps the rest of the app when first used', async ({
+  test('precaches the shell and the screens but not fonts or hls.js, and keeps every file when first used', async ({
     page,
     homeScreen,
     stationScreen,
     installedApp,
+    radioAudio,
   }) => {
     const script = await mainScript(page);
     await installedApp.openControlled(() => homeScreen.open());
@@ -119,18 +121,17 @@ test.describe('a first visit', () => {
     const first = await cached();
     const precached = first.precache ?? [];
     expect(precached).toEqual(expect.arrayContaining(['/index.html', script]));
-    expect(
-      precached.filter((path) => /\.woff2$|hls|station-page|settings-page|\/icons\//.test(path)),
-    ).toEqual([]);
+    expect(precached.filter((path) => /\.woff2$|hls|\/icons\//.test(path))).toEqual([]);
     // The fonts Home drew with were kept as it used them.
     expect(first[appAssetsCacheName]).toEqual(
-      expect.arrayContaining([expect.stringMatching(/inter-latin-wght/)]),
+      expect.arrayContaining([expect.stringMatching(/\/inter-latin-wght-normal-[^/]+\.woff2$/)]),
     );
 
-    await homeScreen.logo('Radio Dzintars').click();
-    await expect(stationScreen.heading('Radio Dzintars')).toBeVisible();
-    await expect
-      .poll(async () => (await cached())[appAssetsCacheName] ?? [])
-      .toEqual(expect.arrayContaining([expect.stringMatching(/\/station-page-[^/]+\.js$/)]));
+    // An HLS channel (through hls.js where the browser has no HLS of its own): whatever the app
+    // fetched to play it is kept from then on.
+    await homeScreen.logo('Radio Rīgas Līcis').click();
+    await stationScreen.play('HD');
+    await expectAdvancing(radioAudio);
+    await expect.poll(() => installedApp.notKeptForOffline()).toEqual([]);
   });
 });
