@@ -63,10 +63,10 @@ function earlyAnswer(
 }
 
 /**
- * `fetch` that takes the page's early answer where there is one, reads the whole body before answering, so the client's time limit covers the
- * receiving of the body too (a stalled body otherwise hangs for ever), and that turns a failed
- * connection into an `ApiClientError`, telling it apart from a `TypeError` of our own code.
- * Cancellations stay `AbortError`s.
+ * `fetch` that takes the page's early answer where there is one, reads the whole body before
+ * answering, so the client's time limit covers the receiving of the body too (a stalled body
+ * otherwise hangs for ever), and that turns a failed connection into an `ApiClientError`,
+ * telling it apart from a `TypeError` of our own code. Cancellations stay `AbortError`s.
  */
 function bufferedFetch(
   log: boolean,
