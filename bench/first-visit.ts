@@ -127,13 +127,17 @@ async function logoFigures(browser: Browser, served: readonly Served[]): Promise
     `navigation to the first station logo drawn, ${logoRuns} cold runs each, ${cpuSlowdown}× CPU, ` +
       `${network.latency} ms and ${(network.downloadThroughput * 8) / 1e6} Mbit/s (goal at most ${ms(goals.logoMs)})`,
   );
-  for (const { name, standIn } of served) {
-    const times: number[] = [];
-    // Interleaved with nothing else: each run is a fresh context, so nothing is cached.
-    for (let i = 0; i < logoRuns; i++) times.push(await logoDrawn(browser, `${standIn.url}/`));
-    const met = median(times) <= goals.logoMs;
+  const times: number[][] = served.map(() => []);
+  // Interleaved, so a busy moment of a shared machine falls on both; each run is a fresh
+  // context, so nothing is cached.
+  for (let i = 0; i < logoRuns; i++)
+    for (const [at, { standIn }] of served.entries())
+      times[at]!.push(await logoDrawn(browser, `${standIn.url}/`));
+  for (const [at, { name }] of served.entries()) {
+    const runs = times[at]!;
+    const met = median(runs) <= goals.logoMs;
     console.log(
-      `  ${name}: ${spreadOf(times, ms)} (${times.map((t) => t.toFixed(0)).join(', ')}); ${verdict(met)}`,
+      `  ${name}: ${spreadOf(runs, ms)} (${runs.map((t) => t.toFixed(0)).join(', ')}); ${verdict(met)}`,
     );
   }
 }
