@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type AliasOptions, defineConfig } from 'vite';
 import { SERVICE_PREFIXES } from './src/network/service-paths.ts';
 import { appShellPlugins } from './vite-app-shell.ts';
+import { compressedCopies } from './vite-compressed-copies.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -25,7 +26,7 @@ export const viewLibraryAliases: AliasOptions = [
 const standInPort = Number(process.env.STANDIN_PORT ?? 8787);
 
 export default defineConfig({
-  plugins: appShellPlugins(),
+  plugins: [...appShellPlugins(), compressedCopies()],
   resolve: { alias: viewLibraryAliases },
   // React's automatic JSX runtime, by its aliased name, so the sources keep React's types.
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },

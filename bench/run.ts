@@ -20,6 +20,7 @@ const benches: readonly Bench[] = [
   { name: 'orbit-drag', run: async (context) => (await import('./orbit-drag')).run(context) },
   { name: 'long-listen', run: async (context) => (await import('./long-listen')).run(context) },
   { name: 'first-screen', run: async (context) => (await import('./first-screen')).run(context) },
+  { name: 'first-visit', run: async (context) => (await import('./first-visit')).run(context) },
   { name: 'picture-storage', run: async (context) => (await import('./picture-storage')).run(context) },
 ];
 

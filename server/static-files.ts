@@ -32,6 +32,39 @@ async function fileAt(path: string): Promise<string | null> {
   return null;
 }
 
+/** The copies the build writes beside a text file, in the order they are offered. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+type Encoding = (typeof encodings)[number]['name'];
+
+/**
+ * The encodings an Accept-Encoding header allows, by their own name or "*" with a weight above
+ * zero; an explicit "br;q=0" refuses Brotli even when "*" would allow it.
+ */
+export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!token) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(token, Number.isNaN(weight) ? 0 : weight);
+  }
+  const star = weights.get('*') ?? 0;
+  return new Set(encodings.map((e) => e.name).filter((name) => (weights.get(name) ?? star) > 0));
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function acceptsHtml(c: Context): boolean {
   return (c.req.header('Accept') ?? '').includes('text/html');
 }
@@ -49,12 +82,28 @@ export function staticFiles(dir: string): (c: Context) => Promise<Response | nul
   const assets = join(root, 'assets') + sep;
 
   async function send(c: Context, file: string): Promise<Response> {
-    const body = await readFile(file);
-    return c.body(new Uint8Array(body), 200, {
+    const headers: Record<string, string> = {
       'Content-Type': getMimeType(file) ?? 'application/octet-stream',
       // Vite puts a content hash in every name under assets/, so those never change.
       'Cache-Control': file.startsWith(assets) ? LONG_CACHE : 'no-cache',
-    });
+    };
+    let path = file;
+    const copies = [];
+    for (const e of encodings) if (await exists(file + e.suffix)) copies.push(e);
+    if (copies.length > 0) {
+      // Caches keep one answer per encoding the browser asked for.
+      headers.Vary = 'Accept-Encoding';
+      // A range names bytes of the file itself, which a compressed copy does not have.
+      const accepted = c.req.header('Range') ? new Set() : acceptedEncodings(c.req.header('Accept-Encoding'));
+      const chosen = copies.find((e) => accepted.has(e.name));
+      if (chosen) {
+        path = file + chosen.suffix;
+        headers['Content-Encoding'] = chosen.name;
+      }
+    }
+    const body = await readFile(path);
+    headers['Content-Length'] = String(body.length);
+    return c.body(new Uint8Array(body), 200, headers);
   }
 
   return async (c) => {

@@ -99,8 +99,8 @@ export class InstalledApp {
   }
 
   /**
-   * The catalogue requests and pictures this page fetched that the device has not kept for
-   * offline use (yet).
+   * The catalogue requests, pictures and app files this page fetched that the device has not
+   * kept for offline use (yet).
    */
   notKeptForOffline(): Promise<string[]> {
     return this.page.evaluate(async () => {
@@ -109,7 +109,9 @@ export class InstalledApp {
         .getEntriesByType('resource')
         .filter((e) => {
           const { initiatorType: type, name } = e as PerformanceResourceTiming;
-          return type === 'img' || (type === 'fetch' && catalogue.test(new URL(name).pathname));
+          const url = new URL(name);
+          const appFile = url.origin === location.origin && url.pathname.startsWith('/assets/');
+          return appFile || type === 'img' || (type === 'fetch' && catalogue.test(url.pathname));
         })
         .map((e) => e.name);
       const missing = await Promise.all(

@@ -14,9 +14,16 @@ export class ApiClientError extends Error {
   }
 }
 
+/** Answers the page received before the app asked (the platform's `EarlyAnswers`). */
+export interface EarlyAnswerSource {
+  take(method: string, url: string): Promise<Response> | null;
+}
+
 export interface ApiClientOptions {
   /** Time limit of the whole exchange; only tests shorten it. */
   readonly timeout?: number;
+  /** Where a request first looks for an answer the page already has. */
+  readonly earlyAnswers?: EarlyAnswerSource;
 }
 
 /** Bodies of failed answers, read before the failure reaches the caller so the text can be made at once. */
@@ -36,16 +43,38 @@ function describeConnectionFailure(error: unknown): string {
 
 const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 
+/** The page's early answer to this request, given up when the request is cancelled. */
+function earlyAnswer(
+  early: EarlyAnswerSource | undefined,
+  input: Input,
+  init: RequestInit | undefined,
+): Promise<Response> | null {
+  if (!early || !(input instanceof Request)) return null;
+  const answer = early.take(input.method, input.url);
+  if (!answer) return null;
+  const signal = init?.signal ?? input.signal;
+  if (!signal) return answer;
+  signal.throwIfAborted();
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 /**
- * `fetch` that reads the whole body before answering, so the client's time limit covers the
- * receiving of the body too (a stalled body otherwise hangs for ever), and that turns a failed
- * connection into an `ApiClientError`, telling it apart from a `TypeError` of our own code.
- * Cancellations stay `AbortError`s.
+ * `fetch` that takes the page's early answer where there is one, reads the whole body before
+ * answering, so the client's time limit covers the receiving of the body too (a stalled body
+ * otherwise hangs for ever), and that turns a failed connection into an `ApiClientError`,
+ * telling it apart from a `TypeError` of our own code. Cancellations stay `AbortError`s.
  */
-function bufferedFetch(log: boolean): (input: Input, init?: RequestInit) => Promise<Response> {
+function bufferedFetch(
+  log: boolean,
+  early: EarlyAnswerSource | undefined,
+): (input: Input, init?: RequestInit) => Promise<Response> {
   return async (input, init) => {
     try {
-      const response = await globalThis.fetch(input, init);
+      const response = await (earlyAnswer(early, input, init) ?? globalThis.fetch(input, init));
       const body = nullBodyStatuses.has(response.status) ? null : await response.arrayBuffer();
       return new Response(body, {
         status: response.status,
@@ -108,7 +137,7 @@ export class ApiClient {
       retry: 0,
       throwHttpErrors: true,
       headers: { Accept: 'application/json' },
-      fetch: bufferedFetch(log),
+      fetch: bufferedFetch(log, options.earlyAnswers),
       hooks: {
         beforeRequest: log ? [(request) => debugLog(`ApiClient: ${request.method} ${request.url}`)] : [],
         beforeError: [

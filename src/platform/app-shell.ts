@@ -22,7 +22,8 @@ export interface AppShell {
   applyNewVersion(): void;
   /**
    * Called for each catalogue answer the app receives through the shell: "device" when the
-   * network failed or was too slow and a saved answer, possibly old, stood in.
+   * network failed or was too slow and a saved answer, possibly old, stood in. A listener added
+   * after an answer is called at once with the last one's source.
    */
   onCatalogueAnswer(listener: (source: CatalogueSource) => void): Unsubscribe;
 }

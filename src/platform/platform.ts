@@ -6,6 +6,7 @@ import type { AudioPlayer } from './audio-player';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo, PackageInfo, SystemUi } from './device';
 import type { Display } from './display';
+import type { EarlyAnswers } from './early-answers';
 import type { ExternalLinks } from './external-links';
 import type { FileSaver } from './file-saver';
 import type { FrameClock } from './frame-clock';
@@ -45,6 +46,8 @@ export interface Platform {
   appShell: AppShell;
   /** The localisation facility's texts, for services that build texts outside the views. */
   translate: Translate;
+  /** Only a page that started requests before the app's code loaded has these. */
+  earlyAnswers?: EarlyAnswers;
 }
 
 let current: Platform | null = null;

@@ -54,6 +54,13 @@ describe('AppShellState', () => {
     expect(state.notice).toBe(notice);
   });
 
+  it('says the catalogue is the saved one when the shell answered before the state listened', () => {
+    // The station list is asked for at page start, before the app's state exists.
+    fake.appShell.answerCatalogue('device');
+    state.start();
+    expect(state.notice).toBe('savedCatalogue');
+  });
+
   it('forgets a failing service once the device was offline and is back', () => {
     state.start();
     fake.appShell.answerCatalogue('device');

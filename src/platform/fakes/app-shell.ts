@@ -12,6 +12,7 @@ export class FakeAppShell implements AppShell {
   findsNewVersionAfterMs: number | null = null;
   private readonly _versionListeners = new Set<() => void>();
   private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
+  private _lastCatalogueSource: CatalogueSource | null = null;
 
   async register(): Promise<void> {
     this.registerCalls++;
@@ -39,6 +40,7 @@ export class FakeAppShell implements AppShell {
 
   onCatalogueAnswer(listener: (source: CatalogueSource) => void): Unsubscribe {
     this._catalogueListeners.add(listener);
+    if (this._lastCatalogueSource) listener(this._lastCatalogueSource);
     return () => {
       this._catalogueListeners.delete(listener);
     };
@@ -52,6 +54,7 @@ export class FakeAppShell implements AppShell {
 
   /** The shell handed the app a catalogue answer from `source`. */
   answerCatalogue(source: CatalogueSource): void {
+    this._lastCatalogueSource = source;
     for (const listener of [...this._catalogueListeners]) listener(source);
   }
 

@@ -78,6 +78,31 @@ describe('routeFor', () => {
     { name: 'a station logo', url: `${app}/storage/logos/1.png`, route: 'picture', destination: 'image' },
     { name: 'a cover', url: 'https://is1.example/art/100x100bb.jpg', route: 'picture', destination: 'image' },
     { name: 'a picture read by fetch', url: `${app}/storage/logos/1.png`, route: 'network' },
+    {
+      name: 'a lazy chunk of the app',
+      url: `${app}/assets/hls.light-a1b2.js`,
+      route: 'appAsset',
+      destination: 'script',
+    },
+    {
+      name: 'a font of the app',
+      url: `${app}/assets/inter-latin-c3d4.woff2`,
+      route: 'appAsset',
+      destination: 'font',
+    },
+    {
+      name: 'a picture of the app',
+      url: `${app}/assets/app_icon-e5f6.png`,
+      route: 'appAsset',
+      destination: 'image',
+    },
+    {
+      name: 'files of another origin',
+      url: 'https://cdn.example/assets/x.js',
+      route: 'network',
+      destination: 'script',
+    },
+    { name: 'a look-alike folder', url: `${app}/assetsx/x.js`, route: 'network', destination: 'script' },
   ])('requests: $name', (row) => {
     expect(routeFor(factsOf(row), sameOrigin)).toBe(row.route);
   });
@@ -284,6 +309,14 @@ describe('keptRouteOf', () => {
     { name: 'the list on another host', url: 'https://evil.example/api/stations', image: false, route: null },
     { name: 'not an address', url: 'not a url', image: true, route: null },
     { name: 'a data address', url: 'data:image/png;base64,AAAA', image: true, route: null },
+    {
+      name: 'a chunk of the app',
+      url: `${app}/assets/station-page-a1b2.js`,
+      image: false,
+      route: 'appAsset',
+    },
+    { name: 'a picture of the app', url: `${app}/assets/app_icon-e5f6.png`, image: true, route: 'appAsset' },
+    { name: 'files of another host', url: 'https://evil.example/assets/x.js', image: false, route: null },
   ])('on the app origin: $name', ({ url, image, route }) => {
     expect(keptRouteOf({ url, image }, sameOrigin)).toBe(route);
   });
@@ -304,9 +337,11 @@ describe('keptRouteOf', () => {
 });
 
 describe('earlierRequestsOf', () => {
-  it('keeps the catalogue fetches and the pictures, once each, in the order they came', () => {
+  it('keeps the catalogue fetches, the pictures and the app files, once each, in the order they came', () => {
     const entries = [
       { name: `${app}/assets/index-abc.js`, initiatorType: 'script' },
+      { name: `${app}/assets/inter-latin-def.woff2`, initiatorType: 'css' },
+      { name: 'https://cdn.example/assets/x.js', initiatorType: 'script' },
       { name: `${app}/api/stations?page=1`, initiatorType: 'fetch' },
       { name: `${app}/api/now-playing/batch?station_id=1`, initiatorType: 'fetch' },
       { name: `${app}/storage/logos/1.png`, initiatorType: 'img' },
@@ -317,6 +352,8 @@ describe('earlierRequestsOf', () => {
       { name: `${app}/streams/aurora.mp3`, initiatorType: 'audio' },
     ];
     expect(earlierRequestsOf(entries, sameOrigin)).toEqual([
+      { url: `${app}/assets/index-abc.js`, image: false },
+      { url: `${app}/assets/inter-latin-def.woff2`, image: false },
       { url: `${app}/api/stations?page=1`, image: false },
       { url: `${app}/storage/logos/1.png`, image: true },
       { url: `${app}/api/stations/1`, image: false },

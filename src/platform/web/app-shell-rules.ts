@@ -9,9 +9,16 @@ import { isServicePath, isUnder, STREAMS_PATH } from '../../network/service-path
 import { ServiceRequests } from '../../network/service-requests';
 import type { CatalogueSource } from '../app-shell';
 
-/** The worker's caches, by name: the catalogue answers and the pictures it keeps. */
+/**
+ * The worker's caches, by name: the catalogue answers and the pictures it keeps, and the app's
+ * own files that are not precached, kept once the app first used them.
+ */
 export const catalogueCacheName = 'velaro-catalogue';
 export const picturesCacheName = 'velaro-pictures';
+export const appAssetsCacheName = 'velaro-app-assets';
+
+/** Where the build puts its hashed files on the app's origin (Vite's `assetsDir`). */
+export const appAssetsPath = '/assets';
 
 /**
  * What the app's service worker does with a request:
@@ -19,11 +26,14 @@ export const picturesCacheName = 'velaro-pictures';
  * - "appPage": a page address of the app, answered with the app's own index.html;
  * - "catalogue": network first, the saved answer when the network fails or is too slow;
  * - "picture": the saved picture at once, refreshed in the background;
+ * - "appAsset": one of the app's own hashed files (a lazy chunk, a font, a picture), which never
+ *   changes: from the device once kept, else from the network and kept (the precached ones are
+ *   answered from the precache before this rule is asked);
  * - "network": no rule of the worker's; the browser fetches it as if there were no worker.
  *   Now-playing titles, statistics, contact messages and update requests are among these, so
  *   they are never kept.
  */
-export type RequestRoute = 'untouched' | 'appPage' | 'catalogue' | 'picture' | 'network';
+export type RequestRoute = 'untouched' | 'appPage' | 'catalogue' | 'picture' | 'appAsset' | 'network';
 
 /** The parts of a request the rules read. */
 export interface RequestFacts {
@@ -75,6 +85,7 @@ export function routeFor(request: RequestFacts, origins: ShellOrigins): RequestR
     return url.origin === origins.appOrigin && !isServicePath(url.pathname) ? 'appPage' : 'network';
   }
   if (request.method !== 'GET') return 'network';
+  if (url.origin === origins.appOrigin && isUnder(url.pathname, appAssetsPath)) return 'appAsset';
   if (catalogueRecordOf(url, origins.apiBase)) return 'catalogue';
   // Station logos and channel covers, wherever they live; the app's own pictures are precached.
   if (request.destination === 'image') return 'picture';
@@ -171,7 +182,7 @@ export function isKeptPicture({ status, type }: PictureAnswer): boolean {
 }
 
 /** The routes whose answers the worker keeps on the device. */
-export type KeptRoute = 'catalogue' | 'picture';
+export type KeptRoute = 'catalogue' | 'picture' | 'appAsset';
 
 /**
  * A request the page made before the first worker took it over, so past the worker: `image` for a
@@ -186,7 +197,8 @@ export interface EarlierRequest {
  * The route an earlier request would have taken had the worker seen it, when that route keeps
  * its answer. Only the app's own origin and the service's are fetched again, and of the service's
  * requests only the catalogue, whatever a report says it was: a picture is never an API request
- * (now playing, statistics, contact, updates) and never a page of the app.
+ * (now playing, statistics, contact, updates) and never a page of the app. The app's own hashed
+ * files are kept however they were asked for.
  */
 export function keptRouteOf(request: EarlierRequest, origins: ShellOrigins): KeptRoute | null {
   if (!URL.canParse(request.url)) return null;
@@ -203,7 +215,7 @@ export function keptRouteOf(request: EarlierRequest, origins: ShellOrigins): Kep
     },
     origins,
   );
-  if (route === 'catalogue') return route;
+  if (route === 'catalogue' || route === 'appAsset') return route;
   if (route !== 'picture' || isUnderApi(url, origins.apiBase)) return null;
   return url.origin !== origins.appOrigin || isServicePath(url.pathname) ? route : null;
 }
@@ -216,7 +228,10 @@ export interface ResourceEntry {
 
 const fetchInitiators = new Set(['fetch', 'xmlhttprequest']);
 
-/** The catalogue requests and pictures among the page's resource entries, once each. */
+/**
+ * The catalogue requests, the pictures and the app's own files (scripts, styles, fonts, whatever
+ * loaded them) among the page's resource entries, once each.
+ */
 export function earlierRequestsOf(
   entries: readonly ResourceEntry[],
   origins: ShellOrigins,
@@ -224,16 +239,17 @@ export function earlierRequestsOf(
   const found = new Map<string, EarlierRequest>();
   for (const { name, initiatorType } of entries) {
     const image = initiatorType === 'img';
-    if (!image && !fetchInitiators.has(initiatorType)) continue;
     const request = { url: name, image };
-    if (!found.has(name) && keptRouteOf(request, origins)) found.set(name, request);
+    const route = found.has(name) ? null : keptRouteOf(request, origins);
+    if (!route) continue;
+    if (route === 'appAsset' || image || fetchInitiators.has(initiatorType)) found.set(name, request);
   }
   return [...found.values()];
 }
 
 /**
- * The message type a page posts to the first worker that takes it over: the catalogue requests and
- * pictures it made before, for the worker to keep as if it had seen them.
+ * The message type a page posts to the first worker that takes it over: the catalogue requests,
+ * pictures and app files it fetched before, for the worker to keep as if it had seen them.
  */
 export const keepEarlierRequestsMessage = 'velaro:keep-earlier-requests';
 

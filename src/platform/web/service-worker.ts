@@ -1,15 +1,22 @@
 /// <reference lib="webworker" />
-// The app's service worker: the app shell precached, page addresses answered with the app, the
-// catalogue and the pictures kept for offline use. A new version waits until the page asks it to
+// The app's service worker: the app shell and the first screen precached, page addresses answered
+// with the app, the rest of the app's files, the catalogue and the pictures kept for offline use
+// once first used. A new version waits until the page asks it to
 // take over, so nothing the listener is doing (playback above all) is cut by an update.
 import { clientsClaim, copyResponse, type RouteMatchCallbackOptions, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { readConfig } from '../../config';
 import { STREAMS_PATH } from '../../network/service-paths';
 import {
+  appAssetsCacheName,
   type CatalogueAnswerMessage,
   catalogueAnswerMessage,
   catalogueCacheName,
@@ -178,15 +185,33 @@ self.addEventListener('activate', (event) => {
 
 registerRoute(isRoute('picture'), pictures);
 
+/**
+ * The app's hashed files the precache leaves out (other pages, hls.js, the reader, each language's
+ * texts and font subsets): a first visit stores only what it uses. A name never changes its
+ * content, so the kept copy answers for good; the least recently used go once a few versions'
+ * worth are kept.
+ */
+const appAssets = new CacheFirst({
+  cacheName: appAssetsCacheName,
+  plugins: [
+    { cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null) },
+    new ExpirationPlugin({ maxEntries: 120, purgeOnQuotaError: true }),
+  ],
+});
+
+registerRoute(isRoute('appAsset'), appAssets);
+
 self.addEventListener('message', (event) => {
-  // The page this very first worker took over fetched the catalogue and its pictures before, past
-  // the worker: fetched again once through the same strategies, they are there offline too. The
-  // page's list is outside input: only what the rules would have kept is fetched, as the page did.
+  // The page this very first worker took over fetched the catalogue, its pictures and app files
+  // before, past the worker: fetched again once through the same strategies, they are there
+  // offline too. The page's list is outside input: only what the rules would have kept is
+  // fetched, as the page did.
   if (event.origin !== self.location.origin) return;
   for (const { url, route } of readKeepEarlierRequests(event.data, origins)) {
+    if (route === 'appAsset' && getCacheKeyForURL(url) !== undefined) continue;
     // A picture as the app's <img crossorigin> asks for it: only a readable answer is kept.
     const request = new Request(url);
-    const strategy = route === 'picture' ? pictures : catalogue;
+    const strategy = route === 'picture' ? pictures : route === 'appAsset' ? appAssets : catalogue;
     // Offline by now, say: the next visit through the worker keeps it.
     for (const settled of strategy.handleAll({ event, request })) settled.catch(() => undefined);
   }

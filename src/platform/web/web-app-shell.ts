@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { appConfig } from '../../config';
 import type { Unsubscribe } from '../../lib/value-stream';
 import type { AppShell, CatalogueSource } from '../app-shell';
@@ -41,22 +41,48 @@ function keepEarlierRequests(worker: ServiceWorker): void {
  */
 export class WebAppShell implements AppShell {
   private _workbox: Workbox | null = null;
+  private _registering = false;
   /** Settles once workbox has registered, which it does only after the page's load. */
-  private _registered: Promise<unknown> = Promise.resolve();
+  private _registered: Promise<void> = Promise.resolve();
   private _applying = false;
   private _newVersionWaiting = false;
   private readonly _versionListeners = new Set<() => void>();
   private readonly _catalogueListeners = new Set<(source: CatalogueSource) => void>();
+  /** The worker's word on the last catalogue answer, for a listener that comes later. */
+  private _lastCatalogueSource: CatalogueSource | null = null;
+
+  constructor() {
+    // From the start, not once registered: the station list is asked for at page start, and the
+    // worker's word on it comes before the app listens, when nobody would hear it later.
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      const answer = readCatalogueAnswer(event.data);
+      if (!answer) return;
+      this._lastCatalogueSource = answer.source;
+      for (const listener of [...this._catalogueListeners]) listener(answer.source);
+    });
+  }
 
   async register(): Promise<void> {
-    if (this._workbox || !('serviceWorker' in navigator)) return;
+    if (this._registering || !('serviceWorker' in navigator)) return;
+    this._registering = true;
     if (!import.meta.env.PROD) {
       // A build served on this origin before would otherwise keep answering with its own pages.
       const left = await navigator.serviceWorker.getRegistrations();
       await Promise.all(left.map((registration) => registration.unregister()));
       return;
     }
-    const workbox = new Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
+    // A look for a new version waits for the registration, the loading of workbox included.
+    let registered = () => {};
+    this._registered = new Promise<void>((resolve) => {
+      registered = resolve;
+    });
+    // Loaded only now: the app registers after its first screen, which has no use for it.
+    const loaded = await import('workbox-window').catch((error: unknown) => {
+      registered();
+      throw error;
+    });
+    const workbox = new loaded.Workbox(workerUrl, { scope: import.meta.env.BASE_URL });
     this._workbox = workbox;
     // Also when another window of the app found the new version first.
     workbox.addEventListener('waiting', () => this._reportWaiting());
@@ -69,13 +95,8 @@ export class WebAppShell implements AppShell {
       else if (!controlled && controller) keepEarlierRequests(controller);
       controlled = controller !== null;
     });
-    workbox.addEventListener('message', (event) => {
-      const answer = readCatalogueAnswer(event.data);
-      if (!answer) return;
-      for (const listener of [...this._catalogueListeners]) listener(answer.source);
-    });
     const registering = workbox.register();
-    this._registered = registering.catch(() => {});
+    registering.then(registered, registered);
     const registration = await registering;
     if (!registration) return;
     // Workbox listens only once registered, after the page's load, and follows only the first
@@ -121,6 +142,7 @@ export class WebAppShell implements AppShell {
 
   onCatalogueAnswer(listener: (source: CatalogueSource) => void): Unsubscribe {
     this._catalogueListeners.add(listener);
+    if (this._lastCatalogueSource) listener(this._lastCatalogueSource);
     return () => {
       this._catalogueListeners.delete(listener);
     };

@@ -11,6 +11,7 @@ import { WebAppUpdatesChannel, WebTemporaryFiles } from './web-app-updates-chann
 import { WebConnectivity } from './web-connectivity';
 import { WebDeviceInfo, WebSystemUi, webPackageInfo } from './web-device';
 import { WebDisplay } from './web-display';
+import { WebEarlyAnswers } from './web-early-answers';
 import { WebFileSaver } from './web-file-saver';
 import { webFrameClock } from './web-frame-clock';
 import { WebGeolocation } from './web-geolocation';
@@ -62,5 +63,6 @@ export function createWebPlatform(translate: Translate): Platform {
     connectivity: new WebConnectivity(),
     appShell: new WebAppShell(),
     translate,
+    earlyAnswers: new WebEarlyAnswers(),
   };
 }

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../lib/change-notifier';
 import { LatestRequest } from '../../lib/latest-request';
 import { type Station, sortedBySortOrder } from '../../models/station';
 import { ApiClient } from '../../network/api-client';
+import { platform } from '../../platform/platform';
 import { StationService } from '../../services/station-service';
 
 /** The latest catalogue load, as the page shows it. */
@@ -22,7 +23,12 @@ export class _HomeBodyState extends ChangeNotifier {
   private _stations: StationsLoad = loading;
   private _begun = false;
 
-  constructor(service: Pick<StationService, 'fetchStations'> = new StationService(ApiClient.create())) {
+  constructor(
+    // The list the page asked for at its start is the first load's answer.
+    service: Pick<StationService, 'fetchStations'> = new StationService(
+      ApiClient.create({ earlyAnswers: platform().earlyAnswers }),
+    ),
+  ) {
     super();
     this._service = service;
   }
