@@ -122,12 +122,19 @@ export class PlayerScreen {
     return Number(await this.volume.inputValue());
   }
 
-  /** Scrolls the list back to its top with the mouse wheel, as a listener would before pulling. */
+  /**
+   * Scrolls the list back to its top with the mouse wheel, as a listener would before pulling:
+   * turning it again while the list is not there yet (a scroll still settling can outlast a turn).
+   */
   async scrollToTop(): Promise<void> {
     const at = await centreOf(this.list);
     await this.page.mouse.move(at.x, at.y);
-    await this.page.mouse.wheel(0, -5000);
-    await expect.poll(() => this.list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect
+      .poll(async () => {
+        await this.page.mouse.wheel(0, -5000);
+        return this.list.evaluate((el) => el.scrollTop);
+      })
+      .toBe(0);
   }
 
   /**
