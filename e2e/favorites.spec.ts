@@ -20,11 +20,11 @@ test.describe('favourites', () => {
     const header = stationScreen.root
       .locator('header')
       .filter({ has: page.getByRole('heading', { level: 1, name: 'Radio Dzintars' }) });
-    await header.getByRole('button', { name: 'Add to favourites' }).click();
-    await expect(header.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
-    await stationScreen.row('Jazz').getByRole('button', { name: 'Add to favourites' }).click();
+    await header.getByRole('button', { name: 'Add Radio Dzintars to favourites' }).click();
+    await expect(header.getByRole('button', { name: 'Remove Radio Dzintars from favourites' })).toBeVisible();
+    await stationScreen.row('Jazz').getByRole('button', { name: 'Add Jazz to favourites' }).click();
     await expect(
-      stationScreen.row('Jazz').getByRole('button', { name: 'Remove from favourites' }),
+      stationScreen.row('Jazz').getByRole('button', { name: 'Remove Jazz from favourites' }),
     ).toBeVisible();
 
     await favoritesScreen.openTab();

@@ -118,7 +118,7 @@ test.describe('station page', () => {
     const card = stationScreen.root.getByRole('region', { name: 'Baltā Kāpa' });
     await expect(card.getByRole('button')).toHaveCount(3);
     await expect(card.getByRole('button', { name: 'Share' })).toBeVisible();
-    await expect(card.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Add Baltā Kāpa to favourites' })).toBeVisible();
     // The header carries no buttons of its own for a single channel.
     await expect(stationScreen.button('Share')).toHaveCount(1);
 
@@ -146,7 +146,7 @@ test.describe('station page', () => {
     await expect(stationScreen.root.getByText('0 channels')).toBeVisible();
     await expect(stationScreen.root.getByText('This station has no channels yet')).toBeVisible();
     await expect(stationScreen.button('Share')).toBeVisible();
-    await expect(stationScreen.button('Add to favourites')).toBeVisible();
+    await expect(stationScreen.button('Add Radio Vējš to favourites')).toBeVisible();
   });
 
   test('the search button leaves for the Search tab with nothing below', async ({

@@ -294,7 +294,7 @@ describe('RadioPlayerPage', () => {
       // The queue's row of the channel shows the same mark.
       expect(
         within(page().getByRole('group', { name: 'Second' })).getByRole('button', {
-          name: 'Remove from favourites',
+          name: 'Remove Second from favourites',
         }),
       ).toBeTruthy();
       fireEvent.click(transport().getByRole('button', { name: 'Remove from favourites' }));
