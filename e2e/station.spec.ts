@@ -72,7 +72,7 @@ test.describe('station page', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`Listen to Radio Dzintars on Velaro: ${baseURL}/dzintars`);
 
-    await stationScreen.button('Radio stations').click();
+    await stationScreen.button('Back to Radio stations').click();
     await expect(stationScreen.heading('Radio Dzintars')).toHaveCount(0);
     await expect(homeScreen.orbit).toBeVisible();
     // Playback goes on, with the mini player in view.
@@ -138,7 +138,7 @@ test.describe('station page', () => {
     await expect(retry).toBeVisible();
     await expect(stationScreen.heading('Radio Vējš')).toHaveCount(0);
     // Back and search stay usable.
-    await expect(stationScreen.button('Radio stations')).toBeEnabled();
+    await expect(stationScreen.button('Back to Radio stations')).toBeEnabled();
     await expect(stationScreen.button('Search')).toBeEnabled();
 
     await retry.click();
@@ -222,7 +222,7 @@ test.describe('station page', () => {
       await stationScreen.settled();
       expect(await stationScreen.seriousViolations()).toEqual([]);
 
-      await stationScreen.button('Radio stations').click();
+      await stationScreen.button('Back to Radio stations').click();
       await stationScreen.openFromOrbit('Baltā Kāpa');
       await expect(stationScreen.heading('Baltā Kāpa')).toBeVisible();
       await stationScreen.settled();

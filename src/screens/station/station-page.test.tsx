@@ -31,9 +31,9 @@ function generate(settings: RouteSettings): AppRoute {
   }
 }
 
-/** A station page opened over a home route, as the home page opens it. */
-async function openStation(stationId: number) {
-  rig.render(generate, { name: 'home' });
+/** A station page opened over a home route, as the home page opens it, or over `below`. */
+async function openStation(stationId: number, below: RouteSettings = { name: 'home' }) {
+  rig.render(generate, below);
   act(() => rig.key.current!.push(RouteNames.stationPage, { stationId }));
   const page = within(document.querySelector<HTMLElement>('.station-page')!);
   await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
@@ -296,8 +296,18 @@ describe('StationPage', () => {
   describe('top row', () => {
     it('goes back to the page below', async () => {
       const page = await openStation(3);
-      fireEvent.click(page.getByRole('button', { name: 'Radio stations' }));
+      fireEvent.click(page.getByRole('button', { name: 'Back to Radio stations' }));
       expect(rig.routeNames()).toEqual(['home']);
+    });
+
+    it.each<{ name: string; tab: number; place: string }>([
+      { name: 'Home', tab: 0, place: 'Radio stations' },
+      { name: 'the Favourites tab', tab: 1, place: 'Favourites' },
+      { name: 'the Search tab', tab: 2, place: 'Search' },
+    ])('names the back button after $name when it is below', async ({ tab, place }) => {
+      const page = await openStation(3, { name: RouteNames.bottomNavigation, arguments: tab });
+      const back = page.getByRole('button', { name: `Back to ${place}` });
+      expect(back.textContent).toBe(place);
     });
 
     it('opens the Search tab in place of every route', async () => {
