@@ -33,6 +33,10 @@ test.describe('favourites', () => {
     const channel = favoritesScreen.channelCard('Jazz');
     await expect(station).toContainText('4 channels');
     await expect(channel).toContainText('Radio Dzintars');
+    await expect(favoritesScreen.heart(channel)).toHaveAccessibleName('Remove Jazz from favourites');
+    await expect(favoritesScreen.heart(station)).toHaveAccessibleName(
+      'Remove Radio Dzintars from favourites',
+    );
 
     await favoritesScreen.open(channel);
     // The player opens at once, over the favourites, and the channel starts under it.
