@@ -4,6 +4,7 @@ import { seriousViolations } from './pages/accessibility';
 import { appRoot } from './pages/app-root';
 import { expectAdvancing } from './pages/audio';
 import { focusedElement, focusIsWithin, pressTab, shownAccessibleNames } from './pages/keyboard';
+import { centreOf, drag } from './pages/pointer';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 
 test.use({ locale: 'en-GB' });
@@ -106,6 +107,47 @@ test.describe('keyboard and screen readers', () => {
     await playerScreen.pullDown(0.5);
     await expect(playerScreen.layer).toHaveCount(0);
     await expectFocused(page, opener);
+  });
+
+  test('a sheet shuts the page away while open and gives focus back to its opener on Escape, Back and a pull down', async ({
+    homeScreen,
+    weatherSheet,
+    page,
+  }) => {
+    await homeScreen.open();
+    const opener = weatherSheet.button(/^Weather: Riga, /);
+    await expect(opener).toBeVisible();
+    const closes: { name: string; close: () => Promise<void> }[] = [
+      { name: 'Escape', close: () => page.keyboard.press('Escape') },
+      { name: 'Back', close: async () => void (await page.goBack()) },
+      {
+        name: 'a pull down on the handle',
+        close: async () => {
+          // Once the sheet stands in place, its bottom on the screen's.
+          const height = page.viewportSize()!.height;
+          const panel = page.locator('.modal-sheet');
+          await expect
+            .poll(async () => Math.round(await panel.evaluate((el) => el.getBoundingClientRect().bottom)))
+            .toBe(height);
+          const handle = await centreOf(page.locator('.modal-sheet-handle'));
+          // As far down as the screen allows; the sheet closes past a third of its height.
+          const dy = height - 5 - handle.y;
+          await drag(page, handle, { dy }, { steps: 8, stepMs: 16 });
+        },
+      },
+    ];
+    for (const { name, close } of closes) {
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect(weatherSheet.sheet, name).toBeVisible();
+      expect(await focusIsWithin(weatherSheet.sheet), name).toBe(true);
+      const names = await shownAccessibleNames(page);
+      expect(names, name).toContain('button: Refresh the weather');
+      expect(names, name).not.toContain('tab: Home');
+      await close();
+      await expect(weatherSheet.sheet, name).toHaveCount(0);
+      await expectFocused(page, opener);
+    }
   });
 
   test('the volume slider steps 5 % per arrow, 10 % per page key, and goes to the ends on Home and End', async ({
