@@ -20,11 +20,11 @@ test.describe('favourites', () => {
     const header = stationScreen.root
       .locator('header')
       .filter({ has: page.getByRole('heading', { level: 1, name: 'Radio Dzintars' }) });
-    await header.getByRole('button', { name: 'Add to favourites' }).click();
-    await expect(header.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
-    await stationScreen.row('Jazz').getByRole('button', { name: 'Add to favourites' }).click();
+    await header.getByRole('button', { name: 'Add Radio Dzintars to favourites' }).click();
+    await expect(header.getByRole('button', { name: 'Remove Radio Dzintars from favourites' })).toBeVisible();
+    await stationScreen.row('Jazz').getByRole('button', { name: 'Add Jazz to favourites' }).click();
     await expect(
-      stationScreen.row('Jazz').getByRole('button', { name: 'Remove from favourites' }),
+      stationScreen.row('Jazz').getByRole('button', { name: 'Remove Jazz from favourites' }),
     ).toBeVisible();
 
     await favoritesScreen.openTab();
@@ -33,6 +33,10 @@ test.describe('favourites', () => {
     const channel = favoritesScreen.channelCard('Jazz');
     await expect(station).toContainText('4 channels');
     await expect(channel).toContainText('Radio Dzintars');
+    await expect(favoritesScreen.heart(channel)).toHaveAccessibleName('Remove Jazz from favourites');
+    await expect(favoritesScreen.heart(station)).toHaveAccessibleName(
+      'Remove Radio Dzintars from favourites',
+    );
 
     await favoritesScreen.open(channel);
     // The player opens at once, over the favourites, and the channel starts under it.

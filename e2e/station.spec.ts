@@ -72,7 +72,7 @@ test.describe('station page', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`Listen to Radio Dzintars on Velaro: ${baseURL}/dzintars`);
 
-    await stationScreen.button('Radio stations').click();
+    await stationScreen.button('Back to Radio stations').click();
     await expect(stationScreen.heading('Radio Dzintars')).toHaveCount(0);
     await expect(homeScreen.orbit).toBeVisible();
     // Playback goes on, with the mini player in view.
@@ -118,7 +118,7 @@ test.describe('station page', () => {
     const card = stationScreen.root.getByRole('region', { name: 'Baltā Kāpa' });
     await expect(card.getByRole('button')).toHaveCount(3);
     await expect(card.getByRole('button', { name: 'Share' })).toBeVisible();
-    await expect(card.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Add Baltā Kāpa to favourites' })).toBeVisible();
     // The header carries no buttons of its own for a single channel.
     await expect(stationScreen.button('Share')).toHaveCount(1);
 
@@ -138,7 +138,7 @@ test.describe('station page', () => {
     await expect(retry).toBeVisible();
     await expect(stationScreen.heading('Radio Vējš')).toHaveCount(0);
     // Back and search stay usable.
-    await expect(stationScreen.button('Radio stations')).toBeEnabled();
+    await expect(stationScreen.button('Back to Radio stations')).toBeEnabled();
     await expect(stationScreen.button('Search')).toBeEnabled();
 
     await retry.click();
@@ -146,7 +146,7 @@ test.describe('station page', () => {
     await expect(stationScreen.root.getByText('0 channels')).toBeVisible();
     await expect(stationScreen.root.getByText('This station has no channels yet')).toBeVisible();
     await expect(stationScreen.button('Share')).toBeVisible();
-    await expect(stationScreen.button('Add to favourites')).toBeVisible();
+    await expect(stationScreen.button('Add Radio Vējš to favourites')).toBeVisible();
   });
 
   test('the search button leaves for the Search tab with nothing below', async ({
@@ -222,7 +222,7 @@ test.describe('station page', () => {
       await stationScreen.settled();
       expect(await stationScreen.seriousViolations()).toEqual([]);
 
-      await stationScreen.button('Radio stations').click();
+      await stationScreen.button('Back to Radio stations').click();
       await stationScreen.openFromOrbit('Baltā Kāpa');
       await expect(stationScreen.heading('Baltā Kāpa')).toBeVisible();
       await stationScreen.settled();

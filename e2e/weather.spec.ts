@@ -33,7 +33,7 @@ test.describe('weather', () => {
     const answer = answerAt(liepaja.latitude, liepaja.longitude);
 
     await homeScreen.open();
-    const button = weatherSheet.button(/^Liepāja/);
+    const button = weatherSheet.button(/^Weather: Liepāja, /);
     await expect(button).toHaveText(buttonText(answer));
     expect(weatherSheet.weatherQuery()).toMatchObject({
       lat: '56.5047',
@@ -43,7 +43,7 @@ test.describe('weather', () => {
     });
     expect(weatherSheet.requests().map((r) => r.path)).toEqual(['/owm/data/2.5/weather']);
 
-    await weatherSheet.open(/^Liepāja/);
+    await weatherSheet.open(/^Weather: Liepāja, /);
     await expect(weatherSheet.place).toHaveText('Liepāja, LV');
     await expect(weatherSheet.summary).toHaveText(
       `${answer.main.temp.toFixed(1)}°C • ${answer.weather[0].description}`,
@@ -73,7 +73,7 @@ test.describe('weather', () => {
     const answer = answerAt(56.95, 24.1);
 
     await homeScreen.open();
-    await expect(weatherSheet.button(/^Riga/)).toHaveText(buttonText(answer));
+    await expect(weatherSheet.button(/^Weather: Riga, /)).toHaveText(buttonText(answer));
     expect(weatherSheet.requests().map((r) => r.path)).toEqual([
       '/ip-lookup/',
       '/restcountries/v3.1/alpha/LV',
@@ -81,7 +81,7 @@ test.describe('weather', () => {
     ]);
     expect(weatherSheet.weatherQuery()).toMatchObject({ lat: '56.95', lon: '24.1' });
 
-    await weatherSheet.open(/^Riga/);
+    await weatherSheet.open(/^Weather: Riga, /);
     await expect(weatherSheet.place).toHaveText('Riga, LV');
   });
 
@@ -97,8 +97,8 @@ test.describe('weather', () => {
       await context.grantPermissions(['geolocation'], { origin: standIn.url });
       await context.setGeolocation(liepaja);
       await homeScreen.open();
-      await expect(weatherSheet.button(/^Liepāja/)).toBeVisible();
-      await weatherSheet.open(/^Liepāja/);
+      await expect(weatherSheet.button(/^Weather: Liepāja, /)).toBeVisible();
+      await weatherSheet.open(/^Weather: Liepāja, /);
       await expect(weatherSheet.place).toBeVisible();
       expect(await weatherSheet.violations()).toEqual([]);
     });

@@ -43,8 +43,9 @@ export class FavoritesScreen {
     await card.getByRole('button').first().click();
   }
 
+  /** A card's heart, named after what it marks once that is known. */
   heart(card: Locator): Locator {
-    return card.getByRole('button', { name: 'Remove from favourites' });
+    return card.getByRole('button', { name: /^Remove (.+ )?from favourites$/ });
   }
 
   /** The titles of a section's cards, top to bottom, as drawn. */

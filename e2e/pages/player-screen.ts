@@ -66,8 +66,12 @@ export class PlayerScreen {
 
   /** Taps a channel's cover and name in the queue. */
   async choose(channel: string): Promise<void> {
-    // The row's one button named after the channel; its other buttons are named by what they do.
-    await this.row(channel).getByRole('button', { name: channel }).click();
+    // The row's one button whose name starts with the channel's, then its title; the others name
+    // what they do first ("Play Jazz").
+    const escaped = channel.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await this.row(channel)
+      .getByRole('button', { name: new RegExp(`^${escaped}`) })
+      .click();
   }
 
   /**

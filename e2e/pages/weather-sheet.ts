@@ -4,7 +4,8 @@ import { seriousViolations } from './accessibility';
 
 /**
  * The weather as the home page shows it: the button under the heading, which reads "Weather" until
- * the weather comes and then the place and temperature, and the sheet it opens with the card.
+ * the weather comes and then the place and temperature (named "Weather: " and that reading), and
+ * the sheet it opens with the card.
  */
 export class WeatherSheet {
   readonly sheet: Locator;
@@ -28,7 +29,7 @@ export class WeatherSheet {
     this.icon = this.card.locator('img');
   }
 
-  /** The home page's weather button, by what it reads. */
+  /** The home page's weather button, by its name. */
   button(label: string | RegExp): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
   }

@@ -20,6 +20,8 @@ export interface FavoriteCardProps {
   onOpen?: () => void;
   /** Without it the heart is disabled. */
   onToggleFavorite?: () => void;
+  /** What the heart marks, carried in its name ("Add Jazz to favourites"); unnamed while unknown. */
+  subject?: string;
   /** Drawn between the card's text and its heart, above the tap target (its reorder controls). */
   controls?: ReactNode;
 }
@@ -37,10 +39,13 @@ export function FavoriteCard({
   favorite,
   onOpen,
   onToggleFavorite,
+  subject,
   controls,
 }: FavoriteCardProps) {
   const { t } = useTranslation();
-  const heart = t(favorite ? 'favorites.removeAction' : 'favorites.addAction');
+  const heart = subject
+    ? t(favorite ? 'favorites.removeNamed' : 'favorites.addNamed', { name: subject })
+    : t(favorite ? 'favorites.removeAction' : 'favorites.addAction');
   return (
     <li className="favorite-card">
       <span className="favorite-card__picture" aria-hidden="true">

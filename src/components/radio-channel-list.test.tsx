@@ -264,16 +264,23 @@ describe('RadioChannelList', () => {
       const { onSelect } = renderList();
       const playButton = (name: string) =>
         within(screen.getByRole('group', { name })).getAllByRole('button')[1]!;
-      expect(playButton('Dzintars').getAttribute('aria-label')).toBe('Pause');
-      expect(playButton('Klasika').getAttribute('aria-label')).toBe('Play');
+      expect(playButton('Dzintars').getAttribute('aria-label')).toBe('Pause Dzintars');
+      expect(playButton('Klasika').getAttribute('aria-label')).toBe('Play Klasika');
 
       handler.autoLoad = false;
+      playButton('Klasika').focus();
       act(
         () => void shared.radioPlayerState.setChannel(classics, channels, 1, logo, stationName, 'dzintars'),
       );
       await until(() => expect(playButton('Klasika').getAttribute('aria-busy')).toBe('true'));
-      expect((playButton('Klasika') as HTMLButtonElement).disabled).toBe(true);
-      expect((playButton('Dzintars') as HTMLButtonElement).disabled).toBe(false);
+      // Unavailable while it loads, yet still focused and in the tab order.
+      expect(playButton('Klasika').getAttribute('aria-disabled')).toBe('true');
+      expect((playButton('Klasika') as HTMLButtonElement).disabled).toBe(false);
+      expect(document.activeElement).toBe(playButton('Klasika'));
+      onSelect.mockClear();
+      fireEvent.click(playButton('Klasika'));
+      expect(onSelect).not.toHaveBeenCalled();
+      expect(playButton('Dzintars').getAttribute('aria-disabled')).toBeNull();
       expect(playButton('Dzintars').getAttribute('aria-busy')).toBeNull();
       fireEvent.click(playButton('Dzintars Jazz'));
       expect(onSelect).toHaveBeenLastCalledWith(jazz);
@@ -289,7 +296,9 @@ describe('RadioChannelList', () => {
         name: 'the play button',
         press: () =>
           fireEvent.click(
-            within(screen.getByRole('group', { name: 'Klasika' })).getByRole('button', { name: 'Pause' }),
+            within(screen.getByRole('group', { name: 'Klasika' })).getByRole('button', {
+              name: 'Pause Klasika',
+            }),
           ),
       },
     ])('hands the current channel to the select action when $name is pressed', async ({ press }) => {
@@ -299,17 +308,13 @@ describe('RadioChannelList', () => {
       expect(onSelect).toHaveBeenCalledExactlyOnceWith(classics);
     });
 
-    it('marks a channel of this station as favourite', async () => {
+    it('marks a channel of this station as favourite, each heart named after its channel', async () => {
       renderList();
-      const group = () => within(screen.getByRole('group', { name: 'Klasika' }));
-      fireEvent.click(group().getByRole('button', { name: 'Add to favourites' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Add Klasika to favourites' }));
       expect(shared.favoritesState.isChannelFav(1, 102)).toBe(true);
-      expect(group().getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
-      expect(
-        within(screen.getByRole('group', { name: 'Dzintars' })).getByRole('button', {
-          name: 'Add to favourites',
-        }),
-      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Remove Klasika from favourites' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Add Dzintars to favourites' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Play Dzintars Jazz' })).toBeTruthy();
     });
 
     it.each([

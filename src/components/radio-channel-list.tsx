@@ -127,11 +127,11 @@ const _ChannelRow = memo(function _ChannelRow({
           <span className="channel-row__subtitle">{subtitle}</span>
         </span>
       </button>
-      {/* The group's name tells the rows' identical buttons apart for screen readers. */}
+      {/* The row's two buttons, grouped under the channel they act on. */}
       <fieldset className="channel-row__buttons" aria-label={name}>
         <RadioIconButton
           icon={favorite ? favoriteGlyph : notFavoriteGlyph}
-          tooltip={t(favorite ? 'favorites.removeAction' : 'favorites.addAction')}
+          tooltip={t(favorite ? 'favorites.removeNamed' : 'favorites.addNamed', { name })}
           active={favorite}
           onPressed={() => onToggleFavorite(channel)}
           size={35}
@@ -141,6 +141,9 @@ const _ChannelRow = memo(function _ChannelRow({
           playing={playing}
           busy={busy}
           onPressed={loading ? undefined : () => onSelect(channel)}
+          // Pressed, the button waits for its start without losing focus to the page.
+          focusableWhenDisabled
+          subject={name}
           size={37}
           iconSize={20}
         />

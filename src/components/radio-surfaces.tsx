@@ -166,6 +166,11 @@ export interface RadioIconButtonProps {
   tooltip: string;
   /** Without it the button is disabled. */
   onPressed?: () => void;
+  /**
+   * Disabled, it stays in the tab order and keeps focus (`aria-disabled`), for a button that
+   * is unavailable only for a moment, such as Play while its own start loads.
+   */
+  focusableWhenDisabled?: boolean;
   active?: boolean;
   outlined?: boolean;
   busy?: boolean;
@@ -182,10 +187,12 @@ export function RadioIconButton({
   active = false,
   outlined = false,
   busy = false,
+  focusableWhenDisabled = false,
   size,
   iconSize,
 }: RadioIconButtonProps) {
   const disabled = !onPressed;
+  const softlyDisabled = disabled && focusableWhenDisabled;
   const ring = active ? 'var(--c-primary)' : 'var(--c-border)';
   const iconColor = disabled
     ? 'var(--c-unselected-control)'
@@ -207,7 +214,8 @@ export function RadioIconButton({
       className="radio-icon-button"
       aria-label={tooltip}
       title={tooltip}
-      disabled={disabled}
+      disabled={disabled && !softlyDisabled}
+      aria-disabled={softlyDisabled || undefined}
       aria-busy={busy || undefined}
       onClick={() => onPressed?.()}
     >
@@ -244,6 +252,10 @@ export interface RadioPlayButtonProps {
   busy: boolean;
   /** A press calls off the connection under way: the button is a stop, whatever plays. */
   stops?: boolean;
+  /** See `RadioIconButtonProps.focusableWhenDisabled`. */
+  focusableWhenDisabled?: boolean;
+  /** What it plays, carried in its name ("Play Jazz"), for a button that is one of several alike. */
+  subject?: string;
   size: number;
   iconSize: number;
 }
@@ -253,16 +265,32 @@ const pauseGlyph: IconGlyph = { name: 'pause' };
 const stopGlyph: IconGlyph = { name: 'stop' };
 
 /** Play, pause or stop, always ringed; accented while a stream plays or starts. */
-export function RadioPlayButton({ onPressed, playing, busy, stops, size, iconSize }: RadioPlayButtonProps) {
+export function RadioPlayButton({
+  onPressed,
+  playing,
+  busy,
+  stops,
+  focusableWhenDisabled,
+  subject,
+  size,
+  iconSize,
+}: RadioPlayButtonProps) {
   const { t } = useTranslation();
+  const action = playing ? 'pause' : 'play';
+  const tooltip = stops
+    ? t('player.stop')
+    : subject
+      ? t(`player.${action}Named`, { name: subject })
+      : t(`player.${action}`);
   return (
     <RadioIconButton
       icon={stops ? stopGlyph : playing ? pauseGlyph : playGlyph}
-      tooltip={t(stops ? 'player.stop' : playing ? 'player.pause' : 'player.play')}
+      tooltip={tooltip}
       onPressed={onPressed}
       active={playing || busy}
       outlined
       busy={busy}
+      focusableWhenDisabled={focusableWhenDisabled}
       size={size}
       iconSize={iconSize}
     />

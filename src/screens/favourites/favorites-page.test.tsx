@@ -134,6 +134,7 @@ describe('FavoritesPage', () => {
     rig.standIn.override('/api/stations/3', { status: 500, delayMs: 150 });
     await openFavorites({ stations: [1, 3] });
     const failing = () => section('Stations').getAllByRole('listitem')[1]!;
+    // Unnamed while its station is unknown.
     const heart = () => within(failing()).getByRole('button', { name: 'Remove from favourites' });
     expect(heart()).toHaveProperty('disabled', true);
     await waitFor(() => expect(heart()).toHaveProperty('disabled', false));
@@ -149,12 +150,16 @@ describe('FavoritesPage', () => {
     await openFavorites({ stations: [1], channels: ['1:103'] });
     await cardTitles('Stations');
     fireEvent.click(
-      within(card('Stations', 'Radio Dzintars')).getByRole('button', { name: 'Remove from favourites' }),
+      within(card('Stations', 'Radio Dzintars')).getByRole('button', {
+        name: 'Remove Radio Dzintars from favourites',
+      }),
     );
     expect(screen.getByText('No favourite stations yet')).toBeTruthy();
     expect(await cardTitles('Channels')).toEqual(['Jazz']);
 
-    fireEvent.click(within(card('Channels', 'Jazz')).getByRole('button', { name: 'Remove from favourites' }));
+    fireEvent.click(
+      within(card('Channels', 'Jazz')).getByRole('button', { name: 'Remove Jazz from favourites' }),
+    );
     expect(screen.getByText('No favourites yet')).toBeTruthy();
     expect(screen.queryByRole('region')).toBeNull();
     await settle();

@@ -61,6 +61,7 @@ function StationFavTile({ stationId, state, favorites, onOpen, place }: StationF
       favorite
       onOpen={station ? () => onOpen(stationId) : undefined}
       onToggleFavorite={pending ? undefined : () => void favorites.toggleStation(stationId)}
+      subject={station?.name}
       controls={<ReorderControls name={title} {...place} />}
     />
   );
@@ -89,6 +90,7 @@ function ChannelFavTile({ channelKey, state, favorites, place }: ChannelFavTileP
       favorite
       onOpen={station ? () => void state._openChannelAndPlay(ids.stationId, ids.channelId) : undefined}
       onToggleFavorite={() => void favorites.toggleChannel(ids.stationId, ids.channelId)}
+      subject={channel ? channelDisplayName(channel) : undefined}
       controls={<ReorderControls name={title} {...place} />}
     />
   );

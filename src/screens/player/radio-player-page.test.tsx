@@ -242,6 +242,23 @@ describe('RadioPlayerPage', () => {
       expect(page().queryByRole('button', { name: 'Mute' })).toBeNull();
     });
 
+    it('steps the volume by keys, and mutes at Home', async () => {
+      await openPlayer({ channels: one });
+      fireEvent.input(slider(), { target: { value: '0.5' } });
+      expect(rig.handler.volume).toBe(0.5);
+      const press = async (key: string) => {
+        fireEvent.keyDown(slider(), { key });
+        await settle();
+        return rig.handler.volume;
+      };
+      expect(await press('ArrowUp')).toBe(0.55);
+      expect(await press('PageDown')).toBe(0.45);
+      expect(slider().value).toBe('0.45');
+      expect(await press('Home')).toBe(0);
+      expect(page().getByRole('button', { name: 'Unmute' })).toBeTruthy();
+      expect(await press('End')).toBe(1);
+    });
+
     it('unmutes to full volume on a page opened at volume 0', async () => {
       rig.handler.volume = 0;
       await openPlayer({ channels: one });
@@ -294,7 +311,7 @@ describe('RadioPlayerPage', () => {
       // The queue's row of the channel shows the same mark.
       expect(
         within(page().getByRole('group', { name: 'Second' })).getByRole('button', {
-          name: 'Remove from favourites',
+          name: 'Remove Second from favourites',
         }),
       ).toBeTruthy();
       fireEvent.click(transport().getByRole('button', { name: 'Remove from favourites' }));

@@ -23,6 +23,7 @@ import { PlayedEarlier } from './played-earlier';
 import { _RadioPlayerPageState, queueScrollMs, queueScrollTarget } from './radio-player-page-state';
 import { SleepTimerControl } from './sleep-timer-control';
 import './radio-player-page.css';
+import { volumeForKey } from './volume-keys';
 
 const closeGlyph: IconGlyph = { name: 'keyboard_arrow_down', variant: 'round' };
 const queueGlyph: IconGlyph = { name: 'playlist_play', variant: 'round' };
@@ -136,6 +137,13 @@ function VolumeRow({ state }: { state: _RadioPlayerPageState }) {
         aria-valuetext={new Intl.NumberFormat(i18n.language, { style: 'percent' }).format(volume)}
         style={{ '--player-volume': volume } as CSSProperties}
         onChange={(e) => void player.setVolume(Number(e.currentTarget.value))}
+        onKeyDown={(e) => {
+          // Fine steps suit a drag; a key moves in steps a listener can hear.
+          const next = volumeForKey(e.key, volume);
+          if (next === null) return;
+          e.preventDefault();
+          void player.setVolume(next);
+        }}
       />
     </div>
   );

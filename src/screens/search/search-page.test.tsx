@@ -342,17 +342,22 @@ describe('SearchPage', () => {
       await searchFor('Pūce');
       const heart = (item: number, sectionName: string) =>
         within(section(sectionName).getAllByRole('listitem')[item]!).getAllByRole('button')[1]!;
-      expect(heart(0, 'Stations').getAttribute('aria-label')).toBe('Add to favourites');
+      expect(heart(0, 'Stations').getAttribute('aria-label')).toBe('Add Radio Pūce to favourites');
 
       act(() => void rig.shared.favoritesState.toggleStation(10));
-      expect(heart(0, 'Stations').getAttribute('aria-label')).toBe('Remove from favourites');
+      expect(heart(0, 'Stations').getAttribute('aria-label')).toBe('Remove Radio Pūce from favourites');
 
       fireEvent.click(heart(1, 'Channels'));
       await settle();
       expect(rig.shared.favoritesState.channelKeys).toEqual(['10:1002']);
+      const channelNames = [0, 1].map(
+        (i) =>
+          section('Channels').getAllByRole('listitem')[i]!.querySelector('.favorite-card__title')!
+            .textContent,
+      );
       expect([heart(0, 'Channels'), heart(1, 'Channels')].map((b) => b.getAttribute('aria-label'))).toEqual([
-        'Add to favourites',
-        'Remove from favourites',
+        `Add ${channelNames[0]} to favourites`,
+        `Remove ${channelNames[1]} from favourites`,
       ]);
     });
   });

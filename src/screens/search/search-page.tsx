@@ -158,6 +158,7 @@ const SearchResults = memo(function SearchResults({
               favorite={favorites.isStationFav(station.id)}
               onOpen={() => _openStation(station)}
               onToggleFavorite={() => void favorites.toggleStation(station.id)}
+              subject={station.name}
             />
           ))}
         </ul>
@@ -178,6 +179,7 @@ const SearchResults = memo(function SearchResults({
                   favorite={favorites.isChannelFav(item.station.id, item.channel.id)}
                   onOpen={() => _openChannelAndPlay(item)}
                   onToggleFavorite={() => void favorites.toggleChannel(item.station.id, item.channel.id)}
+                  subject={channelDisplayName(item.channel)}
                 />
               ))}
             </ul>

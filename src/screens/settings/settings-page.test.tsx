@@ -185,6 +185,34 @@ describe('SettingsPage', () => {
     expect(stored(PrefKeys.appLocaleTag)).toBeUndefined();
   });
 
+  it('moves the theme picker’s choice with the arrow keys, focus with it, and takes it on Enter', async () => {
+    await mountPage();
+    const setThemeMode = vi.spyOn(shared.themeState, 'setThemeMode');
+    fireEvent.click(item(/^Theme/));
+    const radio = (name: string) => within(screen.getByRole('radiogroup')).getByRole('radio', { name });
+    // Focus lands on the mode in effect, the only option in the tab order.
+    expect(document.activeElement).toBe(radio('Dark'));
+    expect(['System', 'Light', 'Dark'].map((name) => radio(name).tabIndex)).toEqual([-1, -1, 0]);
+
+    fireEvent.keyDown(radio('Dark'), { key: 'ArrowDown' });
+    expect(picker().checked).toEqual(['System']);
+    expect(document.activeElement).toBe(radio('System'));
+    fireEvent.keyDown(radio('System'), { key: 'ArrowRight' });
+    expect(picker().checked).toEqual(['Light']);
+    expect(['System', 'Light', 'Dark'].map((name) => radio(name).tabIndex)).toEqual([-1, 0, -1]);
+    fireEvent.keyDown(radio('Light'), { key: 'ArrowUp' });
+    fireEvent.keyDown(radio('System'), { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(radio('Dark'));
+    fireEvent.keyDown(radio('Dark'), { key: 'Home' });
+    expect(setThemeMode).not.toHaveBeenCalled();
+
+    // A button's Enter is its click.
+    fireEvent.click(document.activeElement!);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(setThemeMode).toHaveBeenLastCalledWith('system');
+  });
+
   it.each([
     { name: 'says so when the system settings cannot be opened', refuses: true, message: true },
     { name: 'says nothing when they open', refuses: false, message: false },

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appConfig } from '../../config';
 import { preloadInterfaceTexts, setInterfaceLocale } from '../../localization/localization';
@@ -8,6 +8,7 @@ import { useSharedState } from '../../shared-state-context';
 import { themeModes } from '../../theme/theme-mode';
 import { Icon, type IconName, type IconVariant } from '../../ui/icons';
 import { type NavigatorController, useNavigator } from '../../ui/navigator';
+import { radioGroupIndexForKey } from '../../ui/radio-group-keys';
 import { useKeptScrollOffset } from '../../ui/scroll-offset-store';
 import { useListenable, useSelector } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
@@ -111,28 +112,61 @@ const _contactChevron = (
   />
 );
 
-interface _OptionTileProps<T extends string> {
-  option: T;
+interface OptionGroupProps<T extends string> {
+  title: string;
+  options: readonly { option: T; label: string }[];
   current: T;
-  label: string;
   onPick: (option: T) => void;
 }
 
-/** One option of a picker sheet; the one in effect carries the check mark. */
-function _OptionTile<T extends string>({ option, current, label, onPick }: _OptionTileProps<T>) {
-  const selected = option === current;
+/**
+ * The options of a picker sheet as a radio group. Focus starts on the option in effect; the arrow
+ * keys (and Home, End) move the check mark and focus together, and Enter, Space or a tap takes
+ * the checked option, closing the sheet. Only the checked option is in the tab order.
+ */
+function OptionGroup<T extends string>({ title, options, current, onPick }: OptionGroupProps<T>) {
+  const [choice, setChoice] = useState(current);
+  const refs = useRef(new Map<T, HTMLButtonElement>());
+  const index = Math.max(
+    0,
+    options.findIndex((o) => o.option === choice),
+  );
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = radioGroupIndexForKey(event.key, index, options.length);
+    if (next === null) return;
+    event.preventDefault();
+    const option = options[next]!.option;
+    setChoice(option);
+    refs.current.get(option)?.focus();
+  };
+
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a native radio takes an option on each arrow key, and taking one closes the sheet
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className="settings-option"
-      onClick={() => onPick(option)}
-    >
-      <span className="settings-option__label">{label}</span>
-      {selected && <Icon name="check" size={20} className="settings-option__check" />}
-    </button>
+    <div className="settings-options" role="radiogroup" aria-label={title} onKeyDown={onKeyDown}>
+      {options.map(({ option, label }, i) => {
+        const selected = i === index;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a native radio would take the option on each arrow key, and taking one closes the sheet
+          <button
+            key={option}
+            ref={(element) => {
+              if (element) refs.current.set(option, element);
+              else refs.current.delete(option);
+            }}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            tabIndex={selected ? 0 : -1}
+            data-modal-focus={selected || undefined}
+            className="settings-option"
+            onClick={() => onPick(option)}
+          >
+            <span className="settings-option__label">{label}</span>
+            {selected && <Icon name="check" size={20} className="settings-option__check" />}
+          </button>
+        );
+      })}
+    </div>
   );
 }
 
@@ -147,13 +181,7 @@ function _showPicker<T extends string>(
   current: T,
 ): Promise<T | undefined> {
   return navigator.showBottomSheet<T>(
-    (close) => (
-      <div className="settings-options" role="radiogroup" aria-label={title}>
-        {options.map(({ option, label }) => (
-          <_OptionTile key={option} option={option} current={current} label={label} onPick={close} />
-        ))}
-      </div>
-    ),
+    (close) => <OptionGroup title={title} options={options} current={current} onPick={close} />,
     { label: title },
   );
 }

@@ -23,12 +23,20 @@ const shareGlyph: IconGlyph = { name: 'ios_share', variant: 'round' };
 /** The single station card's picture, in CSS pixels at most (its box's `max-width`). */
 const singleStationArtworkSize = 250;
 
-function FavoriteStationButton({ favorite, onPressed }: { favorite: boolean; onPressed: () => void }) {
+function FavoriteStationButton({
+  name,
+  favorite,
+  onPressed,
+}: {
+  name: string;
+  favorite: boolean;
+  onPressed: () => void;
+}) {
   const { t } = useTranslation();
   return (
     <RadioIconButton
       icon={favorite ? favoriteGlyph : notFavoriteGlyph}
-      tooltip={t(favorite ? 'favorites.removeAction' : 'favorites.addAction')}
+      tooltip={t(favorite ? 'favorites.removeNamed' : 'favorites.addNamed', { name })}
       active={favorite}
       onPressed={onPressed}
       size={42}
@@ -94,6 +102,8 @@ function useNameBesideLogo(
 }
 
 export interface SingleStationProps {
+  /** The station's name, which its heart and play button carry. */
+  name: string;
   title: string;
   artworkUrl: string;
   /** The fallback picture. */
@@ -108,6 +118,7 @@ export interface SingleStationProps {
 
 /** A station of one channel: one large card with its picture, what plays and the controls. */
 export function _SingleStation({
+  name,
   title,
   artworkUrl,
   logoUrl,
@@ -135,10 +146,12 @@ export function _SingleStation({
           playing={playing}
           busy={busy}
           onPressed={busy ? undefined : onPlay}
+          focusableWhenDisabled
+          subject={name}
           size={62}
           iconSize={31}
         />
-        <FavoriteStationButton favorite={favorite} onPressed={onToggleFavorite} />
+        <FavoriteStationButton name={name} favorite={favorite} onPressed={onToggleFavorite} />
       </div>
     </section>
   );
@@ -201,13 +214,14 @@ export const _StationContent = memo(function StationContent({ station }: { stati
         </div>
         {!single && (
           <div className="station-content__actions">
-            <FavoriteStationButton favorite={favorite} onPressed={toggleFavorite} />
+            <FavoriteStationButton name={station.name} favorite={favorite} onPressed={toggleFavorite} />
             <ShareButton onPressed={() => void share()} />
           </div>
         )}
       </header>
       {single ? (
         <_SingleStation
+          name={station.name}
           title={current && player.nowTitle !== '' ? player.nowTitle : station.name}
           artworkUrl={
             current && player.nowArtUrl !== '' ? player.nowArtUrl : StationService.mediaUrl(single.coverPath)

@@ -31,9 +31,9 @@ function generate(settings: RouteSettings): AppRoute {
   }
 }
 
-/** A station page opened over a home route, as the home page opens it. */
-async function openStation(stationId: number) {
-  rig.render(generate, { name: 'home' });
+/** A station page opened over a home route, as the home page opens it, or over `below`. */
+async function openStation(stationId: number, below: RouteSettings = { name: 'home' }) {
+  rig.render(generate, below);
   act(() => rig.key.current!.push(RouteNames.stationPage, { stationId }));
   const page = within(document.querySelector<HTMLElement>('.station-page')!);
   await waitFor(() => expect(page.queryByRole('progressbar')).toBeNull());
@@ -82,16 +82,16 @@ describe('StationPage', () => {
       fireEvent.click(jazzRow().querySelector('.channel-row__target')!);
       await settle();
       expect(rig.handler.calls).toEqual(['pause']);
-      fireEvent.click(within(jazzRow()).getByRole('button', { name: 'Play' }));
+      fireEvent.click(within(jazzRow()).getByRole('button', { name: 'Play Jazz' }));
       await settle();
       expect(rig.handler.calls).toEqual(['pause', 'play']);
     });
 
     it('marks the station as a favourite from the header', async () => {
       await openStation(1);
-      fireEvent.click(header().getByRole('button', { name: 'Add to favourites' }));
+      fireEvent.click(header().getByRole('button', { name: 'Add Radio Dzintars to favourites' }));
       expect(rig.shared.favoritesState.isStationFav(1)).toBe(true);
-      expect(header().getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
+      expect(header().getByRole('button', { name: 'Remove Radio Dzintars from favourites' })).toBeTruthy();
     });
 
     it('fetches the details once, however often the player changes', async () => {
@@ -113,8 +113,8 @@ describe('StationPage', () => {
       const card = within(page.getByRole('region', { name: 'Baltā Kāpa' }));
       expect(card.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
         'Share',
-        'Play',
-        'Add to favourites',
+        'Play Baltā Kāpa',
+        'Add Baltā Kāpa to favourites',
       ]);
       // The large cover, not the small one, with the logo standing in.
       const pictures = [...document.querySelectorAll('.single-station img')].map((img) =>
@@ -129,7 +129,7 @@ describe('StationPage', () => {
     it('plays and opens the player, then shows what plays and pauses from the card', async () => {
       const page = await openStation(2);
       const card = () => within(page.getByRole('region'));
-      fireEvent.click(card().getByRole('button', { name: 'Play' }));
+      fireEvent.click(card().getByRole('button', { name: 'Play Baltā Kāpa' }));
       expect(rig.routeNames()).toEqual(['home', RouteNames.stationPage, RouteNames.radioPlayerPage]);
       await settle();
       expect(rig.shared.radioPlayerState.currentChannel?.id).toBe(201);
@@ -145,21 +145,25 @@ describe('StationPage', () => {
 
       act(() => void rig.key.current!.pop());
       rig.handler.calls.length = 0;
-      fireEvent.click(card().getByRole('button', { name: 'Pause' }));
+      fireEvent.click(card().getByRole('button', { name: 'Pause Baltā Kāpa' }));
       await settle();
       expect(rig.handler.calls).toEqual(['pause']);
       expect(rig.routeNames().at(-1)).toBe(RouteNames.radioPlayerPage);
     });
 
-    it('disables the card’s play button while its stream loads', async () => {
+    it('holds the card’s play button while its stream loads, keeping it focusable', async () => {
       const page = await openStation(2);
       rig.handler.autoLoad = false;
-      fireEvent.click(within(page.getByRole('region')).getByRole('button', { name: 'Play' }));
+      fireEvent.click(within(page.getByRole('region')).getByRole('button', { name: 'Play Baltā Kāpa' }));
       await settle();
       const play = within(page.getByRole('region')).getByRole('button', {
-        name: 'Play',
+        name: 'Play Baltā Kāpa',
       }) as HTMLButtonElement;
-      expect([play.disabled, play.getAttribute('aria-busy')]).toEqual([true, 'true']);
+      expect([play.disabled, play.getAttribute('aria-disabled'), play.getAttribute('aria-busy')]).toEqual([
+        false,
+        'true',
+        'true',
+      ]);
       act(() => rig.handler.pendingStreams[0]!.resolve(true));
       await settle();
     });
@@ -172,7 +176,7 @@ describe('StationPage', () => {
       header()
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Add to favourites', 'Share']);
+    ).toEqual(['Add Radio Vējš to favourites', 'Share']);
     expect(page.getByText('This station has no channels yet')).toBeTruthy();
     expect(page.queryByRole('list')).toBeNull();
   });
@@ -292,8 +296,18 @@ describe('StationPage', () => {
   describe('top row', () => {
     it('goes back to the page below', async () => {
       const page = await openStation(3);
-      fireEvent.click(page.getByRole('button', { name: 'Radio stations' }));
+      fireEvent.click(page.getByRole('button', { name: 'Back to Radio stations' }));
       expect(rig.routeNames()).toEqual(['home']);
+    });
+
+    it.each<{ name: string; tab: number; place: string }>([
+      { name: 'Home', tab: 0, place: 'Radio stations' },
+      { name: 'the Favourites tab', tab: 1, place: 'Favourites' },
+      { name: 'the Search tab', tab: 2, place: 'Search' },
+    ])('names the back button after $name when it is below', async ({ tab, place }) => {
+      const page = await openStation(3, { name: RouteNames.bottomNavigation, arguments: tab });
+      const back = page.getByRole('button', { name: `Back to ${place}` });
+      expect(back.textContent).toBe(place);
     });
 
     it('opens the Search tab in place of every route', async () => {

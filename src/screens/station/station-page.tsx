@@ -8,7 +8,7 @@ import {
 } from '../../components/radio-surfaces';
 import { RouteNames } from '../../route-names';
 import { Icon } from '../../ui/icons';
-import { useIsRouteTop, useNavigator, useShownRoute } from '../../ui/navigator';
+import { type RouteSettings, useIsRouteTop, useNavigator, useRoute, useShownRoute } from '../../ui/navigator';
 import { useListenable } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
 import { BottomNavigation, useOpenSearchTab } from '../tab-screen/bottom-navigation';
@@ -18,21 +18,37 @@ import './station-page.css';
 
 const searchGlyph: IconGlyph = { name: 'search', variant: 'round' };
 
+/** The keyed name of the place the back button returns to: the page below, else the stations. */
+function backPlaceKey(below: RouteSettings | undefined): string {
+  const tabKeys = ['home.radioStations', 'bottomNav.favorites', 'bottomNav.search', 'bottomNav.settings'];
+  if (below?.name === RouteNames.bottomNavigation) {
+    const tab = typeof below.arguments === 'number' ? below.arguments : 0;
+    return tabKeys[tab] ?? tabKeys[0]!;
+  }
+  if (below?.name === RouteNames.favoritesPage) return 'bottomNav.favorites';
+  if (below?.name === RouteNames.searchPage) return 'bottomNav.search';
+  return 'home.radioStations';
+}
+
 function TopRow() {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const route = useRoute();
   const openSearchTab = useOpenSearchTab();
+  const index = route ? navigator.routes.indexOf(route) : -1;
+  const place = t(backPlaceKey(index > 0 ? navigator.shownRoutes[index - 1] : undefined));
   return (
     <div className="station-page__top">
       <button
         type="button"
         className="station-page__back"
+        aria-label={t('navigation.backTo', { place })}
         onClick={() => {
           if (navigator.routes.length > 1) navigator.pop();
         }}
       >
         <Icon name="chevron_left" size={20} />
-        <span>{t('home.radioStations')}</span>
+        <span>{place}</span>
       </button>
       <span className="station-page__spacer" />
       <RadioIconButton

@@ -70,13 +70,15 @@ describe('WeatherButton', () => {
   };
   const temperature = Math.round(answer.main.temp);
 
-  it('reads "Weather" until the weather comes, then the place and the rounded temperature', async () => {
+  it('reads "Weather" until the weather comes, then the place and the rounded temperature, named as the weather', async () => {
     renderButton();
     expect(screen.getByRole('button', { name: 'Weather' })).toBeTruthy();
     expect(weatherRequests()).toHaveLength(0);
     await drawFrame();
-    await waitFor(() => expect(screen.getByRole('button', { name: /^Liepāja/ })).toBeTruthy());
-    // Two spaces apart, kept on screen (the accessible name folds them into one).
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: `Weather: Liepāja, ${temperature}°C` })).toBeTruthy(),
+    );
+    // Two spaces apart on screen; the name says what the button is about, then the reading.
     expect(screen.getByRole('button').textContent).toBe(`Liepāja  ${temperature}°C`);
     expect(weatherRequests()).toHaveLength(1);
     expect(weatherRequests()[0]!.query.lang).toBe('en');

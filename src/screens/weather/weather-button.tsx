@@ -40,13 +40,13 @@ export function WeatherButton() {
   const placeName = bundle?.meta.placeName ?? '';
   const temperature = bundle ? roundedTemperature(bundle.readings().temp, languageCode) : null;
   const temperatureText = temperature === null ? '' : t('weather.temperature', { 0: temperature });
-  const label =
-    placeName === ''
-      ? t('weather.title')
-      : [placeName, temperatureText].filter((part) => part !== '').join('  ');
+  const parts = [placeName, temperatureText].filter((part) => part !== '');
+  const label = placeName === '' ? t('weather.title') : parts.join('  ');
+  // The place and temperature alone do not say what the button opens.
+  const name = placeName === '' ? label : t('weather.buttonName', { reading: parts.join(', ') });
 
   return (
-    <button type="button" className="weather-button" onClick={_showWeather}>
+    <button type="button" className="weather-button" aria-label={name} onClick={_showWeather}>
       <Icon name="cloud" variant="outlined" size={15} />
       <span className="weather-button__label">{label}</span>
     </button>

@@ -8,13 +8,19 @@ const sheetCloseShare = 0.3;
 /** A downward flick faster than this (px/s) closes the sheet however short the drag was. */
 const sheetCloseVelocity = 700;
 
+/**
+ * Opens the dialog modally and moves focus to the element its content marks `data-modal-focus`
+ * (the checked option of a picker), when there is one.
+ */
 function openModal(dialog: HTMLDialogElement): void {
-  // Native modal dialogs give a focus trap, inert surroundings and Escape; jsdom has no showModal.
+  // Native modal dialogs give a focus trap, inert surroundings, Escape and focus handed back to
+  // the opener on close; jsdom has no showModal.
   if (typeof dialog.showModal === 'function') {
     if (!dialog.open) dialog.showModal();
   } else {
     dialog.setAttribute('open', '');
   }
+  dialog.querySelector<HTMLElement>('[data-modal-focus]')?.focus();
 }
 
 /** One modal dialog or bottom sheet in a native `<dialog>`, with its scrim and motion. */

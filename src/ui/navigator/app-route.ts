@@ -19,6 +19,8 @@ export interface RoutePresentation {
   readonly opaque: boolean;
   /** A transparent layer between the page beneath and this one; taps on it pop only when dismissible. */
   readonly barrier: { readonly dismissible: boolean } | null;
+  /** The Escape key pressed inside the page takes it off the stack, as it closes a sheet. */
+  readonly closesOnEscape?: boolean;
   readonly enterMs: number;
   readonly leaveMs: number;
   /** The page's look at progress `value`: 0 out of place, 1 in place. */
@@ -58,6 +60,7 @@ export const pagePresentation: RoutePresentation = {
 export const playerOverlayPresentation: RoutePresentation = {
   opaque: false,
   barrier: { dismissible: false },
+  closesOnEscape: true,
   enterMs: 520,
   leaveMs: 150,
   style: (value, leaving) =>

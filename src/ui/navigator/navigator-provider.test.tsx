@@ -97,6 +97,44 @@ describe('NavigatorProvider', () => {
     expect(screen.getByText('home on top')).toBeTruthy();
   });
 
+  describe('keyboard', () => {
+    function openFrom(opener: string, enterMs: number) {
+      const button = screen.getByRole('button', { name: opener });
+      button.focus();
+      fireEvent.click(button);
+      frames(enterMs);
+      return button;
+    }
+
+    it.each<{ name: string; close: () => void }>([
+      { name: 'Escape', close: () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }) },
+      { name: 'the system back action', close: () => fake.appHistory.userBack() },
+    ])(
+      'closes the player overlay on $name and gives focus back to the control that opened it',
+      ({ close }) => {
+        const { layer } = mount();
+        const opener = openFrom('home opens player', playerOverlayPresentation.enterMs);
+        expect(document.activeElement).toBe(layer('player'));
+        expect(layer('home').hasAttribute('inert')).toBe(true);
+
+        act(close);
+        frames(playerOverlayPresentation.leaveMs);
+        expect(screen.queryByTestId('screen-player')).toBeNull();
+        expect(layer('home').hasAttribute('inert')).toBe(false);
+        expect(document.activeElement).toBe(opener);
+      },
+    );
+
+    it('leaves an opaque page in place on Escape', () => {
+      const { layer } = mount();
+      openFrom('home opens page', pagePresentation.enterMs);
+      fireEvent.keyDown(screen.getByRole('button', { name: 'page taps 0' }), { key: 'Escape' });
+      frames(pagePresentation.leaveMs);
+      expect(key.current?.routes).toHaveLength(2);
+      expect(layer('page').hasAttribute('inert')).toBe(false);
+    });
+  });
+
   it('hides the page beneath an opaque page once it is in, keeping its state', () => {
     const { layer } = mount();
     tap('home taps 0');

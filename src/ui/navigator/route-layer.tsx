@@ -1,4 +1,4 @@
-import { type FocusEvent, useLayoutEffect, useRef } from 'react';
+import { type FocusEvent, type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { PageErrorBoundary, type PageFaultTexts } from '../page-error-boundary';
 import { RouteEntryContext } from './navigator-context';
 import type { NavigatorController } from './navigator-controller';
@@ -19,7 +19,9 @@ export interface RouteLayerViewProps {
 
 /**
  * One drawn route: its barrier (for a non-opaque route), its motion, focus as it comes and goes
- * on top, and a boundary that keeps a fault in its page to that page.
+ * on top, and a boundary that keeps a fault in its page to that page. A route below the top is
+ * inert (out of the tab order and the accessibility tree); coming back on top it gives focus back
+ * to the control last focused in it, which is the one that opened the route above.
  */
 export function RouteLayerView({ layer, navigator, pageFault }: RouteLayerViewProps) {
   const { entry, visible, top } = layer;
@@ -61,6 +63,13 @@ export function RouteLayerView({ layer, navigator, pageFault }: RouteLayerViewPr
       lastFocused.current = event.target;
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !presentation.closesOnEscape) return;
+    if (!interactive || !navigator.isTop(entry)) return;
+    event.preventDefault();
+    navigator.back();
+  };
+
   return (
     <>
       {presentation.barrier && (
@@ -85,6 +94,7 @@ export function RouteLayerView({ layer, navigator, pageFault }: RouteLayerViewPr
         inert={!interactive}
         aria-hidden={visible ? undefined : true}
         onFocus={onFocus}
+        onKeyDown={onKeyDown}
       >
         <RouteEntryContext.Provider value={entry}>
           {pageFault ? (
