@@ -1,0 +1,51 @@
+import { expect, test } from './fixtures';
+import { seriousViolations } from './pages/accessibility';
+import { seedPreferences, storedText } from './pages/stored-preferences';
+import { spaceBetween, undersizedTargets } from './pages/touch-targets';
+
+test.use({ locale: 'en-GB', viewport: { width: 360, height: 800 } });
+
+const themes = ['dark', 'light'] as const;
+
+test.describe('touch and sight', () => {
+  for (const theme of themes) {
+    test(`every control on Home, a station, the player and Settings takes a 48-point finger (${theme})`, async ({
+      page,
+      homeScreen,
+      stationScreen,
+      playerScreen,
+      tabScreen,
+      settingsScreen,
+    }) => {
+      await seedPreferences(page, [storedText('app_theme_mode', theme)]);
+      await homeScreen.open();
+      await homeScreen.grown();
+      expect(await undersizedTargets(tabScreen.layer), 'home').toEqual([]);
+      expect(await seriousViolations(page), 'home').toEqual([]);
+
+      await homeScreen.logo('Radio Dzintars').click();
+      await stationScreen.settled();
+      const row = stationScreen.row('Jazz');
+      const heart = row.getByRole('button', { name: 'Add to favourites' });
+      const play = row.getByRole('button', { name: 'Play' });
+      expect(await spaceBetween(heart, play)).toBeGreaterThanOrEqual(8);
+      await stationScreen.play('Jazz');
+      await expect(stationScreen.miniPlayer.channel).toHaveText('Jazz');
+      expect(await undersizedTargets(stationScreen.layer), 'station').toEqual([]);
+      expect(await stationScreen.seriousViolations(), 'station').toEqual([]);
+
+      await stationScreen.miniPlayer.openPlayer.click();
+      await playerScreen.settled();
+      expect(await undersizedTargets(playerScreen.layer), 'player').toEqual([]);
+      expect(await seriousViolations(page, playerScreen.root), 'player').toEqual([]);
+
+      await tabScreen.open();
+      await settingsScreen.openTab();
+      expect(await undersizedTargets(tabScreen.layer), 'settings').toEqual([]);
+      await settingsScreen.item('Theme').click();
+      await expect(settingsScreen.picker).toBeVisible();
+      expect(await undersizedTargets(settingsScreen.picker), 'theme picker').toEqual([]);
+      expect(await settingsScreen.seriousViolations(settingsScreen.picker), 'theme picker').toEqual([]);
+    });
+  }
+});
