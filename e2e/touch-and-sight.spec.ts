@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { seriousViolations } from './pages/accessibility';
+import { contrastOverLightest } from './pages/contrast';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 import { spaceBetween, undersizedTargets } from './pages/touch-targets';
 
@@ -48,4 +49,33 @@ test.describe('touch and sight', () => {
       expect(await settingsScreen.seriousViolations(settingsScreen.picker), 'theme picker').toEqual([]);
     });
   }
+
+  test('text on a picture card reads at 4.5:1 over the whitest picture and shows one focus ring', async ({
+    page,
+    searchScreen,
+  }) => {
+    await searchScreen.open();
+    await searchScreen.type('dzint');
+    const card = searchScreen.card(searchScreen.stations, 'Radio Dzintars', '4 channels');
+    await expect(card).toBeVisible();
+    // The worst picture for white text: all white.
+    await page.addStyleTag({
+      content:
+        '.favorite-card__picture .radio-artwork { background: #fff } .favorite-card__picture img { filter: brightness(0) invert(1) }',
+    });
+    for (const line of ['.favorite-card__title', '.favorite-card__subtitle']) {
+      expect(await contrastOverLightest(card.locator(line)), line).toBeGreaterThanOrEqual(4.5);
+    }
+
+    const open = card.getByRole('button').first();
+    await page.keyboard.press('Tab');
+    await open.focus();
+    const rings = await open.evaluate(
+      (button) =>
+        [getComputedStyle(button), getComputedStyle(button, '::after')].filter(
+          (s) => s.outlineStyle !== 'none',
+        ).length,
+    );
+    expect(rings).toBe(1);
+  });
 });
