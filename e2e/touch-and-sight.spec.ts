@@ -78,4 +78,47 @@ test.describe('touch and sight', () => {
     );
     expect(rings).toBe(1);
   });
+
+  test('a station name cut short shows whole on a tap and in its tooltip; the logo shows no grey ground', async ({
+    stationScreen,
+    page,
+  }) => {
+    const name = 'Ziemeļblāzmas Vakara Radio: dziesmas no Kurzemes jūrmalas līdz Latgales ezeriem';
+    await stationScreen.openFromOrbit(name);
+    await stationScreen.settled();
+    const heading = stationScreen.heading(name);
+    const cut = () => heading.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    await expect.poll(cut).toBe(true);
+    await expect(heading).toHaveAttribute('title', name);
+    await heading.click();
+    await expect.poll(cut).toBe(false);
+    await heading.click();
+    await expect.poll(cut).toBe(true);
+
+    await page.goBack();
+    await stationScreen.openFromOrbit('Radio Dzintars');
+    const logo = stationScreen.root.locator('.station-content__logo .radio-artwork');
+    await expect(logo.locator('img[data-status="loaded"]')).toHaveCount(1);
+    expect(await logo.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  test.describe('on a phone on its side', () => {
+    test.use({ viewport: { width: 800, height: 360 } });
+
+    test('Home shows the whole orbit beside the list', async ({ homeScreen }) => {
+      await homeScreen.open();
+      await homeScreen.grown();
+      const list = (await homeScreen.list.boundingBox())!;
+      const title = (await homeScreen.title.boundingBox())!;
+      const logos = await homeScreen.orbit.getByRole('button').all();
+      expect(logos).toHaveLength(8);
+      for (const logo of logos) {
+        const box = (await logo.boundingBox())!;
+        expect(box.y, (await logo.getAttribute('aria-label')) ?? '').toBeGreaterThanOrEqual(list.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height);
+        // Beside the list's heading, not above or below it.
+        expect(box.x + box.width).toBeLessThanOrEqual(title.x);
+      }
+    });
+  });
 });
