@@ -102,6 +102,17 @@ test.describe('touch and sight', () => {
     expect(await logo.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
   });
 
+  test('a title too long for the mini player fades out at its edges as it moves', async ({
+    stationScreen,
+  }) => {
+    await stationScreen.openFromOrbit('Radio Dzintars');
+    await stationScreen.play('Klasika');
+    const title = stationScreen.miniPlayer.title;
+    await expect(title).toHaveAttribute('data-scrolling', 'true', { timeout: 15_000 });
+    const mask = await title.evaluate((el) => getComputedStyle(el).maskImage);
+    expect(mask).toMatch(/^linear-gradient\(to right, (rgba\(0, 0, 0, 0\)|transparent)/);
+  });
+
   test.describe('on a phone on its side', () => {
     test.use({ viewport: { width: 800, height: 360 } });
 
