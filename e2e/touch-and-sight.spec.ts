@@ -130,6 +130,7 @@ test.describe('touch and sight', () => {
         // Beside the list's heading, not above or below it.
         expect(box.x + box.width).toBeLessThanOrEqual(title.x);
       }
+      expect(await undersizedTargets(homeScreen.orbit)).toEqual([]);
     });
   });
 });
