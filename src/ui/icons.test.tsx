@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Icon, type IconVariant, iconMarkup, iconNames } from './icons';
+import { Icon, type IconVariant, iconMarkup, iconNames, weatherIconNames } from './icons';
 
 const variants: IconVariant[] = ['filled', 'outlined', 'round'];
 
@@ -13,7 +13,8 @@ describe('Icon', () => {
       for (const variant of variants)
         expect(iconMarkup.get(`${variant}/${name}`), `${variant}/${name}`).toMatch(/^<path /);
     }
-    expect(iconMarkup.size).toBe(iconNames.length * variants.length);
+    for (const name of weatherIconNames) expect(iconMarkup.get(`outlined/${name}`), name).toMatch(/^<path /);
+    expect(iconMarkup.size).toBe(iconNames.length * variants.length + weatherIconNames.length);
   });
 
   it('draws the chosen style inline in the text colour, as decoration without a label', () => {

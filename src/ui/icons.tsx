@@ -36,7 +36,18 @@ export const iconNames = [
   'volume_up',
 ] as const;
 
-export type IconName = (typeof iconNames)[number];
+/** The weather's conditions, bundled in the outlined style only, which is all the weather button draws. */
+export const weatherIconNames = [
+  'ac_unit',
+  'dehaze',
+  'filter_drama',
+  'nights_stay',
+  'thunderstorm',
+  'umbrella',
+  'wb_sunny',
+] as const;
+
+export type IconName = (typeof iconNames)[number] | (typeof weatherIconNames)[number];
 export type IconVariant = 'filled' | 'outlined' | 'round';
 
 // The glob's pattern must be a literal, so the names repeat here; only these files are bundled.
@@ -44,10 +55,14 @@ const files = import.meta.glob<string>(
   '/node_modules/@material-design-icons/svg/{filled,outlined,round}/{bedtime,check,chevron_left,chevron_right,close,content_copy,cloud,directions_car,favorite,favorite_border,home,info,ios_share,keyboard_arrow_down,language,open_in_new,palette,pause,play_arrow,playlist_play,public,queue_music,radio,refresh,search,settings,skip_next,skip_previous,stop,support_agent,volume_off,volume_up}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
+const weatherFiles = import.meta.glob<string>(
+  '/node_modules/@material-design-icons/svg/outlined/{ac_unit,dehaze,filter_drama,nights_stay,thunderstorm,umbrella,wb_sunny}.svg',
+  { query: '?raw', import: 'default', eager: true },
+);
 
 /** The inner markup of each icon, keyed "variant/name". */
 export const iconMarkup: ReadonlyMap<string, string> = new Map(
-  Object.entries(files).map(([path, svg]) => {
+  Object.entries({ ...files, ...weatherFiles }).map(([path, svg]) => {
     const [, variant, name] = /\/(filled|outlined|round)\/([a-z0-9_]+)\.svg$/.exec(path) ?? [];
     return [`${variant}/${name}`, svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')];
   }),

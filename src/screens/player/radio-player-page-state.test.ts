@@ -202,11 +202,12 @@ describe('_RadioPlayerPageState', () => {
       expect(state.artworkUrl).toBe(expected);
     });
 
-    it('takes the title on air, else the station name, else nothing', async () => {
+    it('takes the title on air, else the channel name, never the station name shown under it, else nothing', async () => {
       expect(state.title).toBe('');
       await play(three, 0);
       // Before a song is known the handler's item carries the station's name.
-      expect(state.title).toBe('Radio Seven');
+      expect(state.title).toBe(three[0]!.displayName);
+      expect(state.title).not.toBe('Radio Seven');
       handler.mediaItem.add({ id: 'now', title: '  Lena Marsh – Paper Boats ' });
       expect(state.title).toBe('Lena Marsh – Paper Boats');
     });

@@ -75,9 +75,15 @@ export class _RadioPlayerPageState extends ChangeNotifier {
     return cover !== '' ? cover : player.stationLogoUrl;
   }
 
-  /** The title on air, else the station's name; empty when neither is known. */
+  /**
+   * The title on air, else the channel's name (the station's name stands under the title
+   * already), else the station's name; empty when none is known. Before a song is known the
+   * player's title is the station's name, which counts as none.
+   */
   get title(): string {
-    return this._player.nowTitle !== '' ? this._player.nowTitle : this._player.stationName;
+    const { nowTitle, stationName } = this._player;
+    if (nowTitle !== '' && nowTitle !== stationName) return nowTitle;
+    return this._player.currentChannel?.displayName || stationName;
   }
 
   /** The slider's value: the player's level within 0..1. */

@@ -131,9 +131,11 @@ describe('RadioPlayerPage', () => {
       expect(pictures('.player-page__artwork')).toHaveLength(1);
     });
 
-    it('the station while no song is known, then the song and its cover', async () => {
+    it('the channel over the station while no song is known, then the song and its cover', async () => {
       await openPlayer({ channels: three, at: 1, hold: true });
-      expect(title().textContent).toBe('Radio Seven');
+      expect(title().textContent).toBe(three[1]!.displayName);
+      // The station's name stands once, under the title.
+      expect(document.querySelector('.player-page__station')?.textContent).toBe('Radio Seven');
       // Before the stream has loaded: the channel's large cover, over the station's logo.
       expect(pictures('.player-page__artwork')).toEqual([
         logo,

@@ -1,4 +1,4 @@
-import { memo, type RefObject, useId, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type RefObject, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RadioChannelList } from '../../components/radio-channel-list';
 import {
@@ -62,29 +62,35 @@ function ShareButton({ onPressed }: { onPressed: () => void }) {
  * Keeps the name beside the logo and the buttons only while it fits there: every word whole
  * within the room left beside them and no more lines than the headline shows. Otherwise the
  * header is marked stacked and the name takes the whole width under them. The trial is laid out
- * without hyphenation, so a name is never hyphenated just to stay beside the logo.
+ * without hyphenation, so a name is never hyphenated just to stay beside the logo. Returns
+ * whether the headline still cuts the name where it finally stands; while the name is shown
+ * whole (`expanded`) the last placing holds.
  */
 function useNameBesideLogo(
   headerRef: RefObject<HTMLElement | null>,
   nameRef: RefObject<HTMLElement | null>,
   name: string,
-) {
+  expanded: boolean,
+): boolean {
+  const [cut, setCut] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new name changes what the trial measures
   useLayoutEffect(() => {
     const header = headerRef.current;
     const nameBox = nameRef.current;
-    if (!header || !nameBox) return;
+    if (!header || !nameBox || expanded) return;
+    const overflows = () =>
+      nameBox.scrollWidth > nameBox.clientWidth + 1 || nameBox.scrollHeight > nameBox.clientHeight + 1;
     const place = () => {
       delete header.dataset.stacked;
       nameBox.style.setProperty('hyphens', 'manual');
       nameBox.style.setProperty('-webkit-hyphens', 'manual');
       // A word wider than the box overflows it sideways; lines past the clamp overflow below.
       // Layout widths are whole pixels here, so one pixel is rounding, not a cut.
-      const fits =
-        nameBox.scrollWidth <= nameBox.clientWidth + 1 && nameBox.scrollHeight <= nameBox.clientHeight + 1;
+      const fits = !overflows();
       nameBox.style.removeProperty('hyphens');
       nameBox.style.removeProperty('-webkit-hyphens');
       if (!fits) header.dataset.stacked = '';
+      setCut(!fits && overflows());
     };
     place();
     // The web font arrives after the first layout and changes every width.
@@ -98,7 +104,8 @@ function useNameBesideLogo(
       fonts?.removeEventListener('loadingdone', place);
       observer?.disconnect();
     };
-  }, [headerRef, nameRef, name]);
+  }, [headerRef, nameRef, name, expanded]);
+  return cut;
 }
 
 export interface SingleStationProps {
@@ -171,7 +178,8 @@ export const _StationContent = memo(function StationContent({ station }: { stati
   const headingId = useId();
   const headerRef = useRef<HTMLElement>(null);
   const nameRef = useRef<HTMLHeadingElement>(null);
-  useNameBesideLogo(headerRef, nameRef, station.name);
+  const [nameWhole, setNameWhole] = useState(false);
+  const nameCut = useNameBesideLogo(headerRef, nameRef, station.name, nameWhole);
   const sortedChannels = useMemo(() => sortedBySortOrder(station.channels), [station]);
   const logoUrl = StationService.mediaUrl(station.logoPath);
   const current = player.stationId === station.id && player.currentChannel !== null;
@@ -205,7 +213,15 @@ export const _StationContent = memo(function StationContent({ station }: { stati
           <RadioArtwork imageUrl={logoUrl} fallbackUrl="" radius={18} />
         </div>
         <div className="station-content__heading">
-          <h1 ref={nameRef} className="station-content__name text-clamp-words">
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the heading's text is whole for assistive technology; the tap only lifts the cut the eye sees */}
+          <h1
+            ref={nameRef}
+            className="station-content__name text-clamp-words"
+            title={nameCut || nameWhole ? station.name : undefined}
+            data-whole={nameWhole || undefined}
+            data-cut={nameCut || undefined}
+            onClick={nameCut || nameWhole ? () => setNameWhole((whole) => !whole) : undefined}
+          >
             {station.name}
           </h1>
           <p className="station-content__count">

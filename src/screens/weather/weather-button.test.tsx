@@ -84,6 +84,15 @@ describe('WeatherButton', () => {
     expect(weatherRequests()[0]!.query.lang).toBe('en');
   });
 
+  it('draws a cloud until the weather comes, then the condition it reports', async () => {
+    expect(answer.weather[0].description).toBe('light snow');
+    renderButton();
+    const icon = () => screen.getByRole('button').querySelector('svg')!.getAttribute('data-icon');
+    expect(icon()).toBe('outlined/cloud');
+    await drawFrame();
+    await waitFor(() => expect(icon()).toBe('outlined/ac_unit'));
+  });
+
   it('asks again after a change of language, and not when it redraws for the weather', async () => {
     renderButton();
     const load = vi.spyOn(shared.weatherState, 'load');

@@ -5,6 +5,7 @@ import { Icon } from '../../ui/icons';
 import { useNavigator } from '../../ui/navigator';
 import { useListenable } from '../../ui/use-listenable';
 import { useOwned } from '../../ui/use-owned';
+import { weatherIconName } from './weather-icon';
 import { _WeatherRequestState } from './weather-request-state';
 import { WeatherSheet } from './weather-sheet';
 import './weather-button.css';
@@ -38,7 +39,8 @@ export function WeatherButton() {
 
   const bundle = weather.bundle;
   const placeName = bundle?.meta.placeName ?? '';
-  const temperature = bundle ? roundedTemperature(bundle.readings().temp, languageCode) : null;
+  const readings = bundle?.readings();
+  const temperature = readings ? roundedTemperature(readings.temp, languageCode) : null;
   const temperatureText = temperature === null ? '' : t('weather.temperature', { 0: temperature });
   const parts = [placeName, temperatureText].filter((part) => part !== '');
   const label = placeName === '' ? t('weather.title') : parts.join('  ');
@@ -47,7 +49,7 @@ export function WeatherButton() {
 
   return (
     <button type="button" className="weather-button" aria-label={name} onClick={_showWeather}>
-      <Icon name="cloud" variant="outlined" size={15} />
+      <Icon name={weatherIconName(readings?.icon ?? '')} variant="outlined" size={15} />
       <span className="weather-button__label">{label}</span>
     </button>
   );

@@ -121,15 +121,17 @@ export const _StationOrbit = function StationOrbit({
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    // A hidden page measures 0; the last real width stays until it shows again.
-    const take = (width: number) => {
-      if (width > 0) setMeasuredWidth(width);
+    // A hidden page measures 0; the last real width stays until it shows again. The box's
+    // height is set by its style, never by the orbit inside it (square up to the widest orbit
+    // upright, the page's height in landscape), so the orbit takes the shorter side.
+    const take = ({ width, height }: { width: number; height: number }) => {
+      if (width > 0) setMeasuredWidth(height > 0 ? Math.min(width, height) : width);
     };
-    take(box.getBoundingClientRect().width);
+    take(box.getBoundingClientRect());
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry) take(entry.contentRect.width);
+      if (entry) take(entry.contentRect);
     });
     observer.observe(box);
     return () => observer.disconnect();
