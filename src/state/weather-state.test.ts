@@ -88,24 +88,24 @@ describe('WeatherState', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it.each<{ name: string; during: string[]; then: string[] }>([
-    { name: 'another language', during: ['ru'], then: ['lv', 'ru'] },
-    { name: 'two others: the latest', during: ['ru', 'en'], then: ['lv', 'en'] },
-    { name: 'another and back again', during: ['ru', 'lv'], then: ['lv'] },
-  ])('loads again after a load when $name was asked for meanwhile', async ({ during, then }) => {
+  it.each<{ name: string; during: string[]; asked: string[] }>([
+    { name: 'another language', during: ['ru'], asked: ['lv', 'ru'] },
+    { name: 'two others: the latest', during: ['ru', 'en'], asked: ['lv', 'en'] },
+    { name: 'another and back again', during: ['ru', 'lv'], asked: ['lv'] },
+  ])('loads again after a load when $name was asked for meanwhile', async ({ during, asked }) => {
     const service = scriptedService();
     const state = new WeatherState(service);
     const seen = watch(state);
     const first = state.load('lv');
     for (const code of during) await state.load(code);
     service.calls[0]!.answer.resolve(riga);
-    if (then.length > 1) {
+    if (asked.length > 1) {
       await vi.waitFor(() => expect(service.calls).toHaveLength(2));
       service.calls[1]!.answer.resolve(liepaja);
     }
     await first;
-    expect(service.calls.map((c) => c.languageCode)).toEqual(then);
-    expect(state.bundle).toBe(then.length > 1 ? liepaja : riga);
-    expect(seen.map((s) => s.loading)).toEqual(then.flatMap(() => [true, false]));
+    expect(service.calls.map((c) => c.languageCode)).toEqual(asked);
+    expect(state.bundle).toBe(asked.length > 1 ? liepaja : riga);
+    expect(seen.map((s) => s.loading)).toEqual(asked.flatMap(() => [true, false]));
   });
 });
