@@ -12,9 +12,9 @@ import { PlayerScreen } from './pages/player-screen';
 import { SearchScreen } from './pages/search-screen';
 import { SettingsScreen } from './pages/settings-screen';
 import { StationScreen } from './pages/station-screen';
+import { type StoredPreference, seedPreferences, storedList, storedText } from './pages/stored-preferences';
 import { TabScreen } from './pages/tab-screen';
 import { WeatherSheet } from './pages/weather-sheet';
-import { type StoredPreference, seedPreferences, storedList, storedText } from './pages/stored-preferences';
 
 /** Every finding a listener could meet, the moderate ones too. */
 const impacts = ['moderate', 'serious', 'critical'] as const;
