@@ -122,6 +122,14 @@ test.describe('every screen, dark and light, at 1× and 1.5× text, has no axe-c
     expect(found).toEqual({});
   });
 
+  test('a station page with the mini player', async ({ browser, standIn }) => {
+    const found = await sweep(browser, standIn, async (s) => {
+      await playOn(s, 'Radio Dzintars', 'Klasika');
+      await s.station.miniPlayer.expectLive();
+    });
+    expect(found).toEqual({});
+  });
+
   // region: the player page's heading, title and volume slider sit in no landmark; the overlay is
   // to become a modal dialog over an inert tab screen, which gives them one.
   test.fixme('the player page', async ({ browser, standIn }) => {
@@ -163,6 +171,16 @@ test.describe('every screen, dark and light, at 1× and 1.5× text, has no axe-c
     const found = await sweep(browser, standIn, async (s) => {
       await s.tabs.open();
       await s.settings.openTab();
+    });
+    expect(found).toEqual({});
+  });
+
+  test('the language picker of Settings', async ({ browser, standIn }) => {
+    const found = await sweep(browser, standIn, async (s) => {
+      await s.tabs.open();
+      await s.settings.openTab();
+      await s.settings.item('Language').click();
+      await expect(s.settings.picker.getByRole('radio').first()).toBeVisible();
     });
     expect(found).toEqual({});
   });
