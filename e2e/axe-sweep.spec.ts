@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { axeFindings } from './pages/accessibility';
 import { appRoot } from './pages/app-root';
 import { CarScreen } from './pages/car-screen';
+import { continueListeningCard, recentlyPlayed } from './pages/continue-listening';
 import { FavoritesScreen } from './pages/favorites-screen';
 import { HomeScreen } from './pages/home-screen';
 import { InstalledApp } from './pages/installed-app';
@@ -88,6 +89,15 @@ async function sweep(
   return found;
 }
 
+/** Radio Dzintars' Klasika, then Baltā Kāpa's one channel, as played before. */
+const recentChannels = storedText(
+  'recent_played_channels',
+  JSON.stringify([
+    { stationId: 1, channelId: 102, playedAt: 1e12 },
+    { stationId: 2, channelId: 201, playedAt: 1e12 - 1 },
+  ]),
+);
+
 /** Opens a station and plays its first channel, so the mini player shows. */
 async function playOn(s: Screens, station: string, channel: string): Promise<void> {
   await s.station.openFromOrbit(station);
@@ -107,8 +117,15 @@ test.describe('every screen, dark and light, at 1× and 1.5× text, has no axe-c
         await expect(s.home.orbit).toBeVisible();
         await s.home.grown();
         await expect(s.page.getByRole('heading', { name: 'All stations' })).toBeVisible();
+        await expect(s.tabs.miniPlayer.channel).toHaveText('Klasika');
+        await expect(continueListeningCard(s.page)).toBeVisible();
       },
-      [storedList('fav_station_ids', ['3'])],
+      [
+        storedList('fav_station_ids', ['3']),
+        // The last channel waits in the mini player, and the recent ones are offered to continue.
+        storedText('last_played_media_id', 'channel:1:102'),
+        recentChannels,
+      ],
     );
     expect(found).toEqual({});
   });
@@ -152,8 +169,9 @@ test.describe('every screen, dark and light, at 1× and 1.5× text, has no axe-c
         await s.favourites.loaded();
         await expect(s.favourites.stations.getByRole('listitem').first()).toBeVisible();
         await expect(s.favourites.channels.getByRole('listitem').first()).toBeVisible();
+        await expect(recentlyPlayed(s.page).getByRole('listitem').first()).toBeVisible();
       },
-      [storedList('fav_station_ids', ['1', '4']), storedList('fav_channel_keys', ['4:402'])],
+      [storedList('fav_station_ids', ['1', '4']), storedList('fav_channel_keys', ['4:402']), recentChannels],
     );
     expect(found).toEqual({});
   });
