@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { axeFindings } from './pages/accessibility';
 import { appRoot } from './pages/app-root';
 import { CarScreen } from './pages/car-screen';
+import { ContactDialog } from './pages/contact-dialog';
 import { continueListeningCard, recentlyPlayed } from './pages/continue-listening';
 import { FavoritesScreen } from './pages/favorites-screen';
 import { HomeScreen } from './pages/home-screen';
@@ -46,6 +47,7 @@ function screensOf(page: Page, standIn: StandIn) {
     favourites: new FavoritesScreen(page, tabs),
     search: new SearchScreen(page, tabs, standIn),
     settings: new SettingsScreen(page, tabs),
+    contact: new ContactDialog(page, tabs),
     weather: new WeatherSheet(page, standIn),
     car: new CarScreen(page),
     installed: new InstalledApp(page, standIn),
@@ -199,6 +201,13 @@ test.describe('every screen, dark and light, at 1× and 1.5× text, has no axe-c
       await s.settings.openTab();
       await s.settings.item('Language').click();
       await expect(s.settings.picker.getByRole('radio').first()).toBeVisible();
+    });
+    expect(found).toEqual({});
+  });
+
+  test('the contact form', async ({ browser, standIn }) => {
+    const found = await sweep(browser, standIn, async (s) => {
+      await s.contact.open();
     });
     expect(found).toEqual({});
   });
