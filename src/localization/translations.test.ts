@@ -45,4 +45,19 @@ describe('translations', () => {
     await localization.start(lng);
     expect(localization.i18n.t('station.channelCount', { count })).toBe(text);
   });
+
+  // These once spoke to the listener as "you" (singular) while the rest speaks formally.
+  it.each<{ name: string; lng: SupportedLocale; key: string; verb: string }>([
+    { name: 'lv favourites hint', lng: 'lv', key: 'favorites.emptySubtitle', verb: 'Pieskarieties' },
+    { name: 'lv search prompt', lng: 'lv', key: 'search.emptyTitle', verb: 'Atrodiet' },
+    { name: 'lv search hint', lng: 'lv', key: 'search.emptySubtitle', verb: 'Ierakstiet' },
+    { name: 'lv car display', lng: 'lv', key: 'car.nothingPlaying', verb: 'Izvēlieties' },
+    { name: 'lv shared link', lng: 'lv', key: 'share.text', verb: 'Klausieties' },
+    { name: 'ru shared link', lng: 'ru', key: 'share.text', verb: 'Слушайте' },
+  ])('addresses the listener formally: $name', async ({ lng, key, verb }) => {
+    const localization = new Localization();
+    await localization.init();
+    await localization.start(lng);
+    expect(localization.i18n.t(key, { station: 'X', url: 'u' }).split(' ')[0]).toBe(verb);
+  });
 });

@@ -22,6 +22,20 @@ describe('WeatherBundle', () => {
     expect(back.fetchedAtMs).toBe(1_750_000_000_123);
   });
 
+  it.each<{ name: string; lang: unknown; read: string | null }>([
+    { name: 'a language', lang: 'ru', read: 'ru' },
+    { name: 'no language, as kept before', lang: undefined, read: null },
+    { name: 'an empty language', lang: '', read: null },
+    { name: 'a language that is not a text', lang: 7, read: null },
+  ])('reads a cache with $name', ({ lang, read }) => {
+    const json = { meta, currentRaw: raw, fetchedAtMs: 5, ...(lang === undefined ? {} : { lang }) };
+    const bundle = WeatherBundle.fromJsonString(JSON.stringify(json));
+    expect(bundle.lang).toBe(read);
+    expect(JSON.parse(bundle.toJsonString())).toEqual(
+      read === null ? { meta, currentRaw: raw, fetchedAtMs: 5 } : json,
+    );
+  });
+
   it.each<{ name: string; json: Record<string, unknown>; expected: Partial<WeatherMeta> }>([
     {
       name: 'missing texts and flag',

@@ -97,9 +97,17 @@ export class WeatherBundle {
     readonly currentRaw: JsonObject,
     /** Milliseconds since the epoch. */
     readonly fetchedAtMs: number,
+    /**
+     * The description language the weather was asked in (the "lang" sent: "la", "ru", "en"); null
+     * for a bundle kept before the cache recorded it, whose language nobody knows.
+     */
+    readonly lang: string | null = null,
   ) {}
 
-  /** Fails when "meta" or "currentRaw" is not an object or "fetchedAtMs" is not a number. */
+  /**
+   * Fails when "meta" or "currentRaw" is not an object or "fetchedAtMs" is not a number. A "lang"
+   * that is missing or not a text reads as null.
+   */
   static fromJson(json: JsonObject): WeatherBundle {
     const meta = member(json, 'meta');
     if (!isJsonObject(meta)) throw new WeatherCacheError('"meta" must be an object');
@@ -107,7 +115,13 @@ export class WeatherBundle {
     if (!isJsonObject(currentRaw)) throw new WeatherCacheError('"currentRaw" must be an object');
     const fetchedAtMs = member(json, 'fetchedAtMs');
     if (typeof fetchedAtMs !== 'number') throw new WeatherCacheError('"fetchedAtMs" must be a number');
-    return new WeatherBundle(WeatherMeta.fromJson(meta), currentRaw, Math.trunc(fetchedAtMs));
+    const lang = member(json, 'lang');
+    return new WeatherBundle(
+      WeatherMeta.fromJson(meta),
+      currentRaw,
+      Math.trunc(fetchedAtMs),
+      typeof lang === 'string' && lang !== '' ? lang : null,
+    );
   }
 
   /** Fails on text that is not JSON and as `fromJson` does. */
@@ -118,7 +132,13 @@ export class WeatherBundle {
   }
 
   toJson(): Record<string, unknown> {
-    return { meta: this.meta.toJson(), currentRaw: this.currentRaw, fetchedAtMs: this.fetchedAtMs };
+    const json: Record<string, unknown> = {
+      meta: this.meta.toJson(),
+      currentRaw: this.currentRaw,
+      fetchedAtMs: this.fetchedAtMs,
+    };
+    if (this.lang !== null) json.lang = this.lang;
+    return json;
   }
 
   /** The answer's readings; a member of another shape reads as missing, never as a failure. */

@@ -347,8 +347,7 @@ describe('WeatherService', () => {
       fake.geolocation.positionRequests.length = 0;
       now = start + elapsed;
 
-      // Another language does not make the cache stale.
-      const next = await service().getWeather('ru');
+      const next = await service().getWeather('en-GB');
 
       expect(paths()).toEqual(fetches ? [weatherPath] : []);
       expect(fake.geolocation.positionRequests).toHaveLength(fetches ? 1 : 0);
@@ -389,6 +388,55 @@ describe('WeatherService', () => {
       expect(await service().loadCached()).toBeNull();
       fake.keyValueStore.failReads = new Error('store broken');
       expect(await service().loadCached()).toBeNull();
+    });
+  });
+
+  describe('the description language', () => {
+    const description = (bundle: WeatherBundle) => bundle.readings().description;
+
+    it.each<{ name: string; first: string; next: string; asks: boolean }>([
+      { name: 'English, then Russian', first: 'en', next: 'ru', asks: true },
+      { name: 'Latvian, then English', first: 'lv', next: 'en', asks: true },
+      { name: 'Latvian, then a language described in Latvian', first: 'lv', next: 'pt', asks: false },
+      { name: 'Russian, then Russian of Russia', first: 'ru', next: 'ru_RU', asks: false },
+    ])('within the hour, $name: asks again only for another description language', async (row) => {
+      await service().getWeather(row.first);
+      standIn.clearRequests();
+      now += 60_000;
+
+      const next = await service().getWeather(row.next);
+
+      const lang = _mapToOwmLang(row.next);
+      expect(paths()).toEqual(row.asks ? [weatherPath] : []);
+      expect(description(next)).toBe(
+        description(new WeatherBundle(next.meta, currentWeatherAnswer(56.5047, 21.0108, lang), 0)),
+      );
+      expect(WeatherBundle.fromJsonString((await stored(PrefKeys.weatherCacheJson))!).lang).toBe(lang);
+      expect(await fake.keyValueStore.getInt(PrefKeys.weatherLastUpdateMs)).toBe(row.asks ? now : start);
+    });
+
+    it('asks again for a recent cache kept before bundles recorded their language, once', async () => {
+      await storeCache(oldBundle, start - 60_000);
+      const bundle = await service().getWeather('lv');
+      expect(paths()).toEqual([weatherPath]);
+      expect(bundle.meta.placeName).toBe('Liepāja');
+      standIn.clearRequests();
+      await service().getWeather('lv');
+      expect(paths()).toEqual([]);
+    });
+
+    it('gives the recent cache in the old language when asking in the new one fails', async () => {
+      const english = await service().getWeather('en');
+      const kept = await stored(PrefKeys.weatherCacheJson);
+      standIn.override(weatherPath, { status: 502, body: 'Bad gateway' });
+      now += 60_000;
+
+      expect((await service().getWeather('ru')).toJsonString()).toBe(english.toJsonString());
+      expect(await stored(PrefKeys.weatherCacheJson)).toBe(kept);
+      expect(await fake.keyValueStore.getInt(PrefKeys.weatherLastUpdateMs)).toBe(start);
+
+      now = start + 3_600_000;
+      await expect(service().getWeather('ru')).rejects.toThrow('The weather answer is not a JSON object');
     });
   });
 

@@ -70,7 +70,8 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
 /**
  * The current weather where the listener is: at the device's position, else at the last stored
  * one, else at the capital of the country the network address belongs to. A successful fetch is
- * kept in the preference store and given again, without asking anything, for the next hour.
+ * kept in the preference store and given again, without asking anything, for the next hour to
+ * callers asking in its description language.
  */
 export class WeatherService {
   /** The fetch under way, whoever started it: there is one for all instances. */
@@ -111,7 +112,19 @@ export class WeatherService {
 
   async _getWeatherInternal(languageCode: string): Promise<WeatherBundle> {
     const cached = await this.loadCached();
-    if (cached && !(await this._canRefresh())) return cached;
+    const withinHour = cached !== null && !(await this._canRefresh());
+    // The hour holds per description language: a bundle in another one (or in an unknown one,
+    // kept before bundles said) is asked again, and is still given when that fails.
+    if (withinHour && cached.lang === _mapToOwmLang(languageCode)) return cached;
+    try {
+      return await this._fetchAndSave(languageCode);
+    } catch (error) {
+      if (withinHour) return cached;
+      throw error;
+    }
+  }
+
+  private async _fetchAndSave(languageCode: string): Promise<WeatherBundle> {
     let bundle: WeatherBundle;
     const position = await this._tryGetPosition();
     if (position) {
@@ -246,7 +259,7 @@ export class WeatherService {
       longitude,
       fromGps,
     );
-    return new WeatherBundle(meta, answer, this._now());
+    return new WeatherBundle(meta, answer, this._now(), _mapToOwmLang(languageCode));
   }
 
   async _save(bundle: WeatherBundle): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WeatherBundle, WeatherMeta } from '../models/weather-bundle';
 import { type Deferred, deferred } from '../testing/deferred';
 import { WeatherState } from './weather-state';
@@ -80,11 +80,32 @@ describe('WeatherState', () => {
     const state = new WeatherState(service);
     const seen = watch(state);
     const first = state.load('lv');
-    await state.load('ru');
+    await state.load('lv');
     expect(service.calls).toHaveLength(1);
     expect(seen).toHaveLength(1);
     service.calls[0]!.answer.resolve(riga);
     await first;
     expect(seen).toHaveLength(2);
+  });
+
+  it.each<{ name: string; during: string[]; asked: string[] }>([
+    { name: 'another language', during: ['ru'], asked: ['lv', 'ru'] },
+    { name: 'two others: the latest', during: ['ru', 'en'], asked: ['lv', 'en'] },
+    { name: 'another and back again', during: ['ru', 'lv'], asked: ['lv'] },
+  ])('loads again after a load when $name was asked for meanwhile', async ({ during, asked }) => {
+    const service = scriptedService();
+    const state = new WeatherState(service);
+    const seen = watch(state);
+    const first = state.load('lv');
+    for (const code of during) await state.load(code);
+    service.calls[0]!.answer.resolve(riga);
+    if (asked.length > 1) {
+      await vi.waitFor(() => expect(service.calls).toHaveLength(2));
+      service.calls[1]!.answer.resolve(liepaja);
+    }
+    await first;
+    expect(service.calls.map((c) => c.languageCode)).toEqual(asked);
+    expect(state.bundle).toBe(asked.length > 1 ? liepaja : riga);
+    expect(seen.map((s) => s.loading)).toEqual(asked.flatMap(() => [true, false]));
   });
 });

@@ -12,6 +12,10 @@ export class WeatherState extends ChangeNotifier {
   private _bundle: WeatherBundle | null = null;
   private _loading = false;
   private _error: string | null = null;
+  /** The language of the load under way. */
+  private _loadingLanguage: string | null = null;
+  /** Another language asked for while a load was under way: loaded once that one ends. */
+  private _nextLanguage: string | null = null;
 
   constructor(service: Pick<WeatherService, 'getWeather'> = new WeatherService()) {
     super();
@@ -31,10 +35,18 @@ export class WeatherState extends ChangeNotifier {
     return this._error;
   }
 
-  /** Never fails; a call while a load is under way is dropped. */
+  /**
+   * Never fails. A call while a load is under way is dropped when it asks for the same language;
+   * one for another language (the listener changed it meanwhile) runs once the load ends, so the
+   * description follows the language, the latest asked for winning.
+   */
   async load(languageCode: string): Promise<void> {
-    if (this._loading) return;
+    if (this._loading) {
+      this._nextLanguage = languageCode === this._loadingLanguage ? null : languageCode;
+      return;
+    }
     this._loading = true;
+    this._loadingLanguage = languageCode;
     this._error = null;
     this.notifyListeners();
     try {
@@ -43,6 +55,10 @@ export class WeatherState extends ChangeNotifier {
       this._error = errorText(error);
     }
     this._loading = false;
+    this._loadingLanguage = null;
     this.notifyListeners();
+    const next = this._nextLanguage;
+    this._nextLanguage = null;
+    if (next !== null) await this.load(next);
   }
 }

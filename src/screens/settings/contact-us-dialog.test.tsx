@@ -68,7 +68,7 @@ describe('showContactUsDialog', () => {
   it.each([
     { status: 404, text: "We can't receive messages yet. Please try again later" },
     { status: 501, text: "We can't receive messages yet. Please try again later" },
-    { status: 500, text: 'The message could not be sent. Please try again' },
+    { status: 500, text: "Couldn't send the message. Please try again" },
   ])('stays open with the text and says why after a $status', async ({ status, text }) => {
     rig.standIn.override('/api/contact-us', { status, body: { message: 'No' }, times: 1 });
     const { input, send, error } = open();

@@ -168,6 +168,7 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const framed = body !== undefined && body !== null;
+  const _Body = framed ? 'div' : 'main';
   const player = useSharedState().radioPlayerState;
   const [tabs, setTabs] = useState<_TabsState>(() => {
     const index = _validIndex(initialIndex);
@@ -266,7 +267,8 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
   return (
     <_BottomNavigationContext.Provider value={handle}>
       <div className="bottom-navigation" data-framed={framed || undefined}>
-        <div className="bottom-navigation__body">
+        {/* The tab pages are the document's main content; a framed page brings its own main. */}
+        <_Body className="bottom-navigation__body">
           {framed
             ? body
             : _tabs.map((_, i) => (
@@ -281,7 +283,7 @@ export function BottomNavigation({ initialIndex = 0, body }: BottomNavigationPro
                   selectTab={_selectTab}
                 />
               ))}
-        </div>
+        </_Body>
         {!keyboardUp && (
           <div className="bottom-navigation__bar" ref={setBar}>
             <OfflineBanner />

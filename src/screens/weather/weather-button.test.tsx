@@ -102,6 +102,9 @@ describe('WeatherButton', () => {
     await act(() => i18n.changeLanguage('ru'));
     await drawFrame();
     expect(load.mock.calls).toEqual([['en'], ['ru']]);
+    // Described anew in the new language, within the hour.
+    await waitFor(() => expect(shared.weatherState.loading).toBe(false));
+    expect(weatherRequests().map((r) => r.query.lang)).toEqual(['en', 'ru']);
   });
 
   it('opens the sheet with the details, which follow a refresh in place', async () => {
