@@ -149,9 +149,7 @@ test.describe('every screen, dark and light, at 1× and 1.5× text, has no axe-c
     expect(found).toEqual({});
   });
 
-  // region: the player page's heading, title and volume slider sit in no landmark; the overlay is
-  // to become a modal dialog over an inert tab screen, which gives them one.
-  test.fixme('the player page', async ({ browser, standIn }) => {
+  test('the player page', async ({ browser, standIn }) => {
     const found = await sweep(browser, standIn, async (s) => {
       await playOn(s, 'Radio Dzintars', 'Klasika');
       await s.station.miniPlayer.openPlayer.click();

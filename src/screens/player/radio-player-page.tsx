@@ -180,7 +180,8 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="player-page">
+    // A modal layer over the inert tab screen: named, so that a screen reader says what opened.
+    <div className="player-page" role="dialog" aria-modal="true" aria-label={t('player.nowPlaying')}>
       <RadioBackdrop imageUrl={artworkUrl} />
       <TopRow onClose={onClose} onQueue={several ? scrollToQueue : null} />
       <div ref={listRef} className="player-page__list">
