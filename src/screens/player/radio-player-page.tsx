@@ -4,11 +4,11 @@ import { DragToDismiss } from '../../components/drag-to-dismiss';
 import { RadioChannelList } from '../../components/radio-channel-list';
 import {
   type IconGlyph,
-  RadioArtwork,
   RadioBackdrop,
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
+  SteadyArtwork,
 } from '../../components/radio-surfaces';
 import { easeOut } from '../../lib/curves';
 import { RouteNames } from '../../route-names';
@@ -160,6 +160,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
   const several = state.severalChannels;
   const title = state.title !== '' ? state.title : t('common.noTrackSelected');
   const artworkUrl = state.artworkUrl;
+  const artworkHold = state.artworkHold;
   const statusKey = state.statusKey;
 
   const openStation = () => {
@@ -173,7 +174,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="player-page">
-      <RadioBackdrop imageUrl={artworkUrl} />
+      <RadioBackdrop imageUrl={artworkUrl} {...artworkHold} />
       <TopRow onClose={onClose} onQueue={several ? scrollToQueue : null} />
       <div ref={listRef} className="player-page__list">
         <div className="player-page__content">
@@ -182,11 +183,12 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
             // Only one element may carry the tag at a time: the mini player's while it is on top.
             style={onTop ? { viewTransitionName: nowPlayingArtworkTag } : undefined}
           >
-            <RadioArtwork
+            <SteadyArtwork
               imageUrl={artworkUrl}
               drawnSize={artworkMaxSize}
               fallbackUrl={player.stationLogoUrl}
               radius={22}
+              {...artworkHold}
             />
           </div>
           {statusKey !== null && (

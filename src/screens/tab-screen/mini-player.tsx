@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { AutoMarqueeText } from '../../components/auto-marquee-text';
 import {
   type IconGlyph,
-  RadioArtwork,
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
+  SteadyArtwork,
 } from '../../components/radio-surfaces';
 import { VerticalDrag } from '../../components/vertical-drag';
 import { easeInOut } from '../../lib/curves';
@@ -177,7 +177,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           // Only one element may carry the tag at a time: while a page lies above, it is that page's.
           style={onTop ? { viewTransitionName: nowPlayingArtworkTag } : undefined}
         >
-          <RadioArtwork
+          <SteadyArtwork
             imageUrl={artUrl}
             drawnSize={artworkSize}
             fallbackUrl={player.stationLogoUrl}
