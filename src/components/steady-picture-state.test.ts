@@ -145,6 +145,10 @@ describe('PictureCache', () => {
     cache.remember('b', 'plain');
     expect(cache.outcome('a')).toBe('cors');
     cache.remember('c', 'failed');
-    expect([cache.outcome('a'), cache.outcome('b'), cache.outcome('c')]).toEqual(['cors', undefined, 'failed']);
+    expect([cache.outcome('a'), cache.outcome('b'), cache.outcome('c')]).toEqual([
+      'cors',
+      undefined,
+      'failed',
+    ]);
   });
 });
