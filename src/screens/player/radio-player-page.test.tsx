@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StationChannel } from '../../models/station';
 import { RouteNames } from '../../route-names';
 import { routeViewTest } from '../../testing/route-view-test';
@@ -228,12 +228,36 @@ describe('RadioPlayerPage', () => {
       expect(rig.shared.radioPlayerState.isLoading).toBe(false);
     });
 
-    it('keeps a long title whole as the heading’s name, capped in three lines', async () => {
-      await openPlayer({ channels: one });
+    it('keeps the title in two lines, and a longer one whole as the heading’s name, scrolling along one line', async () => {
+      // Layout as the browser would give it: a two-line block of 64 px, the title's text 32 px a line.
       const long = 'Ziemeļblāzma un Dzintarkrasta Kamerorķestris – Garā, garā dziesma par rudens lietu';
-      act(() => rig.handler.mediaItem.add({ id: 'now', title: long }));
-      expect(page().getByRole('heading', { level: 2, name: long })).toBe(title());
-      expect(title().classList).toContain('text-clamp-words');
+      const lines = (el: HTMLElement) => (el.textContent === long ? 3 : 1);
+      const restore = [
+        vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+          this: HTMLElement,
+        ) {
+          return this.classList.contains('player-page__title') ? 32 * lines(this) : 0;
+        }),
+        vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+          this: HTMLElement,
+        ) {
+          return this.classList.contains('player-page__title-block') ? 64 : 0;
+        }),
+      ];
+      try {
+        await openPlayer({ channels: one });
+        const block = () => document.querySelector<HTMLElement>('.player-page__title-block')!;
+        act(() => rig.handler.mediaItem.add({ id: 'now', title: 'Lena Marsh – Paper Boats' }));
+        expect(block().hasAttribute('data-scrolls')).toBe(false);
+        act(() => rig.handler.mediaItem.add({ id: 'now', title: long }));
+        expect(page().getByRole('heading', { level: 2, name: long })).toBe(title());
+        expect(block().hasAttribute('data-scrolls')).toBe(true);
+        expect(block().querySelector('[aria-hidden="true"] .auto-marquee-text')?.textContent).toContain(long);
+        act(() => rig.handler.mediaItem.add({ id: 'now', title: 'Lena Marsh – Paper Boats' }));
+        expect(block().hasAttribute('data-scrolls')).toBe(false);
+      } finally {
+        for (const spy of restore) spy.mockRestore();
+      }
     });
 
     it('carries the shared artwork tag only while it is on top', async () => {
