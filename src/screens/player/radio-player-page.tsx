@@ -150,7 +150,8 @@ function TitleBlock({ title }: { title: string }) {
   }, [measure]);
   return (
     <div ref={blockRef} className="player-page__title-block" data-scrolls={scrolls || undefined}>
-      <h2 ref={headingRef} className="player-page__title text-clamp-words">
+      {/* A new heading per title: text changed in place counts as moved where its centred start moves. */}
+      <h2 key={title} ref={headingRef} className="player-page__title text-clamp-words">
         {title}
       </h2>
       {scrolls && (
