@@ -144,8 +144,8 @@ test.describe('steady titles', () => {
     const watch = (await page.evaluate(() => window.__watch))!;
     expect(new Set(seen).size, 'ten different titles came').toBeGreaterThanOrEqual(10);
     expect(watch.frames).toBeGreaterThan(100);
-    expect(watch.shifts, 'layout shifts while the titles changed').toEqual([]);
-    expect(watch.empty, 'frames with an empty picture box').toEqual([]);
+    expect.soft(watch.shifts, 'layout shifts while the titles changed').toEqual([]);
+    expect.soft(watch.empty, 'frames with an empty picture box').toEqual([]);
     // The covers did change, each drawn in turn.
     expect(watch.artwork.length).toBeGreaterThan(3);
     expect(await playerScreen.controls.boundingBox()).toEqual(controlsAt);
