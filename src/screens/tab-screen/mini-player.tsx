@@ -156,6 +156,10 @@ export const _MiniPlayer = memo(function MiniPlayer() {
       : channel
         ? StationService.mediaUrl(channel.coverPath128 || channel.coverPath)
         : '';
+  // As on the player page: a title's cover stays while the next title's cover is looked up.
+  const artStandIns = [player.stationLogoUrl, channel?.coverPath128, channel?.coverPath]
+    .map((path) => StationService.mediaUrl(path))
+    .filter((url) => url !== '');
   const several = player.channels.length > 1;
   const loading = player.isLoading;
   const buffering = player.isBuffering;
@@ -182,6 +186,8 @@ export const _MiniPlayer = memo(function MiniPlayer() {
             drawnSize={artworkSize}
             fallbackUrl={player.stationLogoUrl}
             radius={9}
+            holdKey={`${player.stationId}:${channel?.id ?? 0}`}
+            standInUrls={artStandIns}
           />
         </span>
         <span className="mini-player__lines">
