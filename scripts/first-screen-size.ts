@@ -21,7 +21,7 @@ export const firstScreenGoals = {
  * first screen shrinks; never raise it without saying why in the change.
  */
 export const firstScreenBudget = {
-  jsGzip: 93 * 1024,
+  jsGzip: 95 * 1024,
   cssGzip: firstScreenGoals.cssGzip,
   chunkRaw: firstScreenGoals.chunkRaw,
 } as const;

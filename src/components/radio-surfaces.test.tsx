@@ -3,7 +3,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
 import { I18nextProvider, initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { PictureCache } from './picture-cache';
 import {
   imageSources,
   RadioArtwork,
@@ -12,6 +14,7 @@ import {
   RadioIconButton,
   type RadioIconButtonProps,
   RadioPlayButton,
+  SteadyArtwork,
 } from './radio-surfaces';
 
 const i18n = i18next.createInstance();
@@ -21,6 +24,11 @@ beforeAll(async () => {
     lng: 'en',
     resources: { en: { translation: { player: { play: 'Play', pause: 'Pause' } } } },
   });
+});
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
 });
 
 afterEach(cleanup);
@@ -277,6 +285,48 @@ describe('RadioPlayButton', () => {
   it('is disabled without onPressed', () => {
     renderWithTexts(<RadioPlayButton playing={false} busy={false} size={38} iconSize={23} />);
     expect((screen.getByRole('button', { name: 'Play' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('SteadyArtwork', () => {
+  const cover = (n: number) => `https://art.test/${n}.jpg`;
+  const logo = 'https://radio.test/logo.svg';
+  const layers = (root: ParentNode) =>
+    pictures(root).map((img) => `${img.getAttribute('data-status')} ${img.getAttribute('src')}`);
+  const loading = (root: ParentNode, src: string) =>
+    pictures(root).find((img) => img.getAttribute('src') === src && img.dataset.status === 'loading')!;
+
+  it('never draws an empty frame between covers: the old one stays until the new one fades in over it', () => {
+    const cache = new PictureCache();
+    const draw = (url: string) => (
+      <SteadyArtwork imageUrl={url} fallbackUrl={logo} radius={22} holdKey="1:11" cache={cache} />
+    );
+    const { container, rerender } = render(draw(cover(1)));
+    fireEvent.load(loading(container, cover(1)));
+    rerender(draw(cover(2)));
+    expect(layers(container)).toEqual([`shown ${cover(1)}`, `loading ${cover(2)}`]);
+    const next = loading(container, cover(2));
+    fireEvent.load(next);
+    expect(layers(container)).toEqual([`leaving ${cover(1)}`, `shown ${cover(2)}`]);
+    expect(next.hasAttribute('data-entering')).toBe(true);
+    fireEvent.animationEnd(next);
+    expect(layers(container)).toEqual([`shown ${cover(2)}`]);
+    // Shown again: drawn at once from what was decoded.
+    rerender(draw(cover(1)));
+    expect(layers(container).at(-1)).toBe(`shown ${cover(1)}`);
+  });
+
+  it('swaps without a fade under reduced motion', () => {
+    fake.display.reducedMotion.set(true);
+    const cache = new PictureCache();
+    const { container, rerender } = render(
+      <SteadyArtwork imageUrl={cover(1)} fallbackUrl="" radius={9} cache={cache} />,
+    );
+    fireEvent.load(loading(container, cover(1)));
+    rerender(<SteadyArtwork imageUrl={cover(2)} fallbackUrl="" radius={9} cache={cache} />);
+    fireEvent.load(loading(container, cover(2)));
+    expect(layers(container)).toEqual([`shown ${cover(2)}`]);
+    expect(pictures(container)[0]!.hasAttribute('data-entering')).toBe(false);
   });
 });
 

@@ -1,8 +1,13 @@
-import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import brandMarkUrl from '../assets/images/brand-mark.webp';
 import { coverVariants } from '../models/cover-sizes';
 import { Icon, type IconName, type IconVariant } from '../ui/icons';
+import { useReducedMotion } from '../ui/use-display';
+import { useListenable } from '../ui/use-listenable';
+import { useOwned } from '../ui/use-owned';
+import { type PictureCache, sharedPictureCache } from './picture-cache';
+import { type PictureLayer, SteadyPictureState, standInHoldMs } from './steady-picture-state';
 import './radio-surfaces.css';
 
 /** An icon of the Material set in one of its styles (filled when no variant is given). */
@@ -130,6 +135,137 @@ export function RadioArtwork({ imageUrl, drawnSize, fallbackUrl, radius }: Radio
       ) : (
         fallback
       )}
+    </span>
+  );
+}
+
+interface SteadyPictureProps {
+  imageUrl: string;
+  fallbackUrl: string;
+  drawnSize?: number;
+  holdKey?: string;
+  standInUrls?: readonly string[];
+  className: string;
+  brand: boolean;
+  cache: PictureCache;
+}
+
+/** Draws the layers of a `SteadyPictureState`: the picture on show, the next one decoding beneath sight. */
+function SteadyPicture({
+  imageUrl,
+  fallbackUrl,
+  drawnSize,
+  holdKey,
+  standInUrls,
+  className,
+  brand,
+  cache,
+}: SteadyPictureProps) {
+  const state = useOwned(
+    () =>
+      new SteadyPictureState({ cache, drawnSize, brand, holdMs: holdKey === undefined ? 0 : standInHoldMs }),
+  );
+  useListenable(state);
+  const reducedMotion = useReducedMotion();
+  // Before the first paint, so a picture decoded before is there in the first frame.
+  const standIns = (standInUrls ?? []).join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stand-ins compare by their text, not the list's identity
+  useLayoutEffect(() => {
+    state.show({ imageUrl, fallbackUrl, holdKey, standInUrls, reducedMotion });
+  }, [state, imageUrl, fallbackUrl, holdKey, standIns, reducedMotion]);
+  return (
+    <>
+      {state.layers.map((layer) => (
+        <SteadyLayer key={layer.id} layer={layer} state={state} drawnSize={drawnSize} className={className} />
+      ))}
+    </>
+  );
+}
+
+function SteadyLayer({
+  layer,
+  state,
+  drawnSize,
+  className,
+}: {
+  layer: PictureLayer;
+  state: SteadyPictureState;
+  drawnSize?: number;
+  className: string;
+}) {
+  const { id, source, status } = layer;
+  // Shown only once decoded, so the swap never draws a half-decoded or empty frame.
+  const decoded = useCallback(
+    (el: HTMLImageElement) => {
+      const done = () => state.loaded(id);
+      if (typeof el.decode !== 'function') return done();
+      // A picture that loaded but will not decode ahead is still drawable.
+      el.decode().then(done, done);
+    },
+    [state, id],
+  );
+  const ref = useCallback(
+    (el: HTMLImageElement | null) => {
+      if (el?.complete && el.naturalWidth > 0 && el.dataset.status === 'loading') decoded(el);
+    },
+    [decoded],
+  );
+  const sources = source.kind === 'brand' ? { src: brandMarkUrl } : imageSources(source.url, drawnSize);
+  return (
+    <img
+      ref={ref}
+      className={className}
+      crossOrigin={layer.cors ? 'anonymous' : undefined}
+      {...sources}
+      alt=""
+      decoding="async"
+      draggable={false}
+      data-status={status}
+      data-entering={layer.entering || undefined}
+      onLoad={(e) => {
+        if (status === 'loading') decoded(e.currentTarget);
+      }}
+      onError={() => state.failed(id)}
+      onAnimationEnd={() => state.faded(id)}
+    />
+  );
+}
+
+export interface SteadyArtworkProps extends RadioArtworkProps {
+  /** Pictures of one channel: see `PictureRequest.holdKey`. */
+  holdKey?: string;
+  /** See `PictureRequest.standInUrls`. */
+  standInUrls?: readonly string[];
+  /** Where decoded pictures are remembered; the page's own by default. */
+  cache?: PictureCache;
+}
+
+/**
+ * The artwork of what plays, as `RadioArtwork` draws it, but steady across changes: the picture
+ * on show stays until the next one is decoded, which then fades in over it (reduced motion: a
+ * plain swap). Pictures decoded before are drawn at once.
+ */
+export function SteadyArtwork({
+  imageUrl,
+  drawnSize,
+  fallbackUrl,
+  radius,
+  holdKey,
+  standInUrls,
+  cache = sharedPictureCache,
+}: SteadyArtworkProps) {
+  return (
+    <span className="radio-artwork" style={{ borderRadius: radius }}>
+      <SteadyPicture
+        imageUrl={imageUrl}
+        fallbackUrl={fallbackUrl}
+        drawnSize={drawnSize}
+        holdKey={holdKey}
+        standInUrls={standInUrls}
+        className="radio-picture"
+        brand
+        cache={cache}
+      />
     </span>
   );
 }
@@ -305,6 +441,10 @@ export function RadioLiveDot() {
 export interface RadioBackdropProps {
   /** May be empty: then a soft radial glow stands in. */
   imageUrl: string;
+  /** As `SteadyArtwork`'s, so the backdrop changes with the artwork. */
+  holdKey?: string;
+  standInUrls?: readonly string[];
+  cache?: PictureCache;
 }
 
 /** The backdrop is blurred so far that a small cover, stretched, looks the same as a large one. */
@@ -312,20 +452,29 @@ const backdropDrawnSize = 100;
 
 /**
  * The page background: the picture heavily blurred under a shade of the page colour, or without
- * a picture a radial glow. It fills its box and ignores touches.
+ * a picture a radial glow. It fills its box and ignores touches; a new picture fades in over the
+ * old one once decoded.
  */
-export function RadioBackdrop({ imageUrl }: RadioBackdropProps) {
+export function RadioBackdrop({
+  imageUrl,
+  holdKey,
+  standInUrls,
+  cache = sharedPictureCache,
+}: RadioBackdropProps) {
   return (
     <div className="radio-backdrop" aria-hidden="true">
       {imageUrl !== '' ? (
         <>
-          <NetworkImage
-            key={imageUrl}
-            url={imageUrl}
+          {/* Steady like the artwork: the blurred picture changes only once the next is decoded. */}
+          <SteadyPicture
+            imageUrl={imageUrl}
+            fallbackUrl=""
             drawnSize={backdropDrawnSize}
+            holdKey={holdKey}
+            standInUrls={standInUrls}
             className="radio-backdrop__image"
-            loading={null}
-            failed={null}
+            brand={false}
+            cache={cache}
           />
           <div className="radio-backdrop__shade" />
         </>

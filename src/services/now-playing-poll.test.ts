@@ -119,6 +119,19 @@ describe('RadioAudioHandler now-playing poll', () => {
     });
   });
 
+  it('keeps the channel as the album of each title, so the system tells the channels apart', async () => {
+    await handler.setStreamUrl(streamA, { id: streamA, title: 'Radio Five', artist: 'Jazz', album: 'Jazz' });
+    await handler.customAction(CustomAction.startNowPlaying, {
+      stationId: 5,
+      channelId: 11,
+      stationName: 'Radio Five',
+      stationLogoUrl: stationArt,
+      streamUrl: streamA,
+    });
+    await titles.last().answer('Song A');
+    expect(handler.mediaItem.value).toMatchObject({ title: 'Song A', artist: 'Radio Five', album: 'Jazz' });
+  });
+
   it.each([
     { name: 'no title', title: null },
     { name: 'an empty title', title: '' },

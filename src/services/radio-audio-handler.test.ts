@@ -350,6 +350,7 @@ describe('RadioAudioHandler', () => {
         id: streamOf(12),
         title: 'Ch12',
         artist: 'Radio Five',
+        album: 'Ch12',
         displayTitle: 'Ch12',
         displaySubtitle: 'Radio Five',
         artUri: `${origin}/logos/5.png`,
@@ -685,8 +686,12 @@ describe('RadioAudioHandler', () => {
         expect(ids(handler.queue.value)).toEqual(['channel:5:11', 'channel:5:12']);
         expect(handler.mediaItem.value).toMatchObject({
           id: streamOf(12),
+          // The screens: the station, then the channel; the system's controls: the channel, then the station.
           title: 'Radio Five',
-          displaySubtitle: 'Twelve',
+          artist: 'Twelve',
+          album: 'Twelve',
+          displayTitle: 'Twelve',
+          displaySubtitle: 'Radio Five',
         });
         expect(handler.playbackState.value).toMatchObject({
           playing: false,

@@ -249,6 +249,8 @@ export class RadioAudioHandler implements PlaybackHandler {
       id: url,
       title: channelDisplayName(channel),
       artist: stationName,
+      // The system's controls tell the station's channels apart by it, also once titles come.
+      album: channelDisplayName(channel),
       artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(stationLogoUrl),
       playable: true,
       extras: this.queue.value[this._index]?.extras ?? null,
@@ -285,8 +287,8 @@ export class RadioAudioHandler implements PlaybackHandler {
         ...item,
         title: stationName,
         artist: channelName,
-        displayTitle: stationName,
-        displaySubtitle: channelName,
+        displayTitle: channelName,
+        displaySubtitle: stationName,
       });
       this.playbackState.add({ ...this.playbackState.value, queueIndex: this._index });
       return true;
@@ -325,7 +327,12 @@ export class RadioAudioHandler implements PlaybackHandler {
     const ownTitle = (item.title ?? '').trim();
     const title = ownTitle !== '' ? ownTitle : artist.trim();
     const previous = this.mediaItem.value;
-    const shown: MediaItem = { ...item, title, displayTitle: title, displaySubtitle: item.artist ?? null };
+    const shown: MediaItem = {
+      ...item,
+      title,
+      displayTitle: item.displayTitle ?? title,
+      displaySubtitle: item.displaySubtitle ?? item.artist ?? null,
+    };
     this.mediaItem.add(shown);
     try {
       await this._player.setSource(this._sourceFor(url));

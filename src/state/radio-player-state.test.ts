@@ -109,10 +109,14 @@ describe('RadioPlayerState', () => {
         `customAction ${CustomAction.startNowPlaying}`,
         'play',
       ]);
+      // The screens show the station, then the channel; the system's controls the channel, then the station.
       expect(handler.mediaItem.value).toEqual({
         id: streamOf(2),
         title: 'Station',
         artist: 'Two',
+        album: 'Two',
+        displayTitle: 'Two',
+        displaySubtitle: 'Station',
         artUri: logo,
         playable: true,
       });

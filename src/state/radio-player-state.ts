@@ -239,10 +239,15 @@ export class RadioPlayerState extends PlayerMirror {
    */
   private async _startStream(start: StreamStart): Promise<void> {
     const { request, channel, streamUrl, stationId, stationName, stationLogoUrl } = start;
+    const channelName = channelDisplayName(channel);
+    // The screens show the station, then the channel; the system's controls the channel, then the station.
     const item: MediaItem = {
       id: streamUrl,
       title: stationName,
-      artist: channelDisplayName(channel),
+      artist: channelName,
+      album: channelName,
+      displayTitle: channelName,
+      displaySubtitle: stationName,
       artUri: lenientUri(stationLogoUrl),
       playable: true,
     };

@@ -69,14 +69,28 @@ describe('metadataInit', () => {
       want: { title: 'Radio X', artist: 'Main channel', album: '' },
     },
     {
-      name: 'the station from the queue extras is the album',
-      item: item({ title: 'Song', extras: { stationName: 'Radio X' } }),
-      want: { title: 'Song', artist: '', album: 'Radio X' },
+      name: 'the channel from the queue extras is the album, its short name first',
+      item: item({
+        title: 'Song',
+        artist: 'Radio X',
+        extras: { stationName: 'Radio X', channelName: 'Klasiskā mūzika', channelShortName: 'Klasika' },
+      }),
+      want: { title: 'Song', artist: 'Radio X', album: 'Klasika' },
     },
     {
       name: 'an album of its own comes first',
-      item: item({ title: 'Song', album: 'Own', extras: { stationName: 'Radio X' } }),
-      want: { title: 'Song', artist: '', album: 'Own' },
+      item: item({ title: 'Song', album: 'Jazz', extras: { channelName: 'Klasika' } }),
+      want: { title: 'Song', artist: '', album: 'Jazz' },
+    },
+    {
+      name: 'a channel before its first title: the channel, then the station, each once',
+      item: item({ title: 'Radio X', displayTitle: 'Jazz', displaySubtitle: 'Radio X', album: 'Jazz' }),
+      want: { title: 'Jazz', artist: 'Radio X', album: '' },
+    },
+    {
+      name: 'a channel named as its station shows the name once',
+      item: item({ title: 'Radio X', displayTitle: 'Radio X', displaySubtitle: 'Radio X', album: 'Radio X' }),
+      want: { title: 'Radio X', artist: '', album: '' },
     },
     {
       name: 'art of no known size becomes the one artwork',
@@ -123,6 +137,31 @@ describe('WebMediaSessionHost', () => {
     handler.mediaItem.add(null);
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
+  });
+
+  it('gives the same lines and artwork once, however often the item is published again', async () => {
+    const { session, handler } = await setUp();
+    const writes: unknown[] = [];
+    let metadata: MediaMetadata | null = null;
+    Object.defineProperty(session, 'metadata', {
+      get: () => metadata,
+      set: (next: MediaMetadata | null) => {
+        writes.push(next);
+        metadata = next;
+      },
+    });
+    const titled = item({
+      title: 'Song',
+      artist: 'Radio X',
+      album: 'Jazz',
+      artUri: 'http://s/c/100x100bb.jpg',
+    });
+    handler.mediaItem.add(titled);
+    handler.mediaItem.add({ ...titled });
+    expect(writes).toHaveLength(1);
+    handler.mediaItem.add({ ...titled, artUri: 'http://s/d/1024x1024bb.jpg' });
+    handler.mediaItem.add(null);
+    expect(writes).toHaveLength(3);
   });
 
   it('tells the browser of playback state changes only, not of every position update', async () => {

@@ -18,14 +18,23 @@ export interface WebMediaSessionHostOptions {
 /** A media key that arrives this soon after a play or pause action is the same press, delivered twice. */
 const sameKeyPressMs = 500;
 
-/** The metadata the system shows for an item: the song line, the station, the cover. */
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * The metadata the system shows for an item: the song line (or the channel before a song is
+ * known), the station, and the channel as the album, so a lock screen tells one channel of a
+ * station from another; each name once (a channel named as its station shows only as the title).
+ */
 export function metadataInit(item: MediaItem): MediaMetadataInit {
-  const stationName = item.extras?.stationName;
-  const album = item.album || (typeof stationName === 'string' ? stationName : '');
+  const extras = item.extras;
+  const channel = text(item.album) || text(extras?.channelShortName) || text(extras?.channelName);
+  const title = text(item.displayTitle ?? item.title);
+  const artist = text(item.displaySubtitle ?? item.artist);
+  const shownArtist = artist === title ? '' : artist;
   const init: MediaMetadataInit = {
-    title: item.displayTitle ?? item.title ?? '',
-    artist: item.displaySubtitle ?? item.artist ?? '',
-    album,
+    title,
+    artist: shownArtist,
+    album: channel === title || channel === shownArtist ? '' : channel,
   };
   if (item.artUri) init.artwork = artworkEntries(item.artUri);
   return init;
@@ -102,8 +111,16 @@ export class WebMediaSessionHost implements MediaSessionHost {
       if (session.playbackState !== next) session.playbackState = next;
     };
     // Both last as long as the handler, which lives as long as the page.
+    // The same lines and pictures again are not given again: each new metadata makes the
+    // browser fetch its artwork anew.
+    let shown: string | null = null;
     handler.mediaItem.subscribe((item) => {
-      session.metadata = item ? this._createMetadata(metadataInit(item)) : null;
+      const init = item ? metadataInit(item) : null;
+      const key = init ? JSON.stringify(init) : null;
+      if (key !== shown || (init === null) !== (session.metadata === null)) {
+        shown = key;
+        session.metadata = init ? this._createMetadata(init) : null;
+      }
       showState(sessionPlaybackState(handler.playbackState.value, item));
     });
     handler.playbackState.subscribe((state) => {

@@ -38,6 +38,7 @@ export function queueScrollTarget(headingTop: number, scrollHeight: number, clie
  */
 export class _RadioPlayerPageState extends ChangeNotifier {
   private _rememberedVolume = 1;
+  private _hold: { holdKey: string; standInUrls: readonly string[] } = { holdKey: '', standInUrls: [] };
 
   constructor(
     private readonly _player: RadioPlayerState,
@@ -73,6 +74,24 @@ export class _RadioPlayerPageState extends ChangeNotifier {
     if (player.nowArtUrl !== '') return player.nowArtUrl;
     const cover = StationService.mediaUrl(player.currentChannel?.coverPath);
     return cover !== '' ? cover : player.stationLogoUrl;
+  }
+
+  /**
+   * Which pictures belong together and which stand in for a title's cover: within one channel
+   * the artwork keeps a title's cover while the next title's cover is looked up.
+   */
+  get artworkHold(): { holdKey: string; standInUrls: readonly string[] } {
+    const player = this._player;
+    const channel = player.currentChannel;
+    const cover = StationService.mediaUrl(channel?.coverPath);
+    const cover128 = StationService.mediaUrl(channel?.coverPath128);
+    const standIns = [player.stationLogoUrl, cover, cover128].filter((url) => url !== '');
+    const key = `${player.stationId}:${channel?.id ?? 0}`;
+    // A new list only when its contents change, so the views compare it cheaply.
+    if (key !== this._hold.holdKey || standIns.join('\n') !== this._hold.standInUrls.join('\n')) {
+      this._hold = { holdKey: key, standInUrls: standIns };
+    }
+    return this._hold;
   }
 
   /**

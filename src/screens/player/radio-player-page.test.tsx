@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StationChannel } from '../../models/station';
 import { RouteNames } from '../../route-names';
 import { routeViewTest } from '../../testing/route-view-test';
@@ -72,6 +72,21 @@ const status = () => document.querySelector<HTMLElement>('.player-page__status')
 const transport = () => within(document.querySelector<HTMLElement>('.player-page__controls')!);
 const pictures = (selector: string) =>
   [...document.querySelectorAll(`${selector} img`)].map((img) => img.getAttribute('src'));
+/** Each picture of the box as "status src", bottom first. */
+const layers = (selector: string) =>
+  [...document.querySelectorAll(`${selector} img`)].map(
+    (img) => `${img.getAttribute('data-status')} ${img.getAttribute('src')}`,
+  );
+/** The picture of that address in the box has loaded (and, in the browser, decoded). */
+const loadPicture = (selector: string, src: string) => {
+  const img = [...document.querySelectorAll(`${selector} img`)].find(
+    (i) => i.getAttribute('src') === src && i.getAttribute('data-status') === 'loading',
+  );
+  expect(img, `${src} is loading in ${selector}`).toBeDefined();
+  act(() => {
+    fireEvent.load(img!);
+  });
+};
 
 describe('RadioPlayerPage', () => {
   describe('its controls', () => {
@@ -131,30 +146,54 @@ describe('RadioPlayerPage', () => {
       expect(pictures('.player-page__artwork')).toHaveLength(1);
     });
 
-    it('the channel over the station while no song is known, then the song and its cover', async () => {
+    it('the channel over the station while no song is known, then the song and its cover, each shown once decoded', async () => {
       await openPlayer({ channels: three, at: 1, hold: true });
       expect(title().textContent).toBe(three[1]!.displayName);
       // The station's name stands once, under the title.
       expect(document.querySelector('.player-page__station')?.textContent).toBe('Radio Seven');
-      // Before the stream has loaded: the channel's large cover, over the station's logo.
-      expect(pictures('.player-page__artwork')).toEqual([
-        logo,
-        `${rig.standIn.url}/storage/channels/c22.png`,
-      ]);
+      const channelCover = `${rig.standIn.url}/storage/channels/c22.png`;
+      // Before the stream has loaded: the channel's large cover, drawn once it has decoded, and
+      // the station's logo beneath it meanwhile.
+      expect(layers('.player-page__artwork')).toEqual([`loading ${logo}`, `loading ${channelCover}`]);
+      loadPicture('.player-page__artwork', channelCover);
+      expect(layers('.player-page__artwork')).toEqual([`shown ${channelCover}`]);
       await act(async () => rig.handler.pendingStreams[0]!.resolve(true));
       await settle();
       // The loaded item shows the station's logo until the poll finds a cover.
-      expect(pictures('.player-page__artwork').at(-1)).toBe(logo);
+      loadPicture('.player-page__artwork', logo);
+      expect(layers('.player-page__artwork').at(-1)).toBe(`shown ${logo}`);
+      const item = { id: 'now', title: 'Lena Marsh – Paper Boats', artUri: 'https://art.test/a.jpg' };
+      act(() => rig.handler.mediaItem.add(item));
+      expect(title().textContent).toBe('Lena Marsh – Paper Boats');
+      // The logo stays until the cover is decoded, then (with reduced motion, as here) gives way at once.
+      expect(layers('.player-page__artwork')).toEqual([`shown ${logo}`, 'loading https://art.test/a.jpg']);
+      loadPicture('.player-page__artwork', 'https://art.test/a.jpg');
+      expect(layers('.player-page__artwork')).toEqual(['shown https://art.test/a.jpg']);
+      loadPicture('.radio-backdrop', 'https://art.test/a.jpg');
+      expect(layers('.radio-backdrop')).toEqual(['shown https://art.test/a.jpg']);
+    });
+
+    it('keeps a title’s cover while the next title’s cover is looked up, never the logo in between', async () => {
+      await openPlayer({ channels: three, at: 1 });
+      const first = { id: 'now', title: 'Lena Marsh – Paper Boats', artUri: 'https://art.test/first.jpg' };
+      act(() => rig.handler.mediaItem.add(first));
+      loadPicture('.player-page__artwork', 'https://art.test/first.jpg');
+      loadPicture('.radio-backdrop', 'https://art.test/first.jpg');
+      const shown = (selector: string) => layers(selector).filter((l) => l.startsWith('shown'));
+      // The next title comes with the station's logo until its cover is found.
+      act(() => rig.handler.mediaItem.add({ ...first, title: 'Neon Harbour – Midnight Tram', artUri: logo }));
+      expect(shown('.player-page__artwork')).toEqual(['shown https://art.test/first.jpg']);
+      expect(shown('.radio-backdrop')).toEqual(['shown https://art.test/first.jpg']);
       act(() =>
         rig.handler.mediaItem.add({
-          id: 'now',
-          title: 'Lena Marsh – Paper Boats',
-          artUri: 'https://art.test/a.jpg',
+          ...first,
+          title: 'Neon Harbour – Midnight Tram',
+          artUri: 'https://art.test/second.jpg',
         }),
       );
-      expect(title().textContent).toBe('Lena Marsh – Paper Boats');
-      expect(pictures('.player-page__artwork')).toEqual([logo, 'https://art.test/a.jpg']);
-      expect(pictures('.radio-backdrop')).toEqual(['https://art.test/a.jpg']);
+      expect(shown('.player-page__artwork')).toEqual(['shown https://art.test/first.jpg']);
+      loadPicture('.player-page__artwork', 'https://art.test/second.jpg');
+      expect(shown('.player-page__artwork')).toEqual(['shown https://art.test/second.jpg']);
     });
 
     it('"Live" with the live dot while it plays, "Paused" once paused', async () => {
@@ -191,12 +230,36 @@ describe('RadioPlayerPage', () => {
       expect(rig.shared.radioPlayerState.isLoading).toBe(false);
     });
 
-    it('keeps a long title whole as the heading’s name, capped in three lines', async () => {
-      await openPlayer({ channels: one });
+    it('keeps the title in two lines, and a longer one whole as the heading’s name, scrolling along one line', async () => {
+      // Layout as the browser would give it: a two-line block of 64 px, the title's text 32 px a line.
       const long = 'Ziemeļblāzma un Dzintarkrasta Kamerorķestris – Garā, garā dziesma par rudens lietu';
-      act(() => rig.handler.mediaItem.add({ id: 'now', title: long }));
-      expect(page().getByRole('heading', { level: 2, name: long })).toBe(title());
-      expect(title().classList).toContain('text-clamp-words');
+      const lines = (el: HTMLElement) => (el.textContent === long ? 3 : 1);
+      const restore = [
+        vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+          this: HTMLElement,
+        ) {
+          return this.classList.contains('player-page__title') ? 32 * lines(this) : 0;
+        }),
+        vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+          this: HTMLElement,
+        ) {
+          return this.classList.contains('player-page__title-block') ? 64 : 0;
+        }),
+      ];
+      try {
+        await openPlayer({ channels: one });
+        const block = () => document.querySelector<HTMLElement>('.player-page__title-block')!;
+        act(() => rig.handler.mediaItem.add({ id: 'now', title: 'Lena Marsh – Paper Boats' }));
+        expect(block().hasAttribute('data-scrolls')).toBe(false);
+        act(() => rig.handler.mediaItem.add({ id: 'now', title: long }));
+        expect(page().getByRole('heading', { level: 2, name: long })).toBe(title());
+        expect(block().hasAttribute('data-scrolls')).toBe(true);
+        expect(block().querySelector('[aria-hidden="true"] .auto-marquee-text')?.textContent).toContain(long);
+        act(() => rig.handler.mediaItem.add({ id: 'now', title: 'Lena Marsh – Paper Boats' }));
+        expect(block().hasAttribute('data-scrolls')).toBe(false);
+      } finally {
+        for (const spy of restore) spy.mockRestore();
+      }
     });
 
     it('carries the shared artwork tag only while it is on top', async () => {

@@ -1,16 +1,26 @@
-import { type CSSProperties, type RefObject, useCallback, useEffect, useId, useRef } from 'react';
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
+import { AutoMarqueeText } from '../../components/auto-marquee-text';
 import { DragToDismiss } from '../../components/drag-to-dismiss';
 import { RadioChannelList } from '../../components/radio-channel-list';
 import {
   type IconGlyph,
-  RadioArtwork,
   RadioBackdrop,
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
+  SteadyArtwork,
 } from '../../components/radio-surfaces';
-import { easeOut } from '../../lib/curves';
+import { easeInOut, easeOut } from '../../lib/curves';
 import { RouteNames } from '../../route-names';
 import { useSharedState } from '../../shared-state-context';
 import { useAnimationController } from '../../ui/animation/use-animation-controller';
@@ -112,6 +122,48 @@ function TopRow({ onClose, onQueue }: TopRowProps) {
   );
 }
 
+/**
+ * The title in a block of a fixed two lines, so the controls below never move with its length:
+ * a title of up to two lines shows as it is; a longer one scrolls along one line, while the
+ * heading itself (invisible then) still holds the whole title for screen readers.
+ */
+function TitleBlock({ title }: { title: string }) {
+  const blockRef = useRef<HTMLDivElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  const measure = useCallback(() => {
+    const block = blockRef.current;
+    const heading = headingRef.current;
+    if (!block || !heading) return;
+    // The clamped heading's scroll height is its whole text's; a pixel of rounding is no third line.
+    setScrolls(heading.scrollHeight > block.clientHeight + 1);
+  }, []);
+  // Before the frame is drawn, so a new title never shows cut for a frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new title is what is measured
+  useLayoutEffect(measure, [title, measure]);
+  useEffect(() => {
+    const block = blockRef.current;
+    if (!block || typeof ResizeObserver === 'undefined') return;
+    // A new width or text size, or the web font arriving, may change the line count.
+    const observer = new ResizeObserver(measure);
+    observer.observe(block);
+    return () => observer.disconnect();
+  }, [measure]);
+  return (
+    <div ref={blockRef} className="player-page__title-block" data-scrolls={scrolls || undefined}>
+      {/* A new heading per title: text changed in place counts as moved where its centred start moves. */}
+      <h2 key={title} ref={headingRef} className="player-page__title text-clamp-words">
+        {title}
+      </h2>
+      {scrolls && (
+        <span className="player-page__title-line" aria-hidden="true">
+          <AutoMarqueeText text={title} duration={7000} pause={700} curve={easeInOut} gap={24} />
+        </span>
+      )}
+    </div>
+  );
+}
+
 function VolumeRow({ state }: { state: _RadioPlayerPageState }) {
   const { t, i18n } = useTranslation();
   const player = useSharedState().radioPlayerState;
@@ -168,6 +220,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
   const several = state.severalChannels;
   const title = state.title !== '' ? state.title : t('common.noTrackSelected');
   const artworkUrl = state.artworkUrl;
+  const artworkHold = state.artworkHold;
   const statusKey = state.statusKey;
 
   const openStation = () => {
@@ -182,7 +235,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
   return (
     // A modal layer over the inert tab screen: named, so that a screen reader says what opened.
     <div className="player-page" role="dialog" aria-modal="true" aria-label={t('player.nowPlaying')}>
-      <RadioBackdrop imageUrl={artworkUrl} />
+      <RadioBackdrop imageUrl={artworkUrl} {...artworkHold} />
       <TopRow onClose={onClose} onQueue={several ? scrollToQueue : null} />
       <div ref={listRef} className="player-page__list">
         <div className="player-page__content">
@@ -191,11 +244,12 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
             // Only one element may carry the tag at a time: the mini player's while it is on top.
             style={onTop ? { viewTransitionName: nowPlayingArtworkTag } : undefined}
           >
-            <RadioArtwork
+            <SteadyArtwork
               imageUrl={artworkUrl}
               drawnSize={artworkMaxSize}
               fallbackUrl={player.stationLogoUrl}
               radius={22}
+              {...artworkHold}
             />
           </div>
           {statusKey !== null && (
@@ -211,7 +265,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
               {t(statusKey)}
             </p>
           )}
-          <h2 className="player-page__title text-clamp-words">{title}</h2>
+          <TitleBlock title={title} />
           {player.stationName !== '' && (
             <button
               type="button"

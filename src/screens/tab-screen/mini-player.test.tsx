@@ -225,6 +225,34 @@ describe('_MiniPlayer', () => {
       expect(sources).toEqual([logo, 'https://radio.test/storage/channels/c21-128.png']);
     });
 
+    it('keeps a title’s cover while the next title’s cover is looked up, without the logo in between', async () => {
+      const { card, handler } = await mountPlaying({});
+      const shown = () =>
+        [...card().querySelectorAll('img')]
+          .filter((i) => i.getAttribute('data-status') === 'shown')
+          .map((i) => i.getAttribute('src'));
+      const load = (src: string) => {
+        const img = [...card().querySelectorAll('img')].find(
+          (i) => i.getAttribute('src') === src && i.getAttribute('data-status') === 'loading',
+        )!;
+        act(() => {
+          fireEvent.load(img);
+        });
+      };
+      act(() =>
+        handler.mediaItem.add(nowPlaying('Lena Marsh – Paper Boats', 'https://covers.test/first.jpg')),
+      );
+      load('https://covers.test/first.jpg');
+      act(() => handler.mediaItem.add(nowPlaying('Neon Harbour – Midnight Tram', logo)));
+      load(logo);
+      expect(shown()).toEqual(['https://covers.test/first.jpg']);
+      act(() =>
+        handler.mediaItem.add(nowPlaying('Neon Harbour – Midnight Tram', 'https://covers.test/second.jpg')),
+      );
+      load('https://covers.test/second.jpg');
+      expect(shown().at(-1)).toBe('https://covers.test/second.jpg');
+    });
+
     it('falls back to the station name when the channel has no short name', async () => {
       const { card } = await mountPlaying({ channels: [testChannel(31, 0, '')] });
       expect(card().querySelector('.mini-player__channel')?.textContent).toBe('Radio Seven');

@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { AutoMarqueeText } from '../../components/auto-marquee-text';
 import {
   type IconGlyph,
-  RadioArtwork,
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
+  SteadyArtwork,
 } from '../../components/radio-surfaces';
 import { VerticalDrag } from '../../components/vertical-drag';
 import { easeInOut } from '../../lib/curves';
@@ -156,6 +156,10 @@ export const _MiniPlayer = memo(function MiniPlayer() {
       : channel
         ? StationService.mediaUrl(channel.coverPath128 || channel.coverPath)
         : '';
+  // As on the player page: a title's cover stays while the next title's cover is looked up.
+  const artStandIns = [player.stationLogoUrl, channel?.coverPath128, channel?.coverPath]
+    .map((path) => StationService.mediaUrl(path))
+    .filter((url) => url !== '');
   const several = player.channels.length > 1;
   const loading = player.isLoading;
   const buffering = player.isBuffering;
@@ -177,11 +181,13 @@ export const _MiniPlayer = memo(function MiniPlayer() {
           // Only one element may carry the tag at a time: while a page lies above, it is that page's.
           style={onTop ? { viewTransitionName: nowPlayingArtworkTag } : undefined}
         >
-          <RadioArtwork
+          <SteadyArtwork
             imageUrl={artUrl}
             drawnSize={artworkSize}
             fallbackUrl={player.stationLogoUrl}
             radius={9}
+            holdKey={`${player.stationId}:${channel?.id ?? 0}`}
+            standInUrls={artStandIns}
           />
         </span>
         <span className="mini-player__lines">
