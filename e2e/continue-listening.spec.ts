@@ -41,9 +41,10 @@ test.describe('continue listening', () => {
     await holdStill(page, 1500);
     expect(streamsAsked()).toBe(before);
     expect(await radioAudio.evaluate((el: HTMLMediaElement) => el.paused)).toBe(true);
+    // The system's controls name the waiting channel first, the station under it.
     expect(await mediaSessionShows(page)).toEqual({
-      title: 'Radio Dzintars',
-      artist: 'Klasika',
+      title: 'Klasika',
+      artist: 'Radio Dzintars',
       state: 'paused',
     });
 
