@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism, loadavg } from 'node:os';
 import { buildWithHarness } from '../e2e/harness/build';
+import { loadWarning, warn } from './figures';
 
 /** What every benchmark is given. */
 export interface BenchContext {
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
   for (const bench of chosen) {
     console.log(`\n== ${bench.name}`);
     await bench.run({ staticDir, statsKey });
+    // The neighbours' load over the bench's last minute, said after its figures.
+    warn(loadWarning(loadavg()[0]!, availableParallelism()));
   }
 }
 
