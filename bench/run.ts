@@ -28,7 +28,8 @@ const benches: readonly Bench[] = [
 async function main(): Promise<void> {
   const statsKey = randomBytes(25).toString('hex');
   process.env.VITE_STATS_KEY = statsKey;
-  const staticDir = 'dist-bench';
+  // `BENCH_DIST_DIR` lets two bench runs on one checkout keep apart.
+  const staticDir = process.env.BENCH_DIST_DIR || 'dist-bench';
   // `npm run bench -- live-streams` runs only the benches named.
   const only = process.argv.slice(2);
   const chosen = only.length > 0 ? benches.filter((bench) => only.includes(bench.name)) : benches;
