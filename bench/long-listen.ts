@@ -71,7 +71,20 @@ async function rendererPid(browser: Browser, page: Page): Promise<number> {
   return pid;
 }
 
-/** Top-level allocators of `pid` in one memory-infra dump of the whole browser (CDP Tracing). */
+/**
+ * Whether a dump's name says which part holds memory: up to two levels below the top
+ * (v8/workers, cc/image_memory, partition_alloc/partitions/array_buffer), leaving out the totals
+ * repeated as "allocated_objects" and the names of single segments and shared regions.
+ */
+function tellsApart(name: string): boolean {
+  return (
+    name.split('/').length <= 3 &&
+    !name.endsWith('/allocated_objects') &&
+    !/\/(segment_\d+|__\w+|[0-9a-f]{16,})(\/|$)/i.test(name)
+  );
+}
+
+/** Allocators of `pid` in one memory-infra dump of the whole browser (CDP Tracing). */
 async function allocatorsOf(browser: Browser, pid: number): Promise<Allocators> {
   const cdp = await browser.newBrowserCDPSession();
   try {
@@ -97,8 +110,7 @@ async function allocatorsOf(browser: Browser, pid: number): Promise<Allocators> 
       >;
       for (const [name, dump] of Object.entries(all)) {
         const size = dump.attrs?.size?.value;
-        // One level below the top says which part (v8/workers, cc/tile_memory, gpu/…).
-        if (size !== undefined && name.split('/').length <= 2) {
+        if (size !== undefined && tellsApart(name)) {
           allocators[name] = (allocators[name] ?? 0) + Number.parseInt(size, 16) / 1024 / 1024;
         }
       }
@@ -157,6 +169,11 @@ async function layerCount(cdp: CDPSession): Promise<number> {
     setTimeout(() => resolve(Number.NaN), 3000);
   });
   await cdp.send('LayerTree.enable');
+  // The tree is sent on the next commit; a change nobody sees brings one about.
+  await cdp.send('Runtime.evaluate', {
+    expression: `document.body.style.outline = '1px solid transparent';
+      requestAnimationFrame(() => requestAnimationFrame(() => { document.body.style.outline = ''; }))`,
+  });
   const layers = await tree;
   await cdp.send('LayerTree.disable');
   return layers;
