@@ -179,13 +179,27 @@ async function layerCount(cdp: CDPSession): Promise<number> {
   return layers;
 }
 
-/** The app's `<img>` elements, and how many of them nobody sees (hidden or of no size). */
-async function images(page: Page): Promise<{ all: number; unseen: number; largest: number }> {
+interface Images {
+  readonly all: number;
+  /** Hidden or of no size. */
+  readonly unseen: number;
+  readonly largest: number;
+  /** The widest any of them is drawn, in device pixels. */
+  readonly widestDrawn: number;
+}
+
+/** The app's `<img>` elements: how many, how many nobody sees, and how large they are against how large drawn. */
+async function images(page: Page): Promise<Images> {
   // A string, so the bundler's helpers do not leak into the page.
   return page.evaluate(`(() => {
     const imgs = [...document.images];
     const unseen = imgs.filter((i) => i.getClientRects().length === 0 || getComputedStyle(i).visibility === 'hidden');
-    return { all: imgs.length, unseen: unseen.length, largest: Math.max(0, ...imgs.map((i) => i.naturalWidth)) };
+    return {
+      all: imgs.length,
+      unseen: unseen.length,
+      largest: Math.max(0, ...imgs.map((i) => i.naturalWidth)),
+      widestDrawn: Math.max(0, ...imgs.map((i) => i.getBoundingClientRect().width * devicePixelRatio)),
+    };
   })()`);
 }
 
@@ -305,7 +319,7 @@ function report(result: {
   readings: readonly { minute: number; app: Reading; bare: Reading }[];
   covers: number;
   layers: number;
-  images: { all: number; unseen: number; largest: number };
+  images: Images;
 }): void {
   const { readings } = result;
   const first = readings[0]!;
@@ -366,6 +380,7 @@ function report(result: {
   console.log(`  bare, minute ${first.minute} to ${last.minute}: ${partsMoved(first.bare, last.bare)}`);
   console.log(
     `  ${result.covers} different covers shown; at the end ${result.images.all} <img> elements, ` +
-      `${result.images.unseen} unseen, the largest ${result.images.largest} px wide; ${result.layers} compositor layers`,
+      `${result.images.unseen} unseen, the largest ${result.images.largest} px wide, none drawn wider than ` +
+      `${result.images.widestDrawn.toFixed(0)} device px; ${result.layers} compositor layers`,
   );
 }
