@@ -260,6 +260,16 @@ export async function run(context: BenchContext): Promise<void> {
           if (stream === '' && new URL(request.url()).pathname.startsWith('/streams/'))
             stream = request.url();
         });
+        // Every picture the app's page fetched, with its size in the address ("600x600bb") where it has one.
+        const pictures: { atMs: number; size: string; bytes: number }[] = [];
+        appOpen.page.on('requestfinished', async (request) => {
+          if (request.resourceType() !== 'image') return;
+          const atMs = Date.now();
+          const { responseBodySize } = await request.sizes().catch(() => ({ responseBodySize: 0 }));
+          const size =
+            /\/(\d+x\d+)bb\.\w+$/.exec(request.url())?.[1] ?? new URL(request.url()).pathname.split('/')[1]!;
+          pictures.push({ atMs, size, bytes: responseBodySize });
+        });
         await playOnHome(appOpen.page, standIn.url);
         const app: Side = { ...appOpen, pid: await rendererPid(appBrowser, appOpen.page) };
 
@@ -298,7 +308,9 @@ export async function run(context: BenchContext): Promise<void> {
         }
         const layers = await layerCount(app.cdp);
         const shown = await images(app.page);
-        report({ long, titleEveryMs, readings, covers: covers.size, layers, images: shown });
+        const tenth = readings.find((r) => r.minute === 10)!;
+        const fetched = pictures.filter((p) => p.atMs >= tenth.app.atMs);
+        report({ long, titleEveryMs, readings, covers: covers.size, layers, images: shown, fetched });
       }),
     );
   } finally {
@@ -320,6 +332,7 @@ function report(result: {
   covers: number;
   layers: number;
   images: Images;
+  fetched: readonly { size: string; bytes: number }[];
 }): void {
   const { readings } = result;
   const first = readings[0]!;
@@ -378,6 +391,16 @@ function report(result: {
   console.log(`  app, minute ${first.minute} to ${tenth.minute}: ${partsMoved(first.app, tenth.app)}`);
   console.log(`  app, minute ${tenth.minute} to ${last.minute}: ${partsMoved(tenth.app, last.app)}`);
   console.log(`  bare, minute ${first.minute} to ${last.minute}: ${partsMoved(first.bare, last.bare)}`);
+  const bySize = new Map<string, { count: number; bytes: number }>();
+  for (const p of result.fetched) {
+    const tally = bySize.get(p.size) ?? { count: 0, bytes: 0 };
+    bySize.set(p.size, { count: tally.count + 1, bytes: tally.bytes + p.bytes });
+  }
+  const tallies = [...bySize].map(([size, t]) => `${t.count} × ${size} (${mb(t.bytes / 1024 / 1024)})`);
+  console.log(
+    `  pictures the app's page fetched from minute ${tenth.minute} to ${last.minute} (${checkpoints[2].title - checkpoints[1].title} titles): ` +
+      (tallies.length === 0 ? 'none' : tallies.join(', ')),
+  );
   console.log(
     `  ${result.covers} different covers shown; at the end ${result.images.all} <img> elements, ` +
       `${result.images.unseen} unseen, the largest ${result.images.largest} px wide, none drawn wider than ` +
