@@ -261,14 +261,12 @@ export async function run(context: BenchContext): Promise<void> {
             stream = request.url();
         });
         // Every picture the app's page fetched, with its size in the address ("600x600bb") where it has one.
-        const pictures: { atMs: number; size: string; bytes: number }[] = [];
-        appOpen.page.on('requestfinished', async (request) => {
+        const pictures: { atMs: number; size: string }[] = [];
+        appOpen.page.on('requestfinished', (request) => {
           if (request.resourceType() !== 'image') return;
-          const atMs = Date.now();
-          const { responseBodySize } = await request.sizes().catch(() => ({ responseBodySize: 0 }));
           const size =
             /\/(\d+x\d+)bb\.\w+$/.exec(request.url())?.[1] ?? new URL(request.url()).pathname.split('/')[1]!;
-          pictures.push({ atMs, size, bytes: responseBodySize });
+          pictures.push({ atMs: Date.now(), size });
         });
         await playOnHome(appOpen.page, standIn.url);
         const app: Side = { ...appOpen, pid: await rendererPid(appBrowser, appOpen.page) };
@@ -332,7 +330,7 @@ function report(result: {
   covers: number;
   layers: number;
   images: Images;
-  fetched: readonly { size: string; bytes: number }[];
+  fetched: readonly { size: string }[];
 }): void {
   const { readings } = result;
   const first = readings[0]!;
@@ -391,12 +389,10 @@ function report(result: {
   console.log(`  app, minute ${first.minute} to ${tenth.minute}: ${partsMoved(first.app, tenth.app)}`);
   console.log(`  app, minute ${tenth.minute} to ${last.minute}: ${partsMoved(tenth.app, last.app)}`);
   console.log(`  bare, minute ${first.minute} to ${last.minute}: ${partsMoved(first.bare, last.bare)}`);
-  const bySize = new Map<string, { count: number; bytes: number }>();
-  for (const p of result.fetched) {
-    const tally = bySize.get(p.size) ?? { count: 0, bytes: 0 };
-    bySize.set(p.size, { count: tally.count + 1, bytes: tally.bytes + p.bytes });
-  }
-  const tallies = [...bySize].map(([size, t]) => `${t.count} × ${size} (${mb(t.bytes / 1024 / 1024)})`);
+  // Bodies the service worker answers have no size the page can see: counts only.
+  const bySize = new Map<string, number>();
+  for (const p of result.fetched) bySize.set(p.size, (bySize.get(p.size) ?? 0) + 1);
+  const tallies = [...bySize].map(([size, count]) => `${count} × ${size}`);
   console.log(
     `  pictures the app's page fetched from minute ${tenth.minute} to ${last.minute} (${checkpoints[2].title - checkpoints[1].title} titles): ` +
       (tallies.length === 0 ? 'none' : tallies.join(', ')),
