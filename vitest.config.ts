@@ -14,7 +14,7 @@ export default mergeConfig(
       ],
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['src/testing/view-setup.ts'],
       restoreMocks: true,

@@ -4,7 +4,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { budgetLines, formatBudgetLine, formatFiles, measureFirstScreen } from '../scripts/first-screen-size';
 import { startStandIn } from '../server/stand-in';
-import { median, ms } from './figures';
+import { atMost, ms, printFigure } from './figures';
 import type { BenchContext } from './run';
 
 /** The production build whose first screen is weighed and tapped. */
@@ -73,18 +73,18 @@ async function tapToStation(): Promise<void> {
   try {
     const taps: Tap[] = [];
     for (let i = 0; i < runs; i++) taps.push(await firstTap(browser, standIn.url));
-    const pageMedian = median(taps.map((t) => t.page));
-    const contentMedian = median(taps.map((t) => t.content));
     console.log(`first tap on a station, fresh page each time, ${runs} runs, 412 wide`);
-    console.log(
-      `  to the page's first frame: median ${ms(pageMedian)} (${taps.map((t) => t.page.toFixed(0)).join(', ')}); ` +
-        `before: ${ms(before.page)}`,
-    );
-    console.log(
-      `  to the station's name: median ${ms(contentMedian)} (${taps.map((t) => t.content.toFixed(0)).join(', ')}); ` +
-        `before: ${ms(before.content)}; no slower than before (within ${spread * 100} %): ` +
-        `${contentMedian <= before.content * (1 + spread) ? 'met' : 'NOT MET'}`,
-    );
+    printFigure({
+      name: `to the page's first frame (before: ${ms(before.page)})`,
+      runs: taps.map((t) => t.page),
+      unit: ms,
+    });
+    printFigure({
+      name: `to the station's name (before: ${ms(before.content)}; no slower than before, within ${spread * 100} %)`,
+      runs: taps.map((t) => t.content),
+      unit: ms,
+      goal: atMost(before.content * (1 + spread)),
+    });
   } finally {
     await browser.close();
     await standIn.close();

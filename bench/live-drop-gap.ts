@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { CODEC_STATION_ID } from '../server/fixtures/catalogue';
 import type { StandIn } from '../server/stand-in';
 import { STEREO_MOUNT } from '../server/stream-mounts';
-import { ms } from './figures';
+import { atMost, ms, printFigure } from './figures';
 import {
   listening,
   MP3,
@@ -10,7 +10,6 @@ import {
   startTimeoutMs,
   stopListening,
   untilHeard,
-  verdict,
 } from './live-streams-page';
 
 const dropAfterMs = 6000;
@@ -32,11 +31,15 @@ export async function dropGap(page: Page, standIn: StandIn): Promise<void> {
     const drops = connections() - 1;
     console.log(
       `silent gap when the server drops the listener ${dropAfterMs / 1000} s after each connect, the mount ` +
-        `staying up (MP3, engine, ${dropWindowMs / 1000} s from the first sound, ${drops} drops and reconnects): ` +
-        (heard
-          ? `longest ${ms(longestMs)} (goal at most ${ms(goals.gapMs)}: ${verdict(longestMs <= goals.gapMs)})`
-          : 'NO SOUND AT ALL'),
+        `staying up (MP3, engine, ${dropWindowMs / 1000} s from the first sound, ${drops} drops and reconnects)`,
     );
+    printFigure({
+      name: 'longest silence',
+      runs: [longestMs],
+      unit: ms,
+      goal: atMost(goals.gapMs),
+      ...(heard ? {} : { void: 'NO SOUND AT ALL' }),
+    });
   } finally {
     await page.evaluate(() => window.__engine!.release());
     standIn.setStreamMode({ dropListenersAfterMs: null });

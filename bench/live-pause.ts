@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { CODEC_STATION_ID, CodecChannels } from '../server/fixtures/catalogue';
 import type { StandIn } from '../server/stand-in';
 import { STEREO_MOUNT } from '../server/stream-mounts';
+import { printFigure, under } from './figures';
 import {
   kb,
   MP3,
@@ -10,7 +11,6 @@ import {
   startTimeoutMs,
   stopListening,
   untilHeard,
-  verdict,
 } from './live-streams-page';
 
 const pauseMs = 60_000;
@@ -48,10 +48,13 @@ export async function pause(browser: Browser, page: Page, standIn: StandIn): Pro
       ['MP3 with CORS (the reader path)          ', reader],
       ['MP3 from another origin, no CORS (element)', element],
     ] as const) {
-      console.log(
-        `  ${label}: ${kb(r.bytes)}, ${r.listeners} listener(s) left at the end: ${verdict(r.bytes < goals.pauseBytes)}` +
-          ` (${kb(r.playingBytes)} while it played first${r.played ? '' : ', BUT IT NEVER PLAYED'})`,
-      );
+      printFigure({
+        name: `${label} (${r.listeners} listener(s) left at the end, ${kb(r.playingBytes)} while it played first)`,
+        runs: [r.bytes],
+        unit: kb,
+        goal: under(goals.pauseBytes),
+        ...(r.played ? {} : { void: 'IT NEVER PLAYED' }),
+      });
     }
   } finally {
     await other.close();

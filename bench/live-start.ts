@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { CODEC_STATION_ID } from '../server/fixtures/catalogue';
 import type { StandIn } from '../server/stand-in';
-import { median, ms } from './figures';
-import { AAC, MP3, OGG, startTimeoutMs, verdict } from './live-streams-page';
+import { atMost, median, ms, printFigure, unsteadyWarning, warn } from './figures';
+import { AAC, MP3, OGG, startTimeoutMs } from './live-streams-page';
 
 /** Tap to audio for MP3, AAC and Ogg, the engine against a bare element, starts interleaved. */
 
@@ -113,16 +113,19 @@ export async function tapToAudio(page: Page, standIn: StandIn): Promise<void> {
     `  goal for Ogg: the engine's median at most ${goals.oggRatio} × the bare Ogg median (${ms(oggLimit)})`,
   );
   for (const [k, kind] of kinds.entries()) {
-    const m = medianOf(kind);
     const played = `${kind.times.length}/${kind.times.length + kind.failed} played`;
-    const all = kind.times.map((t) => t.toFixed(0)).join(', ');
-    const within = k === ogg ? m <= oggLimit : m <= limit;
-    const goal = kind.engine ? verdict(kind.failed === 0 && within) : 'the baseline';
     const who = kind.engine ? 'engine      ' : 'bare <audio>';
-    console.log(`  ${kind.codec}, ${who}: median ${ms(m)}, ${played}: ${goal} (${all})`);
+    printFigure({
+      name: `${kind.codec}, ${who} (${played})`,
+      runs: kind.times,
+      unit: ms,
+      ...(kind.engine ? { goal: atMost(k === ogg ? oggLimit : limit) } : {}),
+      ...(kind.failed > 0 ? { void: 'NOT EVERY START PLAYED' } : {}),
+    });
   }
   for (let k = 0; k < kinds.length; k += 2) {
     const ratio = medianOf(kinds[k]!) / medianOf(kinds[k + 1]!);
     console.log(`  ${kinds[k]!.codec}: engine / bare ${ratio.toFixed(2)}`);
   }
+  warn(unsteadyWarning("the bare element's own MP3 start", kinds[1]!.times));
 }

@@ -13,7 +13,7 @@ export const OGG = CodecChannels.opus;
 
 export const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 export const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-export const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+export { verdict } from './figures';
 
 export async function openHarness(browser: Browser, standIn: StandIn): Promise<Page> {
   const page = await browser.newPage();

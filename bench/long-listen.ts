@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startStandIn } from '../server/stand-in';
 import { audioAdvances, playOnHome } from './app-playing';
+import { atMost, printFigure } from './figures';
 import type { BenchContext } from './run';
 import { withBrowser } from './tap-to-audio';
 
@@ -11,21 +12,41 @@ const titlePeriodMs = 20_000;
 const listenMs = 30 * 60_000;
 const titles = listenMs / titlePeriodMs;
 /**
- * The short run plays in real time but steps the stand-in's clock one title period at a time,
+ * The quick run plays in real time but steps the stand-in's clock one title period at a time,
  * so the 90 titles of half an hour come this often (the app polls every 5000 ms).
  */
-const shortTitleEveryMs = 5_500;
+const quickTitleEveryMs = 5_500;
+/** Readings are taken after this many titles: the listener's minute 1, 10 and 30. */
+const checkpoints = [
+  { title: 3, minute: 1 },
+  { title: 30, minute: 10 },
+  { title: 90, minute: 30 },
+] as const;
 const goalRendererRatio = 1.3;
+const goalRiseMb = 5;
 const goalHeapGrowthMb = 2;
-
-interface Reading {
-  /** The renderer's resident memory (VmRSS of its process), MB. */
-  readonly rssMb: number;
-  /** The page's JS heap in use, MB. */
-  readonly heapMb: number;
-}
+/** The bare element must have played at least this share of the real time between first and last reading. */
+const playedShare = 0.95;
 
 const mb = (n: number) => `${n.toFixed(1)} MB`;
+const times = (n: number) => `${n.toFixed(2)}x`;
+const signed = (n: number) => `${n >= 0 ? '+' : ''}${mb(n)}`;
+
+/** What the browser's own accounting (a memory-infra dump) gives each part of the renderer, MB. */
+type Allocators = Record<string, number>;
+
+interface Reading {
+  /** Of the renderer process, from /proc/<pid>/status: all resident, and its anonymous part. */
+  readonly rssMb: number;
+  readonly anonMb: number;
+  readonly heapMb: number;
+  readonly dom: { readonly documents: number; readonly nodes: number; readonly jsEventListeners: number };
+  readonly allocators: Allocators;
+  /** The page's audio element: its clock, and the seconds its buffer holds. */
+  readonly audioSeconds: number;
+  readonly bufferedSeconds: number;
+  readonly atMs: number;
+}
 
 /**
  * The pid of the renderer that runs `page`: of the browser's renderers, the one whose CPU time
@@ -50,52 +71,176 @@ async function rendererPid(browser: Browser, page: Page): Promise<number> {
   return pid;
 }
 
-/** Whether the page's audio still advances; a reading of a page gone silent is said to be so. */
-async function stillPlays(page: Page): Promise<boolean> {
+/**
+ * Whether a dump's name says which part holds memory: up to two levels below the top
+ * (v8/workers, cc/image_memory, partition_alloc/partitions/array_buffer), leaving out the totals
+ * repeated as "allocated_objects" and the names of single segments and shared regions.
+ */
+function tellsApart(name: string): boolean {
+  return (
+    name.split('/').length <= 3 &&
+    !name.endsWith('/allocated_objects') &&
+    !/\/(segment_\d+|__\w+|[0-9a-f]{16,})(\/|$)/i.test(name)
+  );
+}
+
+/** Allocators of `pid` in one memory-infra dump of the whole browser (CDP Tracing). */
+async function allocatorsOf(browser: Browser, pid: number): Promise<Allocators> {
+  const cdp = await browser.newBrowserCDPSession();
   try {
-    await audioAdvances(page, 1, 10_000);
-    return true;
-  } catch {
-    return false;
+    const events: { ph: string; pid: number; args?: { dumps?: { allocators?: object } } }[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['disabled-by-default-memory-infra'],
+        memoryDumpConfig: { triggers: [] },
+      },
+      transferMode: 'ReportEvents',
+    } as never);
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+    await cdp.send('Tracing.end');
+    await complete;
+    const allocators: Allocators = {};
+    for (const event of events) {
+      if (event.ph !== 'v' || event.pid !== pid) continue;
+      const all = (event.args?.dumps?.allocators ?? {}) as Record<
+        string,
+        { attrs?: { size?: { value: string } } }
+      >;
+      for (const [name, dump] of Object.entries(all)) {
+        const size = dump.attrs?.size?.value;
+        if (size !== undefined && tellsApart(name)) {
+          allocators[name] = (allocators[name] ?? 0) + Number.parseInt(size, 16) / 1024 / 1024;
+        }
+      }
+    }
+    return allocators;
+  } finally {
+    await cdp.detach();
   }
 }
 
-/** Forces a full garbage collection, then reads the renderer's resident memory and the JS heap. */
-async function read(cdp: CDPSession, pid: number): Promise<Reading> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+function procStatusMb(pid: number): { rssMb: number; anonMb: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? Number.NaN);
-  return { rssMb: kb / 1024, heapMb: usedSize / 1024 / 1024 };
+  const kb = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1] ?? Number.NaN);
+  return { rssMb: kb('VmRSS') / 1024, anonMb: kb('RssAnon') / 1024 };
 }
 
-/** The app's `<img>` elements, and how many of them nobody sees (hidden or of no size). */
-async function images(page: Page): Promise<{ all: number; unseen: number; largest: number }> {
+interface Side {
+  readonly page: Page;
+  readonly browser: Browser;
+  readonly cdp: CDPSession;
+  readonly pid: number;
+}
+
+/** Forces a full garbage collection, then reads the renderer the same way for either side. */
+async function read(side: Side): Promise<Reading> {
+  const { page, browser, cdp, pid } = side;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const dom = (await cdp.send('Memory.getDOMCounters')) as Reading['dom'];
+  // A string, so the bundler's helpers do not leak into the page.
+  const audio = (await page.evaluate(`(() => {
+    const el = document.querySelector('[data-testid="radio-audio"]');
+    if (!el) return { audioSeconds: 0, bufferedSeconds: 0 };
+    let held = 0;
+    for (let i = 0; i < el.buffered.length; i++) held += el.buffered.end(i) - el.buffered.start(i);
+    return { audioSeconds: el.currentTime, bufferedSeconds: held };
+  })()`)) as { audioSeconds: number; bufferedSeconds: number };
+  const allocators = await allocatorsOf(browser, pid);
+  return {
+    ...procStatusMb(pid),
+    heapMb: usedSize / 1024 / 1024,
+    dom,
+    allocators,
+    ...audio,
+    atMs: Date.now(),
+  };
+}
+
+/** The compositor's layers of the page now (CDP LayerTree). */
+async function layerCount(cdp: CDPSession): Promise<number> {
+  const tree = new Promise<number>((resolve) => {
+    cdp.once('LayerTree.layerTreeDidChange', (e) =>
+      resolve((e as { layers?: unknown[] }).layers?.length ?? 0),
+    );
+    setTimeout(() => resolve(Number.NaN), 3000);
+  });
+  await cdp.send('LayerTree.enable');
+  // The tree is sent on the next commit; a change nobody sees brings one about.
+  await cdp.send('Runtime.evaluate', {
+    expression: `document.body.style.outline = '1px solid transparent';
+      requestAnimationFrame(() => requestAnimationFrame(() => { document.body.style.outline = ''; }))`,
+  });
+  const layers = await tree;
+  await cdp.send('LayerTree.disable');
+  return layers;
+}
+
+interface Images {
+  readonly all: number;
+  /** Hidden or of no size. */
+  readonly unseen: number;
+  readonly largest: number;
+  /** The widest any of them is drawn, in device pixels. */
+  readonly widestDrawn: number;
+}
+
+/** The app's `<img>` elements: how many, how many nobody sees, and how large they are against how large drawn. */
+async function images(page: Page): Promise<Images> {
   // A string, so the bundler's helpers do not leak into the page.
   return page.evaluate(`(() => {
     const imgs = [...document.images];
     const unseen = imgs.filter((i) => i.getClientRects().length === 0 || getComputedStyle(i).visibility === 'hidden');
-    return { all: imgs.length, unseen: unseen.length, largest: Math.max(0, ...imgs.map((i) => i.naturalWidth)) };
+    return {
+      all: imgs.length,
+      unseen: unseen.length,
+      largest: Math.max(0, ...imgs.map((i) => i.naturalWidth)),
+      widestDrawn: Math.max(0, ...imgs.map((i) => i.getBoundingClientRect().width * devicePixelRatio)),
+    };
   })()`);
 }
 
-function withPage<T>(
-  work: (page: Page, cdp: CDPSession, pid: () => Promise<number>) => Promise<T>,
-): Promise<T> {
-  return withBrowser(async (browser) => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    const cdp = await page.context().newCDPSession(page);
-    return work(page, cdp, () => rendererPid(browser, page));
-  });
+async function openSide(browser: Browser): Promise<Omit<Side, 'pid'>> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const cdp = await page.context().newCDPSession(page);
+  return { page, browser, cdp };
+}
+
+/** "+3.2 MB" per part that moved by at least half a megabyte between two readings, largest first. */
+function partsMoved(from: Reading, to: Reading): string {
+  const names = new Set([...Object.keys(from.allocators), ...Object.keys(to.allocators)]);
+  const moved = [...names]
+    .map((name) => [name, (to.allocators[name] ?? 0) - (from.allocators[name] ?? 0)] as const)
+    .filter(([, change]) => Math.abs(change) >= 0.5)
+    .sort(([, a], [, b]) => Math.abs(b) - Math.abs(a));
+  return moved.length === 0
+    ? 'no part moved by half a megabyte'
+    : moved.map(([n, c]) => `${n} ${signed(c)}`).join(', ');
+}
+
+/** The largest parts of one reading. */
+function largestParts(reading: Reading, count = 8): string {
+  return Object.entries(reading.allocators)
+    .filter(([name]) => !name.includes('/'))
+    .sort(([, a], [, b]) => b - a)
+    .slice(0, count)
+    .map(([name, size]) => `${name} ${mb(size)}`)
+    .join(', ');
 }
 
 /**
  * Memory over a long listen: the app plays a channel with the mini player shown on the home tab
  * while 90 titles come and go (half an hour at one title every 20 s), against a bare `<audio>`
- * element playing the same stream for as long. Every reading follows a forced garbage
- * collection (CDP `HeapProfiler.collectGarbage`); the renderer's memory is VmRSS from
- * /proc/<renderer pid>/status, the pid from CDP `SystemInfo.getProcessInfo`; the JS heap is CDP
- * `Runtime.getHeapUsage`. The two sides run at once, each in a browser of its own.
+ * element playing the same stream from the first reading to the last, each in a browser of its
+ * own. Both are read at the same moments (after titles 3, 30 and 90: the listener's minute 1,
+ * 10 and 30) and the same way: a forced garbage collection (CDP `HeapProfiler.collectGarbage`),
+ * VmRSS of the renderer process (/proc/<pid>/status, the pid from CDP
+ * `SystemInfo.getProcessInfo`), the JS heap, `Memory.getDOMCounters`, and a memory-infra dump
+ * (CDP Tracing) that says which part of the renderer holds what (v8, blink_gc, cc tiles and
+ * images, partition_alloc, media, …).
  *
  * By default the stand-in's clock is stepped a title period every 5.5 s, so the 90 titles
  * (covers, items, notifications) come in about 8 minutes of real playing; audio still decodes
@@ -104,82 +249,157 @@ function withPage<T>(
  */
 export async function run(context: BenchContext): Promise<void> {
   const long = process.env.BENCH_LONG === '1';
-  const titleEveryMs = long ? titlePeriodMs : shortTitleEveryMs;
-  const playMs = titles * titleEveryMs;
-  const firstMinuteMs = Math.min(60_000, playMs);
+  const titleEveryMs = long ? titlePeriodMs : quickTitleEveryMs;
   const standIn = await startStandIn({ port: 0, staticDir: context.staticDir, statsKey: context.statsKey });
   try {
-    let streamFound: (url: string) => void = () => {};
-    const streamOfApp = new Promise<string>((resolve) => {
-      streamFound = resolve;
-    });
-    const appRun = withPage(async (page, cdp, pidOf) => {
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname.startsWith('/streams/')) streamFound(request.url());
-      });
-      await playOnHome(page, standIn.url);
-      const renderer = await pidOf();
-      const started = Date.now();
-      let offset = 0;
-      const covers = new Set<string>();
-      const listen = async (untilMs: number) => {
-        while (Date.now() - started < untilMs) {
-          await page.waitForTimeout(Math.min(titleEveryMs, untilMs - (Date.now() - started)));
-          if (!long) {
-            offset += titlePeriodMs;
-            standIn.setClockOffset(offset);
-          }
-          const art = await page.evaluate(
-            'document.querySelector(".mini-player__artwork img")?.currentSrc ?? ""',
-          );
-          if (typeof art === 'string' && art !== '') covers.add(art);
-        }
-      };
-      await listen(firstMinuteMs);
-      const first = await read(cdp, renderer);
-      await listen(playMs);
-      const playing = await stillPlays(page);
-      const last = await read(cdp, renderer);
-      return { first, last, playing, covers: covers.size, images: await images(page) };
-    });
-    // At the same time in a browser of its own: memory does not mind sharing the machine's time.
-    const bareRun = streamOfApp.then((stream) =>
-      withPage(async (page, cdp, pidOf) => {
-        await page.goto(`${standIn.url}/e2e/harness/engine.html`);
-        await page.evaluate(`(() => {
+    await withBrowser((appBrowser) =>
+      withBrowser(async (bareBrowser) => {
+        const appOpen = await openSide(appBrowser);
+        let stream = '';
+        appOpen.page.on('request', (request) => {
+          if (stream === '' && new URL(request.url()).pathname.startsWith('/streams/'))
+            stream = request.url();
+        });
+        // Every picture the app's page fetched, with its size in the address ("600x600bb") where it has one.
+        const pictures: { atMs: number; size: string }[] = [];
+        appOpen.page.on('requestfinished', (request) => {
+          if (request.resourceType() !== 'image') return;
+          const size =
+            /\/(\d+x\d+)bb\.\w+$/.exec(request.url())?.[1] ?? new URL(request.url()).pathname.split('/')[1]!;
+          pictures.push({ atMs: Date.now(), size });
+        });
+        await playOnHome(appOpen.page, standIn.url);
+        const app: Side = { ...appOpen, pid: await rendererPid(appBrowser, appOpen.page) };
+
+        // A page of nothing but the element, no script of the app's.
+        const bareOpen = await openSide(bareBrowser);
+        await bareOpen.page.setContent('<!doctype html><title>bare audio</title>');
+        await bareOpen.page.evaluate(`(() => {
           const el = document.createElement('audio');
           el.dataset.testid = 'radio-audio';
           el.src = ${JSON.stringify(stream)};
           document.body.append(el);
           return el.play();
         })()`);
-        const renderer = await pidOf();
-        await page.waitForTimeout(playMs);
-        const playing = await stillPlays(page);
-        return { ...(await read(cdp, renderer)), playing };
-      }),
-    );
-    const [app, bare] = await Promise.all([appRun, bareRun]);
+        await audioAdvances(bareOpen.page);
+        const bare: Side = { ...bareOpen, pid: await rendererPid(bareBrowser, bareOpen.page) };
 
-    const ratio = app.last.rssMb / bare.rssMb;
-    const growth = app.last.heapMb - app.first.heapMb;
-    const minutes = (playMs / 60_000).toFixed(1);
-    console.log(
-      `long listen: ${titles} titles, ${long ? 'the real 30 minutes' : `one every ${titleEveryMs / 1000} s of real time (the stand-in's clock stepped 20 s each), ${minutes} minutes of playing; BENCH_LONG=1 plays the real 30 minutes`}; after a forced garbage collection each`,
-    );
-    console.log(
-      `  renderer memory (VmRSS of the renderer process): app ${mb(app.last.rssMb)} (after the first minute ${mb(app.first.rssMb)}), ` +
-        `bare <audio> ${mb(bare.rssMb)}${app.playing && bare.playing ? '' : ' (NOT PLAYING at the end)'}; ratio ${ratio.toFixed(2)} (goal at most ${goalRendererRatio}: ${ratio <= goalRendererRatio ? 'met' : 'NOT MET'})`,
-    );
-    console.log(
-      `  JS heap: ${mb(app.first.heapMb)} after the first minute, ${mb(app.last.heapMb)} at the end; ` +
-        `${growth >= 0 ? '+' : ''}${mb(growth)} (goal within ${goalHeapGrowthMb} MB: ${Math.abs(growth) <= goalHeapGrowthMb ? 'met' : 'NOT MET'})`,
-    );
-    console.log(
-      `  ${app.covers} different covers shown; at the end ${app.images.all} <img> elements, ${app.images.unseen} unseen, ` +
-        `the largest ${app.images.largest} px wide`,
+        const started = Date.now();
+        let offset = 0;
+        const covers = new Set<string>();
+        const readings: { minute: number; app: Reading; bare: Reading }[] = [];
+        for (let title = 1; title <= titles; title++) {
+          await app.page.waitForTimeout(Math.max(0, started + title * titleEveryMs - Date.now()));
+          if (!long) {
+            offset += titlePeriodMs;
+            standIn.setClockOffset(offset);
+          }
+          const art = await app.page.evaluate(
+            'document.querySelector(".mini-player__artwork img")?.currentSrc ?? ""',
+          );
+          if (typeof art === 'string' && art !== '') covers.add(art);
+          const checkpoint = checkpoints.find((c) => c.title === title);
+          if (checkpoint) {
+            const [a, b] = await Promise.all([read(app), read(bare)]);
+            readings.push({ minute: checkpoint.minute, app: a, bare: b });
+          }
+        }
+        const layers = await layerCount(app.cdp);
+        const shown = await images(app.page);
+        const tenth = readings.find((r) => r.minute === 10)!;
+        const fetched = pictures.filter((p) => p.atMs >= tenth.app.atMs);
+        report({ long, titleEveryMs, readings, covers: covers.size, layers, images: shown, fetched });
+      }),
     );
   } finally {
     await standIn.close();
   }
+}
+
+/** Whether the page's clock moved on through the real time from the first reading to the last. */
+function playedThrough(first: Reading, last: Reading): { played: number; real: number; through: boolean } {
+  const played = last.audioSeconds - first.audioSeconds;
+  const real = (last.atMs - first.atMs) / 1000;
+  return { played, real, through: played >= playedShare * real };
+}
+
+function report(result: {
+  long: boolean;
+  titleEveryMs: number;
+  readings: readonly { minute: number; app: Reading; bare: Reading }[];
+  covers: number;
+  layers: number;
+  images: Images;
+  fetched: readonly { size: string }[];
+}): void {
+  const { readings } = result;
+  const first = readings[0]!;
+  const tenth = readings.find((r) => r.minute === 10)!;
+  const last = readings.at(-1)!;
+  const minutes = ((titles * result.titleEveryMs) / 60_000).toFixed(1);
+  console.log(
+    `long listen: ${titles} titles, ${result.long ? 'the real 30 minutes' : `one every ${result.titleEveryMs / 1000} s of real time (the stand-in's clock stepped 20 s each), ${minutes} minutes of playing; BENCH_LONG=1 plays the real 30 minutes`}; ` +
+      "app and bare <audio> read at the same moments, after a forced garbage collection, the renderer's VmRSS",
+  );
+  const appPlayed = playedThrough(first.app, last.app);
+  const barePlayed = playedThrough(first.bare, last.bare);
+  const playedLine = (who: string, p: ReturnType<typeof playedThrough>) =>
+    `  ${who} played ${p.played.toFixed(0)} s of the ${p.real.toFixed(0)} s between the first reading and the last: ` +
+    (p.through ? 'played to the end' : 'STOPPED PLAYING');
+  console.log(playedLine('bare <audio>', barePlayed));
+  console.log(playedLine('app', appPlayed));
+  const bothPlayed = appPlayed.through && barePlayed.through;
+  const voidIf = bothPlayed ? {} : { void: 'a side stopped playing, so this compares nothing' };
+
+  for (const r of readings) {
+    console.log(
+      `  minute ${r.minute}: app ${mb(r.app.rssMb)} (anonymous ${mb(r.app.anonMb)}, JS heap ${mb(r.app.heapMb)}, ` +
+        `${r.app.dom.nodes} nodes, ${r.app.dom.documents} documents, ${r.app.dom.jsEventListeners} listeners, ` +
+        `${r.app.bufferedSeconds.toFixed(0)} s of audio buffered); ` +
+        `bare ${mb(r.bare.rssMb)} (anonymous ${mb(r.bare.anonMb)}, ${r.bare.bufferedSeconds.toFixed(0)} s buffered)`,
+    );
+  }
+  printFigure({
+    name: `renderer at minute ${last.minute}, app against bare <audio>`,
+    runs: [last.app.rssMb / last.bare.rssMb],
+    unit: times,
+    goal: atMost(goalRendererRatio),
+    ...voidIf,
+  });
+  printFigure({
+    name: `app renderer's rise from minute ${tenth.minute} to minute ${last.minute}`,
+    runs: [last.app.rssMb - tenth.app.rssMb],
+    unit: signed,
+    goal: atMost(goalRiseMb),
+    ...(appPlayed.through ? {} : { void: 'the app stopped playing' }),
+  });
+  printFigure({
+    name: `bare <audio> renderer's rise from minute ${tenth.minute} to minute ${last.minute}`,
+    runs: [last.bare.rssMb - tenth.bare.rssMb],
+    unit: signed,
+  });
+  printFigure({
+    name: `app JS heap from minute ${first.minute} to minute ${last.minute}`,
+    runs: [Math.abs(last.app.heapMb - first.app.heapMb)],
+    unit: mb,
+    goal: atMost(goalHeapGrowthMb),
+  });
+  console.log(`  what the app's renderer holds at minute ${last.minute}: ${largestParts(last.app)}`);
+  console.log(`  what the bare renderer holds at minute ${last.minute}: ${largestParts(last.bare)}`);
+  console.log(`  app, minute ${first.minute} to ${tenth.minute}: ${partsMoved(first.app, tenth.app)}`);
+  console.log(`  app, minute ${tenth.minute} to ${last.minute}: ${partsMoved(tenth.app, last.app)}`);
+  console.log(`  bare, minute ${first.minute} to ${last.minute}: ${partsMoved(first.bare, last.bare)}`);
+  // Bodies the service worker answers have no size the page can see: counts only.
+  const bySize = new Map<string, number>();
+  for (const p of result.fetched) bySize.set(p.size, (bySize.get(p.size) ?? 0) + 1);
+  const tallies = [...bySize].map(([size, count]) => `${count} × ${size}`);
+  console.log(
+    `  pictures the app's page fetched from minute ${tenth.minute} to ${last.minute} (${checkpoints[2].title - checkpoints[1].title} titles): ` +
+      (tallies.length === 0 ? 'none' : tallies.join(', ')),
+  );
+  console.log(
+    `  ${result.covers} different covers shown; at the end ${result.images.all} <img> elements, ` +
+      `${result.images.unseen} unseen, the largest ${result.images.largest} px wide, none drawn wider than ` +
+      `${result.images.widestDrawn.toFixed(0)} device px; ${result.layers} compositor layers`,
+  );
 }

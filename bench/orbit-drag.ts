@@ -1,6 +1,7 @@
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../server/stand-in';
+import { atMost, printFigure, under, unsteadyWarning, warn } from './figures';
 import type { BenchContext } from './run';
 import { profile, scriptMs } from './script-by-source';
 
@@ -156,13 +157,6 @@ async function hoverHeading(page: Page, durationMs: number): Promise<void> {
   await page.evaluate('window.__benchFrames = false');
 }
 
-function median(values: readonly number[]): number {
-  return percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-}
-
 function report(label: string, events: readonly TraceEvent[]): { p95: number; frames: number } {
   const { frames, longestTask } = workPerFrame(events);
   const sorted = [...frames].sort((a, b) => a - b);
@@ -229,19 +223,24 @@ async function orbitFrames(context: BenchContext): Promise<void> {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const drag = median(dragP95);
-    const hover = median(hoverP95);
-    const ratio = drag / hover;
-    console.log(
-      `  median p95: dragging ${ms(drag)}, reference ${ms(hover)}; ratio ${ratio.toFixed(2)} ` +
-        `(goal at most ${goalRatio.toFixed(2)}: ${ratio <= goalRatio ? 'met' : 'NOT MET'})`,
-    );
+    printFigure({ name: 'p95 per frame, dragging', runs: dragP95, unit: ms });
+    printFigure({ name: 'p95 per frame, reference', runs: hoverP95, unit: ms });
+    printFigure({
+      name: 'dragging against the reference, round by round',
+      runs: dragP95.map((drag, i) => drag / hoverP95[i]!),
+      unit: (n) => n.toFixed(2),
+      goal: atMost(goalRatio),
+    });
+    warn(unsteadyWarning("the reference's p95", hoverP95));
     const script = scriptMs(cpu, context.staticDir, (source) => orbitSources.test(source)) / dragFrames;
-    console.log(
-      `  the orbit's own script (its files' self time in a sampling profile of another ${dragMs / 1000} s drag, ` +
-        `through the source maps): ${ms(script)} per frame (goal under ${ms(goalScriptMs)}: ` +
-        `${script < goalScriptMs ? 'met' : 'NOT MET'})`,
-    );
+    printFigure({
+      name:
+        `the orbit's own script per frame (its files' self time in a sampling profile of another ` +
+        `${dragMs / 1000} s drag, through the source maps)`,
+      runs: [script],
+      unit: ms,
+      goal: under(goalScriptMs),
+    });
     console.log(
       `  neighbours pushed up to ${pushed.toFixed(0)} px from home${pushed < 5 ? ' (THE DRAG DID NOT TAKE)' : ''}`,
     );

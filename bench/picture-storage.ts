@@ -7,6 +7,7 @@ import {
 } from '../server/fixtures/catalogue';
 import { type StandIn, startStandIn } from '../server/stand-in';
 import { picturesCacheName } from '../src/platform/web/app-shell-rules';
+import { printFigure, under } from './figures';
 import type { BenchContext } from './run';
 import { withBrowser } from './tap-to-audio';
 
@@ -130,10 +131,13 @@ export async function run(context: BenchContext): Promise<void> {
       const start = await usage(page);
       const kept = await drawCovers(page, otherOrigin, true);
       const after = await usage(page);
-      const met = after < goalUsageMb * 1024 * 1024 ? 'met' : 'not met';
       console.log(`${pictureCount} pictures from another origin with CORS, as the app asks for them`);
-      console.log(`  kept by the worker: ${kept}; storage in use ${mb(after)} (${mb(start)} before them)`);
-      console.log(`  goal: under ${goalUsageMb} MB: ${met}`);
+      printFigure({
+        name: `storage in use, ${kept} kept by the worker (${mb(start)} before them)`,
+        runs: [after],
+        unit: mb,
+        goal: under(goalUsageMb * 1024 * 1024),
+      });
       await page.context().close();
 
       const plain = await controlledPage(browser, standIn);

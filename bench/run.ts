@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism, loadavg } from 'node:os';
 import { buildWithHarness } from '../e2e/harness/build';
+import { loadWarning, warn } from './figures';
 
 /** What every benchmark is given. */
 export interface BenchContext {
@@ -27,7 +29,8 @@ const benches: readonly Bench[] = [
 async function main(): Promise<void> {
   const statsKey = randomBytes(25).toString('hex');
   process.env.VITE_STATS_KEY = statsKey;
-  const staticDir = 'dist-bench';
+  // `BENCH_DIST_DIR` lets two bench runs on one checkout keep apart.
+  const staticDir = process.env.BENCH_DIST_DIR || 'dist-bench';
   // `npm run bench -- live-streams` runs only the benches named.
   const only = process.argv.slice(2);
   const chosen = only.length > 0 ? benches.filter((bench) => only.includes(bench.name)) : benches;
@@ -36,6 +39,8 @@ async function main(): Promise<void> {
   for (const bench of chosen) {
     console.log(`\n== ${bench.name}`);
     await bench.run({ staticDir, statsKey });
+    // The neighbours' load over the bench's last minute, said after its figures.
+    warn(loadWarning(loadavg()[0]!, availableParallelism()));
   }
 }
 

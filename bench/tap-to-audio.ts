@@ -2,7 +2,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../server/stand-in';
 import { playOnHome } from './app-playing';
-import { median, ms } from './figures';
+import { atMost, median, ms, printFigure, unsteadyWarning, warn } from './figures';
 import type { BenchContext } from './run';
 
 const runs = 12;
@@ -12,6 +12,17 @@ const channel = 101;
 const windowMs = 30_000;
 /** The app playing with the mini player shown, against the bare element's main-thread tasks. */
 const goalPlayingRatio = 1.05;
+const goalStartRatio = 1.05;
+/** Rounds of the three main-thread samples (app, engine alone, bare element). */
+const playingRounds = 3;
+
+interface Cost {
+  readonly task: number;
+  readonly script: number;
+}
+
+const perMin = (n: number) => `${ms(n)}/min`;
+const times = (n: number) => `${n.toFixed(2)}x`;
 
 /** Lets the previous stream's connection close, so no run waits for a free connection. */
 const settle = (page: Page) => page.waitForTimeout(300);
@@ -25,7 +36,7 @@ async function mainThreadSeconds(cdp: CDPSession): Promise<{ task: number; scrip
 }
 
 /** Main-thread time spent during `windowMs`, in ms per minute. */
-async function perMinute(page: Page, cdp: CDPSession): Promise<{ task: number; script: number }> {
+async function perMinute(page: Page, cdp: CDPSession): Promise<Cost> {
   const before = await mainThreadSeconds(cdp);
   await page.waitForTimeout(windowMs);
   const after = await mainThreadSeconds(cdp);
@@ -48,8 +59,8 @@ export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Pr
 /**
  * Tap to audio: from the call of `setChannel` until the audio element's clock first moves past 0,
  * against a bare `<audio>` element given the same URL, runs of the two interleaved. Then the
- * main-thread time per minute while a channel plays (the player state's 1000 ms tick running),
- * against the bare element playing the same stream.
+ * main-thread time per minute while a channel plays: the app on Home with its mini player, the
+ * engine alone and the bare element on the same stream, in rounds, each figure the median of them.
  */
 export async function run(context: BenchContext): Promise<void> {
   const standIn = await startStandIn({ port: 0, staticDir: context.staticDir, statsKey: context.statsKey });
@@ -95,57 +106,101 @@ export async function run(context: BenchContext): Promise<void> {
           await measureEngine();
         }
       }
-      const engineMedian = median(engine);
-      const bareMedian = median(bare);
       console.log(`tap to audio, channel ${station}/${channel}, ${runs} runs each, interleaved`);
-      console.log(
-        `  setChannel:     median ${ms(engineMedian)}  (${engine.map((n) => n.toFixed(0)).join(', ')})`,
-      );
-      console.log(
-        `  bare <audio>:   median ${ms(bareMedian)}  (${bare.map((n) => n.toFixed(0)).join(', ')})`,
-      );
-      console.log(`  ratio of medians: ${(engineMedian / bareMedian).toFixed(3)} (goal at most 1.05)`);
+      printFigure({ name: 'setChannel', runs: engine, unit: ms });
+      printFigure({ name: 'bare <audio>', runs: bare, unit: ms });
+      printFigure({
+        name: 'ratio of medians',
+        runs: [median(engine) / median(bare)],
+        unit: times,
+        goal: atMost(goalStartRatio),
+      });
 
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
-      await page.evaluate(([s, c]) => window.__engine!.setChannel(s, c), [station, channel] as const);
-      const notificationsBefore = await page.evaluate(() => window.__engine!.player().notifications);
-      const playing = await perMinute(page, cdp);
-      const notifications =
-        (await page.evaluate(() => window.__engine!.player().notifications)) - notificationsBefore;
-      const stillPlaying = await page.evaluate(() => window.__engine!.player().isPlaying);
-      await page.evaluate(() => window.__engine!.release());
-      await settle(page);
-
-      await page.evaluate((u) => window.__engine!.startBareAudio(u), url);
-      const baseline = await perMinute(page, cdp);
-      await page.evaluate(() => window.__engine!.stopBareAudio());
+      const engineAlone = async () => {
+        await page.evaluate(([s, c]) => window.__engine!.setChannel(s, c), [station, channel] as const);
+        const before = await page.evaluate(() => window.__engine!.player().notifications);
+        const cost = await perMinute(page, cdp);
+        notifications.push((await page.evaluate(() => window.__engine!.player().notifications)) - before);
+        if (!(await page.evaluate(() => window.__engine!.player().isPlaying))) silent.add('the engine');
+        await page.evaluate(() => window.__engine!.release());
+        await settle(page);
+        return cost;
+      };
+      const bareElement = async () => {
+        await page.evaluate((u) => window.__engine!.startBareAudio(u), url);
+        const cost = await perMinute(page, cdp);
+        await page.evaluate(() => window.__engine!.stopBareAudio());
+        await settle(page);
+        return cost;
+      };
+      // The app as a listener has it: a channel plays and the home tab shows the mini player.
+      const appOnHome = async () => {
+        const appPage = await browser.newPage({ viewport: { width: 412, height: 860 } });
+        await playOnHome(appPage, standIn.url);
+        const appCdp = await appPage.context().newCDPSession(appPage);
+        await appCdp.send('Performance.enable');
+        const cost = await perMinute(appPage, appCdp);
+        await appPage.close();
+        await settle(page);
+        return cost;
+      };
+      const notifications: number[] = [];
+      const silent = new Set<string>();
+      const costs = { app: [] as Cost[], engine: [] as Cost[], bare: [] as Cost[] };
+      for (let round = 0; round < playingRounds; round++) {
+        // Each round in another order, so a busy spell of a shared machine falls on all three alike.
+        const order = [
+          async () => costs.app.push(await appOnHome()),
+          async () => costs.engine.push(await engineAlone()),
+          async () => costs.bare.push(await bareElement()),
+        ];
+        for (let i = 0; i < order.length; i++) await order[(i + round) % order.length]!();
+      }
       await page.close();
 
-      // The app as a listener has it: a channel plays and the home tab shows the mini player.
-      const appPage = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      await playOnHome(appPage, standIn.url);
-      const appCdp = await appPage.context().newCDPSession(appPage);
-      await appCdp.send('Performance.enable');
-      const app = await perMinute(appPage, appCdp);
-      await appPage.close();
-
+      const tasks = (list: Cost[]) => list.map((c) => c.task);
+      const scripts = (list: Cost[]) => list.map((c) => c.script);
       const seconds = windowMs / 1000;
-      const ratio = app.task / baseline.task;
-      console.log(`main-thread time while playing, sampled over ${seconds} s and scaled to one minute`);
       console.log(
-        `  app, mini player shown on the home tab: tasks ${ms(app.task)}/min, script ${ms(app.script)}/min`,
+        `main-thread time while playing, sampled over ${seconds} s and scaled to one minute; ` +
+          `${playingRounds} rounds of the three, each round in another order`,
       );
-      console.log(
-        `  engine alone, no screens: tasks ${ms(playing.task)}/min, script ${ms(playing.script)}/min` +
-          ` (${notifications} player-state notifications in ${seconds} s${stillPlaying ? '' : ', NOT PLAYING at the end'})`,
-      );
-      console.log(`  bare <audio>:   tasks ${ms(baseline.task)}/min, script ${ms(baseline.script)}/min`);
-      console.log(
-        `  app against the bare element: ${ratio.toFixed(2)}x (goal at most ${goalPlayingRatio.toFixed(2)}x: ` +
-          `${ratio <= goalPlayingRatio ? 'met' : 'NOT MET'}); the screens' share over the engine alone ` +
-          `${ms(app.task - playing.task)}/min`,
-      );
+      printFigure({
+        name: 'app, mini player shown on the home tab: tasks',
+        runs: tasks(costs.app),
+        unit: perMin,
+      });
+      printFigure({ name: '  script', runs: scripts(costs.app), unit: perMin });
+      printFigure({
+        name: 'engine alone, no screens: tasks',
+        runs: tasks(costs.engine),
+        unit: perMin,
+        ...(silent.has('the engine') ? { void: 'NOT PLAYING at the end' } : {}),
+      });
+      printFigure({ name: '  script', runs: scripts(costs.engine), unit: perMin });
+      console.log(`    player-state notifications in ${seconds} s: ${notifications.join(', ')}`);
+      printFigure({ name: 'bare <audio>: tasks', runs: tasks(costs.bare), unit: perMin });
+      printFigure({ name: '  script', runs: scripts(costs.bare), unit: perMin });
+      const ratios = costs.app.map((app, i) => app.task / costs.bare[i]!.task);
+      printFigure({
+        name: 'app against the bare element, round by round',
+        runs: ratios,
+        unit: times,
+        goal: atMost(goalPlayingRatio),
+      });
+      printFigure({
+        name: 'engine alone against the bare element',
+        runs: costs.engine.map((engine, i) => engine.task / costs.bare[i]!.task),
+        unit: times,
+      });
+      printFigure({
+        name: "the screens' share over the engine alone",
+        runs: costs.app.map((app, i) => app.task - costs.engine[i]!.task),
+        unit: perMin,
+      });
+      warn(unsteadyWarning("the bare element's own main-thread time", tasks(costs.bare)));
     });
   } finally {
     await standIn.close();
