@@ -27,8 +27,8 @@ test.describe('touch and sight', () => {
       await homeScreen.logo('Radio Dzintars').click();
       await stationScreen.settled();
       const row = stationScreen.row('Jazz');
-      const heart = row.getByRole('button', { name: 'Add to favourites' });
-      const play = row.getByRole('button', { name: 'Play' });
+      const heart = row.getByRole('button', { name: 'Add Jazz to favourites' });
+      const play = row.getByRole('button', { name: 'Play Jazz' });
       expect(await spaceBetween(heart, play)).toBeGreaterThanOrEqual(8);
       await stationScreen.play('Jazz');
       await expect(stationScreen.miniPlayer.channel).toHaveText('Jazz');

@@ -22,7 +22,7 @@ test('after a change of language the weather is described in the new one at once
   await context.grantPermissions(['geolocation'], { origin: standIn.url });
   await context.setGeolocation(liepaja);
   await homeScreen.open();
-  await weatherSheet.open(/^Liepāja/);
+  await weatherSheet.open(/^Weather: Liepāja, /);
   await expect(weatherSheet.summary).toContainText(descriptionIn('en'));
   await weatherSheet.page.keyboard.press('Escape');
   await expect(weatherSheet.sheet).toHaveCount(0);
@@ -31,13 +31,13 @@ test('after a change of language the weather is described in the new one at once
   await settingsScreen.choose('Language', 'Latviešu');
   await tabScreen.tab('Sākums').click();
   const latvian = weatherSheet.page.getByRole('dialog', { name: 'Laikapstākļi' });
-  await weatherSheet.button(/^Liepāja/).click();
+  await weatherSheet.button(/^Laikapstākļi: Liepāja, /).click();
   await expect(latvian.locator('.weather-card__summary')).toContainText(descriptionIn('la'));
   const asked = weatherSheet.requests().filter((r) => r.path === '/owm/data/2.5/weather');
   expect(asked.map((r) => r.query.lang)).toEqual(['en', 'la']);
 
   // A new start in the same language, within the hour, asks nothing.
   await weatherSheet.page.reload();
-  await expect(weatherSheet.button(/^Liepāja/)).toBeVisible();
+  await expect(weatherSheet.button(/^Laikapstākļi: Liepāja, /)).toBeVisible();
   expect(weatherSheet.requests().filter((r) => r.path === '/owm/data/2.5/weather')).toHaveLength(2);
 });
