@@ -53,9 +53,11 @@ async function openPlayer({ channels, at = 0, hold = false }: OpenOptions = {}) 
 }
 
 const page = () => within(document.querySelector<HTMLElement>('.player-page')!);
+/** A button that takes no press, whether out of the tab order or only marked so. */
+const isOff = (b: HTMLElement) => (b as HTMLButtonElement).disabled || b.getAttribute('aria-disabled') === 'true';
 /**
- * Every button of the page but the queue's rows, by name in their order, joined by " · "; a
- * disabled one is marked "(off)".
+ * Every button of the page but the queue's rows, by name in their order, joined by " · "; one
+ * that takes no press is marked "(off)".
  */
 const controls = () =>
   page()
@@ -63,7 +65,7 @@ const controls = () =>
     .filter((b) => !b.closest('.player-page__queue'))
     .map(
       (b) =>
-        `${b.getAttribute('aria-label') ?? b.textContent}${(b as HTMLButtonElement).disabled ? ' (off)' : ''}`,
+        `${b.getAttribute('aria-label') ?? b.textContent}${isOff(b) ? ' (off)' : ''}`,
     )
     .join(' · ');
 const title = () => document.querySelector<HTMLElement>('.player-page__title')!;
@@ -123,6 +125,31 @@ describe('RadioPlayerPage', () => {
       await openPlayer(options);
       expect(controls()).toBe(expected);
       expect(page().getByRole('slider', { name: 'Volume' })).toBeTruthy();
+    });
+
+    it('keeps a control that waits for the channel to connect focusable, and a press on it does nothing', async () => {
+      await openPlayer({ channels: three, at: 1, hold: true });
+      for (const name of ['Previous channel', 'Next channel']) {
+        const button = transport().getByRole('button', { name });
+        button.focus();
+        rig.handler.calls.length = 0;
+        fireEvent.click(button);
+        await settle();
+        expect(document.activeElement, name).toBe(button);
+        expect(rig.handler.calls, name).toEqual([]);
+        expect(rig.shared.radioPlayerState.currentChannel?.id).toBe(22);
+      }
+    });
+
+    it('keeps Play focusable with nothing to play, and a press on it does nothing', async () => {
+      await openPlayer();
+      const play = transport().getByRole('button', { name: 'Play' });
+      play.focus();
+      rig.handler.calls.length = 0;
+      fireEvent.click(play);
+      await settle();
+      expect(document.activeElement).toBe(play);
+      expect(rig.handler.calls).toEqual([]);
     });
 
     it.each([
@@ -355,7 +382,7 @@ describe('RadioPlayerPage', () => {
       expect(rig.shared.radioPlayerState.stationId).toBe(7);
       expect(rig.routeNames()).toEqual(['home', RouteNames.radioPlayerPage]);
       expect(row('Third').getAttribute('data-current')).toBe('true');
-      expect(page().getByRole('button', { name: 'Next channel' }).hasAttribute('disabled')).toBe(true);
+      expect(page().getByRole('button', { name: 'Next channel' }).getAttribute('aria-disabled')).toBe('true');
     });
 
     it('steps through the channels with previous and next', async () => {

@@ -289,6 +289,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 icon={previousGlyph}
                 tooltip={t('player.previous')}
                 onPressed={controls.previous ? () => void player.prevChannel() : undefined}
+                focusableWhenDisabled
                 size={42}
                 iconSize={21}
               />
@@ -299,6 +300,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 playing={player.isPlaying}
                 busy={player.isBuffering}
                 stops={player.isBuffering}
+                focusableWhenDisabled
                 size={67}
                 iconSize={34}
               />
@@ -308,6 +310,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 icon={nextGlyph}
                 tooltip={t('player.next')}
                 onPressed={controls.next ? () => void player.nextChannel() : undefined}
+                focusableWhenDisabled
                 size={42}
                 iconSize={21}
               />
