@@ -54,7 +54,8 @@ async function openPlayer({ channels, at = 0, hold = false }: OpenOptions = {}) 
 
 const page = () => within(document.querySelector<HTMLElement>('.player-page')!);
 /** A button that takes no press, whether out of the tab order or only marked so. */
-const isOff = (b: HTMLElement) => (b as HTMLButtonElement).disabled || b.getAttribute('aria-disabled') === 'true';
+const isOff = (b: HTMLElement) =>
+  (b as HTMLButtonElement).disabled || b.getAttribute('aria-disabled') === 'true';
 /**
  * Every button of the page but the queue's rows, by name in their order, joined by " · "; one
  * that takes no press is marked "(off)".
@@ -63,10 +64,7 @@ const controls = () =>
   page()
     .getAllByRole('button')
     .filter((b) => !b.closest('.player-page__queue'))
-    .map(
-      (b) =>
-        `${b.getAttribute('aria-label') ?? b.textContent}${isOff(b) ? ' (off)' : ''}`,
-    )
+    .map((b) => `${b.getAttribute('aria-label') ?? b.textContent}${isOff(b) ? ' (off)' : ''}`)
     .join(' · ');
 const title = () => document.querySelector<HTMLElement>('.player-page__title')!;
 const status = () => document.querySelector<HTMLElement>('.player-page__status')!;
@@ -101,25 +99,25 @@ describe('RadioPlayerPage', () => {
       {
         name: 'a one-channel station: no queue button, no previous or next',
         options: { channels: one },
-        expected: 'Close · Radio Seven · Share · Pause · Add to favourites · Mute · Sleep timer',
+        expected: 'Close · Radio Seven · Share · Pause · Add Solo to favourites · Mute · Sleep timer',
       },
       {
         name: 'three channels on the first: previous disabled',
         options: { channels: three, at: 0 },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel (off) · Pause · Next channel · Add to favourites · Mute · Sleep timer',
+          'Close · Channels · Radio Seven · Share · Previous channel (off) · Pause · Next channel · Add First to favourites · Mute · Sleep timer',
       },
       {
         name: 'three channels on the middle one: previous and next enabled',
         options: { channels: three, at: 1 },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel · Pause · Next channel · Add to favourites · Mute · Sleep timer',
+          'Close · Channels · Radio Seven · Share · Previous channel · Pause · Next channel · Add Second to favourites · Mute · Sleep timer',
       },
       {
         name: 'while the channel connects: play is its stop, previous and next disabled',
         options: { channels: three, at: 1, hold: true },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel (off) · Stop · Next channel (off) · Add to favourites · Mute · Sleep timer',
+          'Close · Channels · Radio Seven · Share · Previous channel (off) · Stop · Next channel (off) · Add Second to favourites · Mute · Sleep timer',
       },
     ])('$name', async ({ options, expected }) => {
       await openPlayer(options);
@@ -397,7 +395,7 @@ describe('RadioPlayerPage', () => {
 
     it('marks the channel as a favourite and back', async () => {
       await openPlayer({ channels: three, at: 1 });
-      fireEvent.click(transport().getByRole('button', { name: 'Add to favourites' }));
+      fireEvent.click(transport().getByRole('button', { name: 'Add Second to favourites' }));
       await settle();
       expect(rig.shared.favoritesState.isChannelFav(7, 22)).toBe(true);
       // The queue's row of the channel shows the same mark.
@@ -406,7 +404,7 @@ describe('RadioPlayerPage', () => {
           name: 'Remove Second from favourites',
         }),
       ).toBeTruthy();
-      fireEvent.click(transport().getByRole('button', { name: 'Remove from favourites' }));
+      fireEvent.click(transport().getByRole('button', { name: 'Remove Second from favourites' }));
       await settle();
       expect(rig.shared.favoritesState.isChannelFav(7, 22)).toBe(false);
     });

@@ -317,7 +317,13 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
             )}
             <RadioIconButton
               icon={state.favorite ? favoriteGlyph : notFavoriteGlyph}
-              tooltip={t(state.favorite ? 'favorites.removeAction' : 'favorites.addAction')}
+              tooltip={
+                state.favoriteName !== ''
+                  ? t(state.favorite ? 'favorites.removeNamed' : 'favorites.addNamed', {
+                      name: state.favoriteName,
+                    })
+                  : t('favorites.addAction')
+              }
               active={state.favorite}
               onPressed={controls.favorite ? () => void state.toggleFavorite() : undefined}
               size={42}
