@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { seriousViolations } from './pages/accessibility';
 import { contrastOverLightest } from './pages/contrast';
-import { seedPreferences, storedText } from './pages/stored-preferences';
+import { seedPreferences, storedList, storedText } from './pages/stored-preferences';
 import { spaceBetween, undersizedTargets } from './pages/touch-targets';
 
 test.use({ locale: 'en-GB', viewport: { width: 360, height: 800 } });
@@ -47,6 +47,24 @@ test.describe('touch and sight', () => {
       await expect(settingsScreen.picker).toBeVisible();
       expect(await undersizedTargets(settingsScreen.picker), 'theme picker').toEqual([]);
       expect(await settingsScreen.seriousViolations(settingsScreen.picker), 'theme picker').toEqual([]);
+    });
+
+    test(`every control of the Favourites cards takes a 48-point finger (${theme})`, async ({
+      page,
+      tabScreen,
+      favoritesScreen,
+    }) => {
+      await seedPreferences(page, [
+        storedText('app_theme_mode', theme),
+        storedList('fav_station_ids', ['1', '4']),
+        storedList('fav_channel_keys', ['1:103', '4:402']),
+      ]);
+      await tabScreen.open();
+      await favoritesScreen.openTab();
+      await favoritesScreen.loaded();
+      await expect(favoritesScreen.root.getByRole('button', { name: /^Move .* up$/ })).toHaveCount(4);
+      expect(await undersizedTargets(tabScreen.layer), 'favourites').toEqual([]);
+      expect(await favoritesScreen.seriousViolations(), 'favourites').toEqual([]);
     });
   }
 

@@ -134,7 +134,7 @@ export function ReorderControls({ name, index, count, onMove, announce }: Reorde
           aria-disabled={index === 0}
           onClick={() => moveBy(-1, up.current)}
         >
-          <Icon name="keyboard_arrow_down" size={20} className="favorite-reorder__up" />
+          <Icon name="keyboard_arrow_down" size={24} className="favorite-reorder__up" />
         </button>
         <button
           ref={down}
@@ -144,7 +144,7 @@ export function ReorderControls({ name, index, count, onMove, announce }: Reorde
           aria-disabled={index === count - 1}
           onClick={() => moveBy(1, down.current)}
         >
-          <Icon name="keyboard_arrow_down" size={20} />
+          <Icon name="keyboard_arrow_down" size={24} />
         </button>
       </span>
       {/* For pointers only: the buttons beside it do the same for everyone else. */}

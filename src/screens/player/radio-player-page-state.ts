@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../lib/change-notifier';
 import { debugLog } from '../../lib/debug-log';
 import { errorText } from '../../lib/error-text';
-import type { StationChannel } from '../../models/station';
+import { channelDisplayName, type StationChannel } from '../../models/station';
 import type { ShareOutcome } from '../../platform/share-sheet';
 import { ShareService } from '../../services/share-service';
 import { StationService } from '../../services/station-service';
@@ -66,6 +66,12 @@ export class _RadioPlayerPageState extends ChangeNotifier {
     return (
       this.hasTrack && channel !== null && this._favorites.isChannelFav(this._player.stationId, channel.id)
     );
+  }
+
+  /** The channel the heart keeps, by the name its row in a list goes by; empty with nothing loaded. */
+  get favoriteName(): string {
+    const channel = this._player.currentChannel;
+    return this.hasTrack && channel !== null ? channelDisplayName(channel) : '';
   }
 
   /** The cover on air, else the channel's large cover, else the station's logo; may be empty. */

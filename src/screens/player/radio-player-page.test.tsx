@@ -53,18 +53,18 @@ async function openPlayer({ channels, at = 0, hold = false }: OpenOptions = {}) 
 }
 
 const page = () => within(document.querySelector<HTMLElement>('.player-page')!);
+/** A button that takes no press, whether out of the tab order or only marked so. */
+const isOff = (b: HTMLElement) =>
+  (b as HTMLButtonElement).disabled || b.getAttribute('aria-disabled') === 'true';
 /**
- * Every button of the page but the queue's rows, by name in their order, joined by " · "; a
- * disabled one is marked "(off)".
+ * Every button of the page but the queue's rows, by name in their order, joined by " · "; one
+ * that takes no press is marked "(off)".
  */
 const controls = () =>
   page()
     .getAllByRole('button')
     .filter((b) => !b.closest('.player-page__queue'))
-    .map(
-      (b) =>
-        `${b.getAttribute('aria-label') ?? b.textContent}${(b as HTMLButtonElement).disabled ? ' (off)' : ''}`,
-    )
+    .map((b) => `${b.getAttribute('aria-label') ?? b.textContent}${isOff(b) ? ' (off)' : ''}`)
     .join(' · ');
 const title = () => document.querySelector<HTMLElement>('.player-page__title')!;
 const status = () => document.querySelector<HTMLElement>('.player-page__status')!;
@@ -99,30 +99,55 @@ describe('RadioPlayerPage', () => {
       {
         name: 'a one-channel station: no queue button, no previous or next',
         options: { channels: one },
-        expected: 'Close · Radio Seven · Share · Pause · Add to favourites · Mute · Sleep timer',
+        expected: 'Close · Radio Seven · Share · Pause · Add Solo to favourites · Mute · Sleep timer',
       },
       {
         name: 'three channels on the first: previous disabled',
         options: { channels: three, at: 0 },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel (off) · Pause · Next channel · Add to favourites · Mute · Sleep timer',
+          'Close · Channels · Radio Seven · Share · Previous channel (off) · Pause · Next channel · Add First to favourites · Mute · Sleep timer',
       },
       {
         name: 'three channels on the middle one: previous and next enabled',
         options: { channels: three, at: 1 },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel · Pause · Next channel · Add to favourites · Mute · Sleep timer',
+          'Close · Channels · Radio Seven · Share · Previous channel · Pause · Next channel · Add Second to favourites · Mute · Sleep timer',
       },
       {
         name: 'while the channel connects: play is its stop, previous and next disabled',
         options: { channels: three, at: 1, hold: true },
         expected:
-          'Close · Channels · Radio Seven · Share · Previous channel (off) · Stop · Next channel (off) · Add to favourites · Mute · Sleep timer',
+          'Close · Channels · Radio Seven · Share · Previous channel (off) · Stop · Next channel (off) · Add Second to favourites · Mute · Sleep timer',
       },
     ])('$name', async ({ options, expected }) => {
       await openPlayer(options);
       expect(controls()).toBe(expected);
       expect(page().getByRole('slider', { name: 'Volume' })).toBeTruthy();
+    });
+
+    it('keeps a control that waits for the channel to connect focusable, and a press on it does nothing', async () => {
+      await openPlayer({ channels: three, at: 1, hold: true });
+      for (const name of ['Previous channel', 'Next channel']) {
+        const button = transport().getByRole('button', { name });
+        button.focus();
+        rig.handler.calls.length = 0;
+        fireEvent.click(button);
+        await settle();
+        expect(document.activeElement, name).toBe(button);
+        expect(rig.handler.calls, name).toEqual([]);
+        expect(rig.shared.radioPlayerState.currentChannel?.id).toBe(22);
+      }
+    });
+
+    it('keeps Play focusable with nothing to play, and a press on it does nothing', async () => {
+      await openPlayer();
+      const play = transport().getByRole('button', { name: 'Play' });
+      play.focus();
+      rig.handler.calls.length = 0;
+      fireEvent.click(play);
+      await settle();
+      expect(document.activeElement).toBe(play);
+      expect(rig.handler.calls).toEqual([]);
     });
 
     it.each([
@@ -355,7 +380,7 @@ describe('RadioPlayerPage', () => {
       expect(rig.shared.radioPlayerState.stationId).toBe(7);
       expect(rig.routeNames()).toEqual(['home', RouteNames.radioPlayerPage]);
       expect(row('Third').getAttribute('data-current')).toBe('true');
-      expect(page().getByRole('button', { name: 'Next channel' }).hasAttribute('disabled')).toBe(true);
+      expect(page().getByRole('button', { name: 'Next channel' }).getAttribute('aria-disabled')).toBe('true');
     });
 
     it('steps through the channels with previous and next', async () => {
@@ -370,7 +395,7 @@ describe('RadioPlayerPage', () => {
 
     it('marks the channel as a favourite and back', async () => {
       await openPlayer({ channels: three, at: 1 });
-      fireEvent.click(transport().getByRole('button', { name: 'Add to favourites' }));
+      fireEvent.click(transport().getByRole('button', { name: 'Add Second to favourites' }));
       await settle();
       expect(rig.shared.favoritesState.isChannelFav(7, 22)).toBe(true);
       // The queue's row of the channel shows the same mark.
@@ -379,7 +404,7 @@ describe('RadioPlayerPage', () => {
           name: 'Remove Second from favourites',
         }),
       ).toBeTruthy();
-      fireEvent.click(transport().getByRole('button', { name: 'Remove from favourites' }));
+      fireEvent.click(transport().getByRole('button', { name: 'Remove Second from favourites' }));
       await settle();
       expect(rig.shared.favoritesState.isChannelFav(7, 22)).toBe(false);
     });

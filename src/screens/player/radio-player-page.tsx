@@ -289,6 +289,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 icon={previousGlyph}
                 tooltip={t('player.previous')}
                 onPressed={controls.previous ? () => void player.prevChannel() : undefined}
+                focusableWhenDisabled
                 size={42}
                 iconSize={21}
               />
@@ -299,6 +300,7 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 playing={player.isPlaying}
                 busy={player.isBuffering}
                 stops={player.isBuffering}
+                focusableWhenDisabled
                 size={67}
                 iconSize={34}
               />
@@ -308,13 +310,20 @@ function PlayerPageBody({ onClose }: { onClose: () => void }) {
                 icon={nextGlyph}
                 tooltip={t('player.next')}
                 onPressed={controls.next ? () => void player.nextChannel() : undefined}
+                focusableWhenDisabled
                 size={42}
                 iconSize={21}
               />
             )}
             <RadioIconButton
               icon={state.favorite ? favoriteGlyph : notFavoriteGlyph}
-              tooltip={t(state.favorite ? 'favorites.removeAction' : 'favorites.addAction')}
+              tooltip={
+                state.favoriteName !== ''
+                  ? t(state.favorite ? 'favorites.removeNamed' : 'favorites.addNamed', {
+                      name: state.favoriteName,
+                    })
+                  : t('favorites.addAction')
+              }
               active={state.favorite}
               onPressed={controls.favorite ? () => void state.toggleFavorite() : undefined}
               size={42}

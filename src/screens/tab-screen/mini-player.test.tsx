@@ -44,7 +44,7 @@ async function mountPlaying({
     [...card().querySelectorAll('button')].map((b) => ({
       // The tap area's name starts with its label and goes on with what it shows.
       name: b.getAttribute('aria-label') ?? labelled(b)[0],
-      enabled: !b.disabled,
+      enabled: !b.disabled && b.getAttribute('aria-disabled') !== 'true',
     }));
   return { ...harness, card, controls };
 }
@@ -125,6 +125,16 @@ describe('_MiniPlayer', () => {
         { name: 'Next channel', enabled: false },
       ]);
       expect(screen.getByRole('button', { name: 'Stop' }).getAttribute('aria-busy')).toBe('true');
+      // A waiting button keeps focus, and a press on it does nothing.
+      for (const name of ['Previous channel', 'Next channel']) {
+        const button = screen.getByRole('button', { name });
+        button.focus();
+        handler.calls.length = 0;
+        fireEvent.click(button);
+        await settle();
+        expect(document.activeElement, name).toBe(button);
+        expect(handler.calls, name).toEqual([]);
+      }
       expect(card().querySelector('.mini-player__channel')?.textContent).toBe('Connecting…');
       expect(card().querySelector('.auto-marquee-text__plain')?.textContent).toBe('Radio Seven');
 

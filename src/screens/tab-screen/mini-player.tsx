@@ -216,6 +216,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
             icon={previousGlyph}
             tooltip={t('player.previous')}
             onPressed={player.canPrev && !loading ? () => void player.prevChannel() : undefined}
+            focusableWhenDisabled
             size={30}
             iconSize={19}
           />
@@ -237,6 +238,7 @@ export const _MiniPlayer = memo(function MiniPlayer() {
             icon={nextGlyph}
             tooltip={t('player.next')}
             onPressed={player.canNext && !loading ? () => void player.nextChannel() : undefined}
+            focusableWhenDisabled
             size={30}
             iconSize={19}
           />
