@@ -50,9 +50,7 @@ test.describe('keyboard and screen readers', () => {
     radioAudio,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
 
     const opener = stationScreen.miniPlayer.openPlayer;
     await opener.focus();
@@ -97,9 +95,7 @@ test.describe('keyboard and screen readers', () => {
     radioAudio,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
     const opener = stationScreen.miniPlayer.openPlayer;
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -156,9 +152,7 @@ test.describe('keyboard and screen readers', () => {
     radioAudio,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
     await stationScreen.miniPlayer.openPlayer.click();
     await playerScreen.settled();
     await playerScreen.volume.focus();
