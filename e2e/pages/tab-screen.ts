@@ -4,8 +4,17 @@ import { seriousViolations } from './accessibility';
 import { expectStream, radioAudio } from './audio';
 import { captureMediaActions, runMediaAction } from './media-session';
 import { MiniPlayer } from './mini-player';
+import type { PlayerScreen } from './player-screen';
 import { routeLayer } from './route-layer';
 import { seedPreferences, storedText } from './stored-preferences';
+
+/** A channel as the stand-in serves it: where it belongs, its short name and its stream's mount. */
+export interface LastPlayedChannel {
+  readonly stationId: number;
+  readonly id: number;
+  readonly shortName: string;
+  readonly mount: string;
+}
 
 /** The tab screen as a user meets it: the tabs, the bar with the tab row and the mini player. */
 export class TabScreen {
@@ -38,6 +47,15 @@ export class TabScreen {
     await seedPreferences(this.page, [storedText('last_played_media_id', mediaId)]);
     await captureMediaActions(this.page);
     await this.open();
+  }
+
+  /** Opens the app with `channel` remembered, plays it from the system's controls and opens the player page on it. */
+  async openPlayerOnLastPlayed(channel: LastPlayedChannel, player: PlayerScreen): Promise<void> {
+    await this.openWithLastPlayed(`channel:${channel.stationId}:${channel.id}`);
+    await this.systemPlay();
+    await this.expectChannel(channel.shortName, channel.mount);
+    await this.miniPlayer.openPlayer.click();
+    await player.settled();
   }
 
   /** Presses play in the system's media controls. */
