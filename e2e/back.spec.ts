@@ -59,9 +59,7 @@ test.describe('the system back action', () => {
     radioAudio,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
     await page.goBack();
     await expect(homeScreen.orbit).toBeVisible();
     await page.goBack();

@@ -25,9 +25,7 @@ test.describe('continue listening', () => {
     standIn,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
     await page.goBack();
     await expect(stationScreen.layer).toHaveCount(0);
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import { appRoot } from './pages/app-root';
+import type { FavoritesScreen } from './pages/favorites-screen';
 import { centreOf, drag, touchDrag } from './pages/pointer';
 import { seedPreferences, seedPreferencesOnce, storedList } from './pages/stored-preferences';
 
@@ -11,6 +12,13 @@ const favouritesFile = (document: unknown) => ({
   mimeType: 'application/json',
   buffer: Buffer.from(typeof document === 'string' ? document : JSON.stringify(document)),
 });
+
+/** Opens the Favourites tab once its cards are in and checks its stations, top to bottom. */
+async function expectStationsShown(favoritesScreen: FavoritesScreen, titles: string[]): Promise<void> {
+  await favoritesScreen.openTab();
+  await favoritesScreen.loaded();
+  expect(await favoritesScreen.titles(favoritesScreen.stations)).toEqual(titles);
+}
 
 test.describe('favourites that travel', () => {
   test('exports the favourites, clears them, imports the file and shows them back in their order', async ({
@@ -58,20 +66,10 @@ test.describe('favourites that travel', () => {
     await (await chooser).setFiles((await file.path())!);
     await expect(messages.region).toHaveText('Added 3 favourites');
 
-    await favoritesScreen.openTab();
-    await favoritesScreen.loaded();
-    expect(await favoritesScreen.titles(favoritesScreen.stations)).toEqual([
-      'Radio Rīgas Līcis',
-      'Radio Dzintars',
-    ]);
+    await expectStationsShown(favoritesScreen, ['Radio Rīgas Līcis', 'Radio Dzintars']);
     expect(await favoritesScreen.titles(favoritesScreen.channels)).toEqual(['Jazz']);
     await page.reload();
-    await favoritesScreen.openTab();
-    await favoritesScreen.loaded();
-    expect(await favoritesScreen.titles(favoritesScreen.stations)).toEqual([
-      'Radio Rīgas Līcis',
-      'Radio Dzintars',
-    ]);
+    await expectStationsShown(favoritesScreen, ['Radio Rīgas Līcis', 'Radio Dzintars']);
   });
 
   test('a broken file leaves the favourites as they were and says why', async ({
@@ -111,9 +109,7 @@ test.describe('favourites that travel', () => {
       await expect(messages.region).toContainText(says);
       await expect(messages.region).toContainText('Nothing has changed');
     }
-    await favoritesScreen.openTab();
-    await favoritesScreen.loaded();
-    expect(await favoritesScreen.titles(favoritesScreen.stations)).toEqual(['Radio Dzintars']);
+    await expectStationsShown(favoritesScreen, ['Radio Dzintars']);
     await expect(favoritesScreen.channels).toContainText('No favourite channels yet');
   });
 
@@ -152,13 +148,7 @@ test.describe('favourites that travel', () => {
     await expect(page.getByText('Baltā Kāpa: place 2 of 3')).toBeAttached();
 
     await page.reload();
-    await favoritesScreen.openTab();
-    await favoritesScreen.loaded();
-    expect(await favoritesScreen.titles(stations)).toEqual([
-      'Radio Rīgas Līcis',
-      'Baltā Kāpa',
-      'Radio Dzintars',
-    ]);
+    await expectStationsShown(favoritesScreen, ['Radio Rīgas Līcis', 'Baltā Kāpa', 'Radio Dzintars']);
   });
 
   test('the reorder controls have no serious accessibility findings in dark and light', async ({
@@ -211,13 +201,7 @@ test.describe('favourites that travel', () => {
         .toEqual(['Radio Dzintars', 'Radio Rīgas Līcis', 'Baltā Kāpa']);
 
       await page.reload();
-      await favoritesScreen.openTab();
-      await favoritesScreen.loaded();
-      expect(await favoritesScreen.titles(stations)).toEqual([
-        'Radio Dzintars',
-        'Radio Rīgas Līcis',
-        'Baltā Kāpa',
-      ]);
+      await expectStationsShown(favoritesScreen, ['Radio Dzintars', 'Radio Rīgas Līcis', 'Baltā Kāpa']);
     });
   });
 });

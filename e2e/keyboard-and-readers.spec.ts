@@ -4,7 +4,9 @@ import { seriousViolations } from './pages/accessibility';
 import { appRoot } from './pages/app-root';
 import { expectAdvancing } from './pages/audio';
 import { focusedElement, focusIsWithin, pressTab, shownAccessibleNames } from './pages/keyboard';
+import type { PlayerScreen } from './pages/player-screen';
 import { centreOf, drag } from './pages/pointer';
+import type { StationScreen } from './pages/station-screen';
 import { seedPreferences, storedText } from './pages/stored-preferences';
 
 test.use({ locale: 'en-GB' });
@@ -15,6 +17,19 @@ const volumeOf = (audio: Locator) => audio.evaluate((el: HTMLMediaElement) => el
 async function expectFocused(page: Page, target: Locator): Promise<void> {
   await expect.poll(() => target.evaluate((el) => el === document.activeElement)).toBe(true);
   expect(await focusedElement(page)).not.toBe('BODY');
+}
+
+/** Opens the player page from the mini player with Enter; gives back the mini player's opener. */
+async function openPlayerByKeyboard(
+  page: Page,
+  stationScreen: StationScreen,
+  playerScreen: PlayerScreen,
+): Promise<Locator> {
+  const opener = stationScreen.miniPlayer.openPlayer;
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await playerScreen.settled();
+  return opener;
 }
 
 test.describe('keyboard and screen readers', () => {
@@ -50,14 +65,9 @@ test.describe('keyboard and screen readers', () => {
     radioAudio,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
 
-    const opener = stationScreen.miniPlayer.openPlayer;
-    await opener.focus();
-    await page.keyboard.press('Enter');
-    await playerScreen.settled();
+    const opener = await openPlayerByKeyboard(page, stationScreen, playerScreen);
     expect(await focusIsWithin(playerScreen.layer)).toBe(true);
 
     // Round the whole tab order more than once: it never leaves the player page.
@@ -97,13 +107,8 @@ test.describe('keyboard and screen readers', () => {
     radioAudio,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
-    const opener = stationScreen.miniPlayer.openPlayer;
-    await opener.focus();
-    await page.keyboard.press('Enter');
-    await playerScreen.settled();
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
+    const opener = await openPlayerByKeyboard(page, stationScreen, playerScreen);
     await playerScreen.pullDown(0.5);
     await expect(playerScreen.layer).toHaveCount(0);
     await expectFocused(page, opener);
@@ -156,9 +161,7 @@ test.describe('keyboard and screen readers', () => {
     radioAudio,
     page,
   }) => {
-    await stationScreen.openFromOrbit('Radio Dzintars');
-    await stationScreen.play('Klasika');
-    await expectAdvancing(radioAudio);
+    await stationScreen.listenTo('Radio Dzintars', 'Klasika', radioAudio);
     await stationScreen.miniPlayer.openPlayer.click();
     await playerScreen.settled();
     await playerScreen.volume.focus();

@@ -1,49 +1,18 @@
-import { TITLE_PERIOD_MS, titleAt } from '../server/now-playing-titles';
-import type { StandIn } from '../server/stand-in';
 import { expect, test } from './fixtures';
 import { seriousViolations } from './pages/accessibility';
 import { appRoot } from './pages/app-root';
 import { expectAdvancing } from './pages/audio';
 import { PlayedEarlierList } from './pages/played-earlier-list';
-import type { PlayerScreen } from './pages/player-screen';
 import { seedPreferences, storedText } from './pages/stored-preferences';
-import type { TabScreen } from './pages/tab-screen';
+import { TitleClock } from './pages/title-clock';
 
 test.use({ locale: 'en-GB' });
 
 const station = { id: 1, name: 'Radio Dzintars' };
-const klasika = { id: 102, shortName: 'Klasika', mount: 'dzintars-klasika.mp3' };
+const klasika = { stationId: station.id, id: 102, shortName: 'Klasika', mount: 'dzintars-klasika.mp3' };
 
-/** The stand-in's clock offset as this test set it; each test starts the stand-in at none. */
-let offsetMs = 0;
-test.beforeEach(() => {
-  offsetMs = 0;
-});
-
-/**
- * Moves the stand-in's title clock to 1 s into the next title period, so the title stays for most
- * of a period; returns the title then on air on Klasika.
- */
-function nextTitle(standIn: StandIn): string {
-  const wall = Date.now();
-  const start = (Math.floor((wall + offsetMs) / TITLE_PERIOD_MS) + 1) * TITLE_PERIOD_MS + 1000;
-  sameTitleFromNow(standIn, start);
-  return titleAt(klasika.id, start);
-}
-
-/** Puts the stand-in's title clock back to `at`, so the title then on air stays a while longer. */
-function sameTitleFromNow(standIn: StandIn, at: number): void {
-  offsetMs = at - Date.now();
-  standIn.setClockOffset(offsetMs);
-}
-
-async function playKlasikaAndOpenPlayer(tabScreen: TabScreen, playerScreen: PlayerScreen): Promise<void> {
-  await tabScreen.openWithLastPlayed(`channel:${station.id}:${klasika.id}`);
-  await tabScreen.systemPlay();
-  await tabScreen.expectChannel(klasika.shortName, klasika.mount);
-  await tabScreen.miniPlayer.openPlayer.click();
-  await playerScreen.settled();
-}
+const clock = new TitleClock();
+test.beforeEach(() => clock.reset());
 
 test.describe('played earlier', () => {
   test('titles appear as they come on air, stay after a reload, and are copied, shared and looked up', async ({
@@ -57,16 +26,16 @@ test.describe('played earlier', () => {
     standIn,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-    const first = nextTitle(standIn);
-    await playKlasikaAndOpenPlayer(tabScreen, playerScreen);
+    const first = clock.next(standIn, klasika.id);
+    await tabScreen.openPlayerOnLastPlayed(klasika, playerScreen);
     await expectAdvancing(radioAudio);
     const list = new PlayedEarlierList(playerScreen);
     await expect.poll(() => list.titles()).toEqual([first]);
     await expect(list.row(first).locator('time')).toHaveText(/^\d{1,2}:\d\d [AP]M$/);
 
     // The next title comes with the next poll, at most 5 s later, above the first.
-    const second = nextTitle(standIn);
-    const secondOnAir = Date.now() + offsetMs;
+    const second = clock.next(standIn, klasika.id);
+    const secondOnAir = Date.now() + clock.offsetMs;
     expect(second).not.toBe(first);
     await expect.poll(() => list.titles(), { timeout: 8000 }).toEqual([second, first]);
 
@@ -96,7 +65,7 @@ test.describe('played earlier', () => {
     await expectAdvancing(radioAudio);
 
     // After a reload the list is still there, and the title still on air is not kept twice.
-    sameTitleFromNow(standIn, secondOnAir);
+    clock.holdAt(standIn, secondOnAir);
     await page.reload();
     await tabScreen.systemPlay();
     await tabScreen.expectChannel(klasika.shortName, klasika.mount);
@@ -114,8 +83,8 @@ test.describe('played earlier', () => {
       standIn,
     }) => {
       await seedPreferences(page, [storedText('app_theme_mode', colorScheme)]);
-      const title = nextTitle(standIn);
-      await playKlasikaAndOpenPlayer(tabScreen, playerScreen);
+      const title = clock.next(standIn, klasika.id);
+      await tabScreen.openPlayerOnLastPlayed(klasika, playerScreen);
       await expect(appRoot(page)).toHaveAttribute('data-theme', colorScheme);
       const list = new PlayedEarlierList(playerScreen);
       await expect(list.row(title)).toBeVisible();

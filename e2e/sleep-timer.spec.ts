@@ -2,15 +2,13 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appRoot } from './pages/app-root';
 import { expectAdvancing, expectStill, isPaused } from './pages/audio';
-import type { PlayerScreen } from './pages/player-screen';
 import { SleepTimer } from './pages/sleep-timer';
 import { seedPreferences, storedText } from './pages/stored-preferences';
-import type { TabScreen } from './pages/tab-screen';
 
 test.use({ locale: 'en-GB' });
 
 /** Radio Dzintars' Klasika, as the system's controls resume it. */
-const klasika = { mediaId: 'channel:1:102', shortName: 'Klasika', mount: 'dzintars-klasika.mp3' };
+const klasika = { stationId: 1, id: 102, shortName: 'Klasika', mount: 'dzintars-klasika.mp3' };
 
 /** The seconds in "Pauses in 1:04:59" or "Pauses in 4:59". */
 function secondsLeft(text: string | null): number {
@@ -24,14 +22,6 @@ function secondsLeft(text: string | null): number {
 
 const volumeOf = (audio: Locator) => audio.evaluate((el: HTMLMediaElement) => el.volume);
 
-async function playAndOpenPlayer(tabScreen: TabScreen, playerScreen: PlayerScreen): Promise<void> {
-  await tabScreen.openWithLastPlayed(klasika.mediaId);
-  await tabScreen.systemPlay();
-  await tabScreen.expectChannel(klasika.shortName, klasika.mount);
-  await tabScreen.miniPlayer.openPlayer.click();
-  await playerScreen.settled();
-}
-
 test.describe('sleep timer', () => {
   test('a 15-minute timer fades the channel out over its last 30 s, pauses it and puts the volume back', async ({
     tabScreen,
@@ -41,7 +31,7 @@ test.describe('sleep timer', () => {
   }) => {
     // The page's clock, which the timer reads, is the test's to move.
     await page.clock.install();
-    await playAndOpenPlayer(tabScreen, playerScreen);
+    await tabScreen.openPlayerOnLastPlayed(klasika, playerScreen);
     await expectAdvancing(radioAudio);
     await playerScreen.setVolumeAt(0.6);
     const level = await playerScreen.volumeValue();
@@ -87,7 +77,7 @@ test.describe('sleep timer', () => {
     page,
   }) => {
     await page.clock.install();
-    await playAndOpenPlayer(tabScreen, playerScreen);
+    await tabScreen.openPlayerOnLastPlayed(klasika, playerScreen);
     const timer = new SleepTimer(page);
     await timer.start('End of this hour');
     await timer.playerButton.click();
@@ -119,7 +109,7 @@ test.describe('sleep timer', () => {
       page,
     }) => {
       await seedPreferences(page, [storedText('app_theme_mode', theme)]);
-      await playAndOpenPlayer(tabScreen, playerScreen);
+      await tabScreen.openPlayerOnLastPlayed(klasika, playerScreen);
       await expect(appRoot(page)).toHaveAttribute('data-theme', theme);
       const timer = new SleepTimer(page);
       expect(await timer.seriousViolations(timer.playerButton)).toEqual([]);

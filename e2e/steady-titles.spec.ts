@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
-import { TITLE_PERIOD_MS, titleAt } from '../server/now-playing-titles';
-import type { StandIn } from '../server/stand-in';
 import { expect, test } from './fixtures';
 import { seriousViolations } from './pages/accessibility';
 import { appRoot } from './pages/app-root';
 import { expectAdvancing } from './pages/audio';
-import type { PlayerScreen } from './pages/player-screen';
 import { seedPreferences, storedText } from './pages/stored-preferences';
-import type { TabScreen } from './pages/tab-screen';
+import { TitleClock } from './pages/title-clock';
 
 test.use({ locale: 'en-GB', viewport: { width: 412, height: 915 } });
 
@@ -87,27 +84,8 @@ async function watchPage(page: Page): Promise<void> {
   });
 }
 
-/** The stand-in's title clock as this test set it; each test starts the stand-in at none. */
-let offsetMs = 0;
-test.beforeEach(() => {
-  offsetMs = 0;
-});
-
-/** Moves the stand-in's title clock to 1 s into the next period; returns the title then on Klasika. */
-function nextTitle(standIn: StandIn): string {
-  const start = (Math.floor((Date.now() + offsetMs) / TITLE_PERIOD_MS) + 1) * TITLE_PERIOD_MS + 1000;
-  offsetMs = start - Date.now();
-  standIn.setClockOffset(offsetMs);
-  return titleAt(klasika.id, start);
-}
-
-async function playKlasikaAndOpenPlayer(tabScreen: TabScreen, playerScreen: PlayerScreen): Promise<void> {
-  await tabScreen.openWithLastPlayed(`channel:${klasika.stationId}:${klasika.id}`);
-  await tabScreen.systemPlay();
-  await tabScreen.expectChannel(klasika.shortName, klasika.mount);
-  await tabScreen.miniPlayer.openPlayer.click();
-  await playerScreen.settled();
-}
+const clock = new TitleClock();
+test.beforeEach(() => clock.reset());
 
 test.describe('steady titles', () => {
   test('ten title changes move nothing on the player page, and no frame shows an empty artwork', async ({
@@ -119,8 +97,8 @@ test.describe('steady titles', () => {
   }) => {
     test.setTimeout(180_000);
     await watchPage(page);
-    let title = nextTitle(standIn);
-    await playKlasikaAndOpenPlayer(tabScreen, playerScreen);
+    let title = clock.next(standIn, klasika.id);
+    await tabScreen.openPlayerOnLastPlayed(klasika, playerScreen);
     await expect(playerScreen.title).toHaveText(title, { timeout: 8000 });
     await expectAdvancing(radioAudio);
     // Let the first cover come and the page settle before counting.
@@ -134,7 +112,7 @@ test.describe('steady titles', () => {
 
     const seen = [title];
     for (let change = 0; change < 10; change++) {
-      title = nextTitle(standIn);
+      title = clock.next(standIn, klasika.id);
       seen.push(title);
       // The poll asks every 5 s.
       await expect(playerScreen.title).toHaveText(title, { timeout: 8000 });
@@ -161,9 +139,9 @@ test.describe('steady titles', () => {
     }) => {
       await seedPreferences(page, [storedText('app_theme_mode', colorScheme)]);
       // A title too long for two lines, so the scrolling line is checked too.
-      let title = nextTitle(standIn);
-      for (let i = 0; i < 16 && title.length < 90; i++) title = nextTitle(standIn);
-      await playKlasikaAndOpenPlayer(tabScreen, playerScreen);
+      let title = clock.next(standIn, klasika.id);
+      for (let i = 0; i < 16 && title.length < 90; i++) title = clock.next(standIn, klasika.id);
+      await tabScreen.openPlayerOnLastPlayed(klasika, playerScreen);
       await expect(appRoot(page)).toHaveAttribute('data-theme', colorScheme);
       await expect(playerScreen.title).toHaveText(title, { timeout: 8000 });
       await expect(playerScreen.root.locator('.player-page__title-block')).toHaveAttribute(

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { seriousViolations } from './accessibility';
+import { captureMediaActions, runMediaAction } from './media-session';
 
 declare global {
   interface Window {
@@ -93,23 +94,13 @@ export class CarScreen {
   }
 
   /** Keeps the handlers the app gives the media session, to run them as a steering wheel would. */
-  async captureMediaSession(): Promise<void> {
-    await this.page.addInitScript(() => {
-      const session = navigator.mediaSession;
-      const actions: Record<string, MediaSessionActionHandler | null> = {};
-      window.__mediaActions = actions;
-      const register = session.setActionHandler.bind(session);
-      session.setActionHandler = (action, handler) => {
-        actions[action] = handler;
-        register(action, handler);
-      };
-    });
+  captureMediaSession(): Promise<void> {
+    return captureMediaActions(this.page);
   }
 
   /** Runs the media session's action, as the steering wheel's or a headset's button does. */
-  async mediaAction(action: 'nexttrack' | 'previoustrack' | 'play' | 'pause'): Promise<void> {
-    await this.page.waitForFunction((name) => typeof window.__mediaActions?.[name] === 'function', action);
-    await this.page.evaluate((name) => window.__mediaActions?.[name]?.({ action: name }), action);
+  mediaAction(action: 'nexttrack' | 'previoustrack' | 'play' | 'pause'): Promise<void> {
+    return runMediaAction(this.page, action);
   }
 
   /** The smallest target and the smallest text on the screen, in CSS pixels. */

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { RouteNames } from '../../src/route-names';
 import { seriousViolations } from './accessibility';
+import { expectAdvancing } from './audio';
 import type { HomeScreen } from './home-screen';
 import { MiniPlayer } from './mini-player';
 import { routeLayer } from './route-layer';
@@ -31,6 +32,13 @@ export class StationScreen {
   async openFromOrbit(name: string): Promise<void> {
     await this.home.open();
     await this.home.logo(name).click();
+  }
+
+  /** Opens the station from the orbit, plays one of its channels and waits until it is heard. */
+  async listenTo(station: string, channel: string, audio: Locator): Promise<void> {
+    await this.openFromOrbit(station);
+    await this.play(channel);
+    await expectAdvancing(audio);
   }
 
   heading(name: string): Locator {

@@ -2,15 +2,18 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { RouteNames } from '../../src/route-names';
 import { seriousViolations } from './accessibility';
 import { expectStream, radioAudio } from './audio';
+import { captureMediaActions, runMediaAction } from './media-session';
 import { MiniPlayer } from './mini-player';
+import type { PlayerScreen } from './player-screen';
 import { routeLayer } from './route-layer';
 import { seedPreferences, storedText } from './stored-preferences';
 
-declare global {
-  interface Window {
-    /** The media-session action handlers the app registered, as the system would call them. */
-    __mediaActions?: Record<string, MediaSessionActionHandler | null>;
-  }
+/** A channel as the stand-in serves it: where it belongs, its short name and its stream's mount. */
+export interface LastPlayedChannel {
+  readonly stationId: number;
+  readonly id: number;
+  readonly shortName: string;
+  readonly mount: string;
 }
 
 /** The tab screen as a user meets it: the tabs, the bar with the tab row and the mini player. */
@@ -42,23 +45,22 @@ export class TabScreen {
   /** Opens the app with `mediaId` remembered as the last played item and the system's handlers captured. */
   async openWithLastPlayed(mediaId: string): Promise<void> {
     await seedPreferences(this.page, [storedText('last_played_media_id', mediaId)]);
-    await this.page.addInitScript(() => {
-      const session = navigator.mediaSession;
-      const actions: Record<string, MediaSessionActionHandler | null> = {};
-      window.__mediaActions = actions;
-      const register = session.setActionHandler.bind(session);
-      session.setActionHandler = (action, handler) => {
-        actions[action] = handler;
-        register(action, handler);
-      };
-    });
+    await captureMediaActions(this.page);
     await this.open();
+  }
+
+  /** Opens the app with `channel` remembered, plays it from the system's controls and opens the player page on it. */
+  async openPlayerOnLastPlayed(channel: LastPlayedChannel, player: PlayerScreen): Promise<void> {
+    await this.openWithLastPlayed(`channel:${channel.stationId}:${channel.id}`);
+    await this.systemPlay();
+    await this.expectChannel(channel.shortName, channel.mount);
+    await this.miniPlayer.openPlayer.click();
+    await player.settled();
   }
 
   /** Presses play in the system's media controls. */
   async systemPlay(): Promise<void> {
-    await this.page.waitForFunction(() => typeof window.__mediaActions?.play === 'function');
-    await this.page.evaluate(() => window.__mediaActions?.play?.({ action: 'play' }));
+    await runMediaAction(this.page, 'play');
   }
 
   /** The mini player names the channel and the audio element plays its mount. */

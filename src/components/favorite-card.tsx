@@ -55,7 +55,12 @@ export function FavoriteCard({
       </span>
       <span className="favorite-card__shade" aria-hidden="true" />
       <div className="favorite-card__row">
-        <button type="button" className="favorite-card__open" disabled={!onOpen} onClick={() => onOpen?.()}>
+        <button
+          type="button"
+          className="plain-button favorite-card__open"
+          disabled={!onOpen}
+          onClick={() => onOpen?.()}
+        >
           <span className="favorite-card__thumb">
             <RadioArtwork imageUrl={smallImageUrl} fallbackUrl={appIconUrl} radius={8} />
           </span>

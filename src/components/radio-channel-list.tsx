@@ -107,7 +107,7 @@ const _ChannelRow = memo(function _ChannelRow({
   const { t } = useTranslation();
   return (
     <li
-      className="channel-row"
+      className="row-panel__row channel-row"
       data-current={current || undefined}
       data-stacked={layout.stacked || undefined}
       data-large-text={layout.largeText || undefined}
@@ -238,9 +238,7 @@ export function RadioChannelList({
     onToggleFavorite: toggleFavorite,
   };
 
-  return (
-    <ul className="radio-channel-list">{channels.map((c) => _channelRow(c, player, favorites, list))}</ul>
-  );
+  return <ul className="row-panel">{channels.map((c) => _channelRow(c, player, favorites, list))}</ul>;
 }
 
 /** The same object while the layout stays the same, so rows can compare it by reference. */

@@ -45,6 +45,30 @@ function contextExtras(extra: ChannelMap = {}): ChannelMap {
   };
 }
 
+/** A station as the service answers for it, its channels out of their order. */
+const stationFive = {
+  id: 5,
+  name: 'Radio Five',
+  logo_path: 'logos/5.png',
+  logo_path_128: null,
+  channels: [
+    {
+      id: 12,
+      name: 'Twelve',
+      stream_base_url: 'https://streams.test',
+      mount_point: 'live12',
+      sort_order: 2,
+    },
+    {
+      id: 11,
+      name: 'Eleven',
+      stream_base_url: 'https://streams.test',
+      mount_point: 'live11',
+      sort_order: 1,
+    },
+  ],
+};
+
 describe('RadioAudioHandler', () => {
   let fake: FakePlatform;
   let player: FakeAudioPlayer;
@@ -70,6 +94,22 @@ describe('RadioAudioHandler', () => {
   afterEach(() => {
     handler.dispose();
   });
+
+  /** Runs `run` against a fresh handler whose service, on 127.0.0.1, answers for station 5 alone. */
+  async function withStationServer(run: (serviceUrl: string) => Promise<void>): Promise<void> {
+    const server = await startHttpTestServer((req, res) => {
+      if (req.url === '/api/stations/5') sendJson(res, 200, stationFive);
+      else sendJson(res, 404, { message: 'Not found' });
+    });
+    try {
+      setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
+      handler.dispose();
+      handler = newHandler();
+      await run(server.url);
+    } finally {
+      await server.close();
+    }
+  }
 
   const setContext = (extra: ChannelMap = {}) =>
     handler.customAction(CustomAction.setStationContext, contextExtras(extra));
@@ -474,50 +514,19 @@ describe('RadioAudioHandler', () => {
     });
 
     it('plays the stored last channel when there is no item', async () => {
-      const server = await startHttpTestServer((req, res) => {
-        if (req.url === '/api/stations/5') {
-          sendJson(res, 200, {
-            id: 5,
-            name: 'Radio Five',
-            logo_path: 'logos/5.png',
-            logo_path_128: null,
-            channels: [
-              {
-                id: 12,
-                name: 'Twelve',
-                stream_base_url: 'https://streams.test',
-                mount_point: 'live12',
-                sort_order: 2,
-              },
-              {
-                id: 11,
-                name: 'Eleven',
-                stream_base_url: 'https://streams.test',
-                mount_point: 'live11',
-                sort_order: 1,
-              },
-            ],
-          });
-        } else sendJson(res, 404, { message: 'Not found' });
-      });
-      try {
-        setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
-        handler.dispose();
-        handler = newHandler();
+      await withStationServer(async (serviceUrl) => {
         await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:5:12');
         await handler.play();
         expect(ids(handler.queue.value)).toEqual(['channel:5:11', 'channel:5:12']);
-        expect(handler.queue.value[0]!.extras).toMatchObject({ stationLogoUrl: `${server.url}/logos/5.png` });
+        expect(handler.queue.value[0]!.extras).toMatchObject({ stationLogoUrl: `${serviceUrl}/logos/5.png` });
         expect(handler.mediaItem.value).toMatchObject({
           id: streamOf(12),
           title: 'Twelve',
-          artUri: `${server.url}/logos/5.png`,
+          artUri: `${serviceUrl}/logos/5.png`,
         });
         expect(player.calls).toEqual(['pause', `setSource ${streamOf(12)}`, 'play']);
         expect(handler.playbackState.value).toMatchObject({ playing: true, queueIndex: 1 });
-      } finally {
-        await server.close();
-      }
+      });
     });
 
     it('logs a play from media ID whose station cannot be fetched', async () => {
@@ -641,44 +650,6 @@ describe('RadioAudioHandler', () => {
     });
   });
   describe('the last channel after a restart', () => {
-    const stationFive = {
-      id: 5,
-      name: 'Radio Five',
-      logo_path: 'logos/5.png',
-      logo_path_128: null,
-      channels: [
-        {
-          id: 12,
-          name: 'Twelve',
-          stream_base_url: 'https://streams.test',
-          mount_point: 'live12',
-          sort_order: 2,
-        },
-        {
-          id: 11,
-          name: 'Eleven',
-          stream_base_url: 'https://streams.test',
-          mount_point: 'live11',
-          sort_order: 1,
-        },
-      ],
-    };
-
-    async function withStationServer(run: () => Promise<void>): Promise<void> {
-      const server = await startHttpTestServer((req, res) => {
-        if (req.url === '/api/stations/5') sendJson(res, 200, stationFive);
-        else sendJson(res, 404, { message: 'Not found' });
-      });
-      try {
-        setAppConfig(readConfig({ VITE_SERVICE_ORIGIN: server.url }, ''));
-        handler.dispose();
-        handler = newHandler();
-        await run();
-      } finally {
-        await server.close();
-      }
-    }
-
     it('waits paused, loading nothing, and plays its stream on play', async () => {
       await withStationServer(async () => {
         await fake.keyValueStore.setString(PrefKeys.lastPlayedMediaId, 'channel:5:12');

@@ -1,13 +1,22 @@
 import { cleanup, type RenderResult, render } from '@testing-library/react';
 import type { i18n as Texts } from 'i18next';
+import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/stand-in';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
+import { RouteNames } from '../route-names';
 import { FakePlaybackHandler } from '../services/fakes/playback-handler';
 import { SharedStateProvider } from '../shared-state-context';
 import { SharedState } from '../state/shared-state';
-import { NavigatorKey, NavigatorProvider, type RouteGenerator, type RouteSettings } from '../ui/navigator';
+import {
+  NavigatorKey,
+  NavigatorProvider,
+  pagePresentation,
+  playerOverlayPresentation,
+  type RouteGenerator,
+  type RouteSettings,
+} from '../ui/navigator';
 import { englishTexts } from './view-test-support';
 
 /** What a test of screens opened by route works with; fresh for every test. */
@@ -65,4 +74,23 @@ export function routeViewTest(): RouteViewTest {
     );
   rig.routeNames = () => rig.key.current!.routes.map((r) => r.settings.name);
   return rig;
+}
+
+/**
+ * Routes for a screen test: the named routes build what `screens` gives them, every other draws
+ * `elsewhere`; the player page comes in as its overlay, every other route as a page.
+ */
+export function testRoutes(
+  screens: Readonly<Record<string, (settings: RouteSettings) => ReactNode>>,
+  elsewhere: (settings: RouteSettings) => ReactNode,
+): RouteGenerator {
+  return (settings) => {
+    const screen = (settings.name !== null && screens[settings.name]) || elsewhere;
+    return {
+      settings,
+      presentation:
+        settings.name === RouteNames.radioPlayerPage ? playerOverlayPresentation : pagePresentation,
+      build: () => screen(settings),
+    };
+  };
 }

@@ -5,31 +5,11 @@ import { PrefKeys } from '../../services/app-prefs';
 import { cardImageUrl, channelCardImages } from '../../services/card-images';
 import { FavoritesState } from '../../state/favorites-state';
 import type { PlayableStation, RadioPlayerState } from '../../state/radio-player-state';
-import { type Deferred, deferred, settled } from '../../testing/deferred';
+import { settled } from '../../testing/deferred';
+import { HeldStationDetails } from '../../testing/held-station-details';
 import { _FavoritesPageState, _parseChannelKey } from './favorites-page-state';
 
 const origin = 'https://radio.test';
-
-/** A station service whose details requests the test answers one by one. */
-class FakeDetails {
-  readonly requests: { id: number; answer: Deferred<StationDetails> }[] = [];
-  fetchStationById(id: number): Promise<StationDetails> {
-    const answer = deferred<StationDetails>();
-    this.requests.push({ id, answer });
-    return answer.promise;
-  }
-  /** Answers the oldest request for `id` still unanswered. */
-  answer(id: number, outcome: StationDetails | Error): void {
-    const i = this.requests.findIndex((r) => r.id === id);
-    if (i < 0) throw new Error(`no request for station ${id}`);
-    const [request] = this.requests.splice(i, 1);
-    if (outcome instanceof Error) request!.answer.reject(outcome);
-    else request!.answer.resolve(outcome);
-  }
-  ids(): number[] {
-    return this.requests.map((r) => r.id);
-  }
-}
 
 const channel = (id: number, sortOrder: number, shortName = `Ch ${id}`) =>
   new StationChannel({
@@ -78,7 +58,7 @@ async function pageState({ stations = [] as number[], channels = [] as string[] 
   await fake.keyValueStore.setStringList(PrefKeys.favChannelKeys, channels);
   const favorites = new FavoritesState();
   await settled();
-  const service = new FakeDetails();
+  const service = new HeldStationDetails();
   const player = new FakePlayer();
   const opened: string[] = [];
   const state = new _FavoritesPageState({
@@ -226,7 +206,7 @@ describe('_FavoritesPageState', () => {
       expect(player.calls.map((c) => c.channelId)).toEqual([101]);
     });
 
-    it.each<{ name: string; step: (s: _FavoritesPageState, d: FakeDetails) => void }>([
+    it.each<{ name: string; step: (s: _FavoritesPageState, d: HeldStationDetails) => void }>([
       {
         name: 'the page went away',
         step: (s, d) => {

@@ -3,32 +3,19 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RouteNames } from '../../route-names';
 import { PrefKeys } from '../../services/app-prefs';
-import { routeViewTest } from '../../testing/route-view-test';
+import { routeViewTest, testRoutes } from '../../testing/route-view-test';
 import { settle } from '../../testing/view-test-support';
-import {
-  type AppRoute,
-  pagePresentation,
-  playerOverlayPresentation,
-  type RouteSettings,
-} from '../../ui/navigator';
 import { FavoritesPage } from './favorites-page';
 
 const rig = routeViewTest();
 
-function generate(settings: RouteSettings): AppRoute {
-  switch (settings.name) {
-    case RouteNames.favoritesPage:
-      return { settings, presentation: pagePresentation, build: () => <FavoritesPage /> };
-    case RouteNames.radioPlayerPage:
-      return { settings, presentation: playerOverlayPresentation, build: () => <h1>Player page</h1> };
-    default:
-      return {
-        settings,
-        presentation: pagePresentation,
-        build: () => <p>{`Screen ${settings.name} ${JSON.stringify(settings.arguments ?? null)}`}</p>,
-      };
-  }
-}
+const generate = testRoutes(
+  {
+    [RouteNames.favoritesPage]: () => <FavoritesPage />,
+    [RouteNames.radioPlayerPage]: () => <h1>Player page</h1>,
+  },
+  (settings) => <p>{`Screen ${settings.name} ${JSON.stringify(settings.arguments ?? null)}`}</p>,
+);
 
 /** The favourites page as its route shows it, over the favourites the store holds. */
 async function openFavorites({ stations = [] as number[], channels = [] as string[] } = {}) {

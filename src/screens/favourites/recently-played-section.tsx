@@ -28,7 +28,7 @@ function RecentRow({ card, onPlay }: { card: RecentChannelCard; onPlay: (card: R
     <li className="recent-row">
       <button
         type="button"
-        className="recent-row__open"
+        className="plain-button recent-row__open"
         disabled={!station || !channel}
         onClick={() => onPlay(card)}
       >

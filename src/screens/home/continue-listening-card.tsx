@@ -33,7 +33,7 @@ function ContinueListeningCard() {
   return (
     <button
       type="button"
-      className="continue-card"
+      className="home-card continue-card"
       aria-labelledby={`${labelId} ${lineId}`}
       onClick={() => void state.play()}
     >

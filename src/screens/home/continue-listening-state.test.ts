@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../lib/change-notifier';
 import { StationChannel, StationDetails } from '../../models/station';
 import { installFakePlatform } from '../../platform/fakes/platform';
 import { RecentChannels } from '../../services/recent-channels';
-import { type Deferred, deferred, settled } from '../../testing/deferred';
+import { settled } from '../../testing/deferred';
+import { HeldStationDetails } from '../../testing/held-station-details';
 import { _ContinueListeningState, type ContinueListeningPlayer } from './continue-listening-state';
 
 class FakePlayer extends ChangeNotifier implements ContinueListeningPlayer {
@@ -19,15 +20,6 @@ class FakePlayer extends ChangeNotifier implements ContinueListeningPlayer {
   }
 }
 
-class FakeDetails {
-  readonly requests: { id: number; answer: Deferred<StationDetails> }[] = [];
-  fetchStationById(id: number): Promise<StationDetails> {
-    const answer = deferred<StationDetails>();
-    this.requests.push({ id, answer });
-    return answer.promise;
-  }
-}
-
 const station = (id: number) =>
   new StationDetails({
     id,
@@ -38,7 +30,7 @@ const station = (id: number) =>
 describe('_ContinueListeningState', () => {
   let recent: RecentChannels;
   let player: FakePlayer;
-  let service: FakeDetails;
+  let service: HeldStationDetails;
   let state: _ContinueListeningState;
 
   beforeEach(async () => {
@@ -46,7 +38,7 @@ describe('_ContinueListeningState', () => {
     recent = new RecentChannels();
     await recent.load();
     player = new FakePlayer();
-    service = new FakeDetails();
+    service = new HeldStationDetails();
     state = new _ContinueListeningState({ recent, player, service });
   });
 

@@ -27,7 +27,7 @@ function _card(station: Station, onOpen: (station: Station) => void) {
     <button
       key={station.id}
       type="button"
-      className="station-card"
+      className="home-card station-card"
       data-station-id={station.id}
       onClick={() => onOpen(station)}
     >

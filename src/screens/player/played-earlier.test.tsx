@@ -3,25 +3,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { PlayedTitle } from '../../platform/played-titles';
 import { RouteNames } from '../../route-names';
-import { routeViewTest } from '../../testing/route-view-test';
+import { routeViewTest, testRoutes } from '../../testing/route-view-test';
 import { testChannel } from '../../testing/tab-screen-harness';
 import { settle } from '../../testing/view-test-support';
-import {
-  type AppRoute,
-  pagePresentation,
-  playerOverlayPresentation,
-  type RouteSettings,
-} from '../../ui/navigator';
 import { RadioPlayerPage } from './radio-player-page';
 
 const rig = routeViewTest();
 
-function generate(settings: RouteSettings): AppRoute {
-  if (settings.name === RouteNames.radioPlayerPage) {
-    return { settings, presentation: playerOverlayPresentation, build: () => <RadioPlayerPage /> };
-  }
-  return { settings, presentation: pagePresentation, build: () => <p>{settings.name}</p> };
-}
+const generate = testRoutes({ [RouteNames.radioPlayerPage]: () => <RadioPlayerPage /> }, (settings) => (
+  <p>{settings.name}</p>
+));
 
 const solo = testChannel(11, 0, 'Solo');
 

@@ -25,7 +25,7 @@ interface RowProps {
 function PlayedTitleRow({ entry, time, fallbackUrl, state, tell }: RowProps) {
   const { t } = useTranslation();
   return (
-    <li className="played-earlier__row">
+    <li className="row-panel__row played-earlier__row">
       <span className="played-earlier__cover">
         <RadioArtwork imageUrl={entry.coverUrl} drawnSize={40} fallbackUrl={fallbackUrl} radius={8} />
       </span>
@@ -87,7 +87,7 @@ export const PlayedEarlier = memo(function PlayedEarlier() {
       {entries.length === 0 ? (
         <p className="played-earlier__empty">{t('playedEarlier.empty')}</p>
       ) : (
-        <ol className="played-earlier__list">
+        <ol className="row-panel">
           {entries.map((entry) => (
             <PlayedTitleRow
               key={entry.id}

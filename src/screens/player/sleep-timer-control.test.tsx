@@ -3,26 +3,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../../route-names';
 import type { SleepTimer } from '../../state/sleep-timer';
-import { routeViewTest } from '../../testing/route-view-test';
+import { routeViewTest, testRoutes } from '../../testing/route-view-test';
 import { testChannel } from '../../testing/tab-screen-harness';
 import { settle } from '../../testing/view-test-support';
-import {
-  type AppRoute,
-  pagePresentation,
-  playerOverlayPresentation,
-  type RouteSettings,
-} from '../../ui/navigator';
 import { RadioPlayerPage } from './radio-player-page';
 import { countdownText } from './sleep-timer-control-state';
 
 const rig = routeViewTest();
 
-function generate(settings: RouteSettings): AppRoute {
-  if (settings.name === RouteNames.radioPlayerPage) {
-    return { settings, presentation: playerOverlayPresentation, build: () => <RadioPlayerPage /> };
-  }
-  return { settings, presentation: pagePresentation, build: () => <p>Home</p> };
-}
+const generate = testRoutes({ [RouteNames.radioPlayerPage]: () => <RadioPlayerPage /> }, () => <p>Home</p>);
 
 /** A one-channel station plays and the player page is open over Home. */
 async function openPlayer() {

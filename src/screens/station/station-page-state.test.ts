@@ -4,18 +4,13 @@ import { setDebugSink } from '../../lib/debug-log';
 import { StationDetails } from '../../models/station';
 import { StationService } from '../../services/station-service';
 import { type Deferred, deferred, settled } from '../../testing/deferred';
+import { HeldStationDetails } from '../../testing/held-station-details';
 import { type HttpTestServer, sendJson, startHttpTestServer } from '../../testing/http-test-server';
 import { _StationPageState } from './station-page-state';
 
 /** A station service whose details requests and slug look-ups the test answers one by one. */
-class FakeDetails {
-  readonly requests: { id: number; answer: Deferred<StationDetails> }[] = [];
+class FakeDetails extends HeldStationDetails {
   readonly lookups: { slug: string; answer: Deferred<number | null> }[] = [];
-  fetchStationById(id: number): Promise<StationDetails> {
-    const answer = deferred<StationDetails>();
-    this.requests.push({ id, answer });
-    return answer.promise;
-  }
   stationIdForSlug(slug: string): Promise<number | null> {
     const answer = deferred<number | null>();
     this.lookups.push({ slug, answer });

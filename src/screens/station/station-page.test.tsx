@@ -2,34 +2,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RouteNames } from '../../route-names';
-import { routeViewTest } from '../../testing/route-view-test';
+import { routeViewTest, testRoutes } from '../../testing/route-view-test';
 import { settle } from '../../testing/view-test-support';
-import {
-  type AppRoute,
-  pagePresentation,
-  playerOverlayPresentation,
-  type RouteSettings,
-} from '../../ui/navigator';
+import type { RouteSettings } from '../../ui/navigator';
 import { StationPage } from './station-page';
 
 const rig = routeViewTest();
 
-function generate(settings: RouteSettings): AppRoute {
-  switch (settings.name) {
-    case RouteNames.stationPage: {
+const generate = testRoutes(
+  {
+    [RouteNames.stationPage]: (settings) => {
       const { stationId, stationSlug } = settings.arguments as { stationId: number; stationSlug?: string };
-      return {
-        settings,
-        presentation: pagePresentation,
-        build: () => <StationPage stationId={stationId} stationSlug={stationSlug} />,
-      };
-    }
-    case RouteNames.radioPlayerPage:
-      return { settings, presentation: playerOverlayPresentation, build: () => <h1>Player page</h1> };
-    default:
-      return { settings, presentation: pagePresentation, build: () => <p>{`Screen ${settings.name}`}</p> };
-  }
-}
+      return <StationPage stationId={stationId} stationSlug={stationSlug} />;
+    },
+    [RouteNames.radioPlayerPage]: () => <h1>Player page</h1>,
+  },
+  (settings) => <p>{`Screen ${settings.name}`}</p>,
+);
 
 /** A station page opened over a home route, as the home page opens it, or over `below`. */
 async function openStation(stationId: number, below: RouteSettings = { name: 'home' }) {
