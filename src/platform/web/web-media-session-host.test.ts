@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePlaybackHandler } from '../../services/fakes/playback-handler';
 import { idlePlaybackState, type MediaItem } from '../media-item';
 import type { MediaSessionConfig } from '../media-session';
-import { coverWaitMs, type MediaSessionLike, metadataInit, WebMediaSessionHost } from './web-media-session-host';
+import {
+  coverWaitMs,
+  type MediaSessionLike,
+  metadataInit,
+  WebMediaSessionHost,
+} from './web-media-session-host';
 
 class FakeMediaSession implements MediaSessionLike {
   metadata: MediaMetadata | null = null;
