@@ -191,6 +191,7 @@ describe('WebMediaSessionHost', () => {
       });
       const channel = item({ title: 'Radio X', displayTitle: 'Jazz', artUri: logo });
       handler.mediaItem.add(channel);
+      handler.playbackState.add({ ...idlePlaybackState, playing: true, processingState: 'ready' });
       const song = { ...channel, title: 'Song', displayTitle: 'Song' };
       handler.mediaItem.add(song);
       return { writes, handler, song };
@@ -205,6 +206,13 @@ describe('WebMediaSessionHost', () => {
         ['Jazz', logo],
         ['Song', cover],
       ]);
+    });
+
+    it('shows a new item at once while nothing plays', async () => {
+      const { writes, handler, song } = await titled();
+      handler.playbackState.add({ ...idlePlaybackState, playing: false, processingState: 'ready' });
+      handler.mediaItem.add({ ...song, title: 'Radio X', displayTitle: 'Klasika' });
+      expect(writes.map((w) => w?.title)).toEqual(['Jazz', 'Klasika']);
     });
 
     it('gives a title whose cover is not found with the logo once the lookup had its time', async () => {

@@ -139,7 +139,9 @@ export class WebMediaSessionHost implements MediaSessionHost {
       waiting = null;
       const init = item ? metadataInit(item) : null;
       const art = item?.artUri ?? '';
-      if (item && stream?.id === item.id && art === stream.art && init?.title !== shownTitle) {
+      const onAir = handler.playbackState.value.playing;
+      // Only a title on air waits: a channel restored or changed while nothing plays shows at once.
+      if (onAir && item && stream?.id === item.id && art === stream.art && init?.title !== shownTitle) {
         waiting = setTimeout(() => {
           waiting = null;
           give(init);
