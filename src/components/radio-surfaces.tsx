@@ -197,12 +197,22 @@ function SteadyLayer({
   // Shown only once decoded, so the swap never draws a half-decoded or empty frame.
   const decoded = useCallback(
     (el: HTMLImageElement) => {
-      const done = () => state.loaded(id);
+      const done = () => {
+        state.loaded(id);
+        if (drawnSize !== undefined && state.wantsRaster(layer)) {
+          // Drawn once at its size, off the first screen's script: later showings are a plain bitmap.
+          void import('./picture-raster')
+            .then(({ rasterisePicture }) => rasterisePicture(el, drawnSize))
+            .then((raster) => {
+              if (raster !== null) state.rasterised(layer, raster);
+            });
+        }
+      };
       if (typeof el.decode !== 'function') return done();
       // A picture that loaded but will not decode ahead is still drawable.
       el.decode().then(done, done);
     },
-    [state, id],
+    [state, id, layer, drawnSize],
   );
   const ref = useCallback(
     (el: HTMLImageElement | null) => {
@@ -210,7 +220,12 @@ function SteadyLayer({
     },
     [decoded],
   );
-  const sources = source.kind === 'brand' ? { src: brandMarkUrl } : imageSources(source.url, drawnSize);
+  const sources =
+    source.kind === 'brand'
+      ? { src: brandMarkUrl }
+      : layer.raster !== undefined
+        ? { src: layer.raster }
+        : imageSources(source.url, drawnSize);
   return (
     <img
       ref={ref}

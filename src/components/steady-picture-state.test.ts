@@ -129,6 +129,30 @@ describe('SteadyPictureState', () => {
     expect(drawn(state).at(-1)).toBe(`shown ${logo}`);
   });
 
+  it('draws a vector logo once at its size and shows that drawing again, not the file', () => {
+    const cache = new PictureCache();
+    const state = artwork(cache);
+    state.show({ imageUrl: logo, fallbackUrl: '' });
+    const first = layerOf(state, logo);
+    expect(state.wantsRaster(first)).toBe(true);
+    state.loaded(first.id);
+    state.rasterised(first, 'blob:logo');
+    const page = artwork(cache);
+    page.show({ imageUrl: logo, fallbackUrl: '' });
+    expect(page.layers).toMatchObject([{ status: 'shown', raster: 'blob:logo' }]);
+    expect(page.wantsRaster(page.layers[0]!)).toBe(false);
+  });
+
+  it.each([
+    { name: 'a cover in a bitmap format', url: coverA, cors: true },
+    { name: 'a logo without CORS, which cannot be read back', url: logo, cors: false },
+  ])('leaves $name as it is', ({ url, cors }) => {
+    const state = artwork();
+    state.show({ imageUrl: url, fallbackUrl: '' });
+    if (!cors) state.failed(layerOf(state, url).id);
+    expect(state.wantsRaster(layerOf(state, url))).toBe(false);
+  });
+
   it('draws nothing for an empty chain (the backdrop without a picture that loads)', () => {
     const state = new SteadyPictureState({ cache: new PictureCache(), brand: false });
     state.show({ imageUrl: coverA, fallbackUrl: '' });
@@ -150,5 +174,16 @@ describe('PictureCache', () => {
       undefined,
       'failed',
     ]);
+  });
+  it('releases the rasters it forgets or that come too late', () => {
+    const released: string[] = [];
+    const cache = new PictureCache(1, (raster) => released.push(raster));
+    cache.remember('a', 'cors');
+    cache.rememberRaster('a', 'blob:a');
+    cache.rememberRaster('a', 'blob:again');
+    cache.rememberRaster('never-decoded', 'blob:stray');
+    expect(cache.raster('a')).toBe('blob:a');
+    cache.remember('b', 'cors');
+    expect(released).toEqual(['blob:again', 'blob:stray', 'blob:a']);
   });
 });

@@ -13,6 +13,8 @@ export interface PictureLayer {
   readonly status: 'loading' | 'shown' | 'leaving';
   /** Fades in over the layer it replaces. */
   readonly entering: boolean;
+  /** The picture as drawn once at its drawn size, shown in place of the source's own file. */
+  readonly raster?: string;
 }
 
 export interface PictureRequest {
@@ -41,6 +43,11 @@ export interface SteadyPictureOptions {
   /** The brand image ends the chain (artwork); without it a picture that fails draws nothing (backdrop). */
   readonly brand: boolean;
   readonly holdMs?: number;
+}
+
+/** An SVG picture, by its address's path. */
+export function isVectorPicture(url: string): boolean {
+  return /\.svg$/i.test(url.split(/[?#]/, 1)[0] ?? '');
 }
 
 /** The cover lookup's own time limit: after it, no cover is coming. */
@@ -266,6 +273,27 @@ export class SteadyPictureState extends ChangeNotifier {
     this._holdTimer = null;
   }
 
+  /**
+   * Whether the layer's picture, once decoded, is to be drawn once at its size and kept: a vector
+   * logo is otherwise parsed and drawn again each time it is shown.
+   */
+  wantsRaster(layer: PictureLayer): boolean {
+    const { source } = layer;
+    return (
+      source.kind === 'network' &&
+      layer.cors &&
+      layer.raster === undefined &&
+      this._options.drawnSize !== undefined &&
+      isVectorPicture(source.url) &&
+      this._options.cache.raster(this._key(source)) === undefined
+    );
+  }
+
+  /** The layer's picture drawn at its size: later layers of the same picture show `raster`. */
+  rasterised(layer: PictureLayer, raster: string): void {
+    this._options.cache.rememberRaster(this._key(layer.source), raster);
+  }
+
   private _outcomeOf(source: PictureSource) {
     return this._options.cache.outcome(this._key(source));
   }
@@ -280,6 +308,8 @@ export class SteadyPictureState extends ChangeNotifier {
     status: PictureLayer['status'],
     entering: boolean,
   ): PictureLayer {
-    return { id: this._nextId++, source, cors, status, entering };
+    const raster =
+      cors && source.kind === 'network' ? this._options.cache.raster(this._key(source)) : undefined;
+    return { id: this._nextId++, source, cors, status, entering, ...(raster !== undefined && { raster }) };
   }
 }

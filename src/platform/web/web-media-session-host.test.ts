@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePlaybackHandler } from '../../services/fakes/playback-handler';
 import { idlePlaybackState, type MediaItem } from '../media-item';
 import type { MediaSessionConfig } from '../media-session';
-import { type MediaSessionLike, metadataInit, WebMediaSessionHost } from './web-media-session-host';
+import {
+  coverWaitMs,
+  type MediaSessionLike,
+  metadataInit,
+  WebMediaSessionHost,
+} from './web-media-session-host';
 
 class FakeMediaSession implements MediaSessionLike {
   metadata: MediaMetadata | null = null;
@@ -162,6 +167,64 @@ describe('WebMediaSessionHost', () => {
     handler.mediaItem.add({ ...titled, artUri: 'http://s/d/1024x1024bb.jpg' });
     handler.mediaItem.add(null);
     expect(writes).toHaveLength(3);
+  });
+
+  describe('a new title and its cover', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const logo = 'http://s/logo.svg';
+    const cover = 'http://s/c/100x100bb.jpg';
+    const artOf = (metadata: MediaMetadata | null) => metadata?.artwork?.[0]?.src;
+
+    async function titled() {
+      vi.useFakeTimers();
+      const { session, handler } = await setUp();
+      const writes: (MediaMetadata | null)[] = [];
+      let metadata: MediaMetadata | null = null;
+      Object.defineProperty(session, 'metadata', {
+        get: () => metadata,
+        set: (next: MediaMetadata | null) => {
+          writes.push(next);
+          metadata = next;
+        },
+      });
+      const channel = item({ title: 'Radio X', displayTitle: 'Jazz', artUri: logo });
+      handler.mediaItem.add(channel);
+      handler.playbackState.add({ ...idlePlaybackState, playing: true, processingState: 'ready' });
+      const song = { ...channel, title: 'Song', displayTitle: 'Song' };
+      handler.mediaItem.add(song);
+      return { writes, handler, song };
+    }
+
+    it('gives the title once, with its cover, not the logo first', async () => {
+      const { writes, handler, song } = await titled();
+      vi.advanceTimersByTime(coverWaitMs / 2);
+      handler.mediaItem.add({ ...song, artUri: cover });
+      vi.advanceTimersByTime(coverWaitMs * 2);
+      expect(writes.map((w) => [w?.title, artOf(w)])).toEqual([
+        ['Jazz', logo],
+        ['Song', cover],
+      ]);
+    });
+
+    it('shows a new item at once while nothing plays', async () => {
+      const { writes, handler, song } = await titled();
+      handler.playbackState.add({ ...idlePlaybackState, playing: false, processingState: 'ready' });
+      handler.mediaItem.add({ ...song, title: 'Radio X', displayTitle: 'Klasika' });
+      expect(writes.map((w) => w?.title)).toEqual(['Jazz', 'Klasika']);
+    });
+
+    it('gives a title whose cover is not found with the logo once the lookup had its time', async () => {
+      const { writes } = await titled();
+      vi.advanceTimersByTime(coverWaitMs - 1);
+      expect(writes).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(writes.map((w) => [w?.title, artOf(w)])).toEqual([
+        ['Jazz', logo],
+        ['Song', logo],
+      ]);
+    });
   });
 
   it('tells the browser of playback state changes only, not of every position update', async () => {

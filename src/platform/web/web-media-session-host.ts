@@ -18,6 +18,13 @@ export interface WebMediaSessionHostOptions {
 /** A media key that arrives this soon after a play or pause action is the same press, delivered twice. */
 const sameKeyPressMs = 500;
 
+/**
+ * How long a new title waits, with its channel's stand-in artwork, for the title's own cover,
+ * which the cover lookup mostly finds well within this: the browser fetches the artwork of each
+ * metadata it is given, so the title and its cover go together, and the logo is not fetched between.
+ */
+export const coverWaitMs = 2000;
+
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /**
@@ -114,12 +121,34 @@ export class WebMediaSessionHost implements MediaSessionHost {
     // The same lines and pictures again are not given again: each new metadata makes the
     // browser fetch its artwork anew.
     let shown: string | null = null;
-    handler.mediaItem.subscribe((item) => {
-      const init = item ? metadataInit(item) : null;
+    let shownTitle: string | null = null;
+    // The artwork a stream's first item carries (the channel's cover or the station's logo): what
+    // its titles show until their own cover is found.
+    let stream: { readonly id: string; readonly art: string } | null = null;
+    let waiting: ReturnType<typeof setTimeout> | null = null;
+    const give = (init: MediaMetadataInit | null) => {
       const key = init ? JSON.stringify(init) : null;
       if (key !== shown || (init === null) !== (session.metadata === null)) {
         shown = key;
+        shownTitle = init?.title ?? null;
         session.metadata = init ? this._createMetadata(init) : null;
+      }
+    };
+    handler.mediaItem.subscribe((item) => {
+      if (waiting !== null) clearTimeout(waiting);
+      waiting = null;
+      const init = item ? metadataInit(item) : null;
+      const art = item?.artUri ?? '';
+      const onAir = handler.playbackState.value.playing;
+      // Only a title on air waits: a channel restored or changed while nothing plays shows at once.
+      if (onAir && item && stream?.id === item.id && art === stream.art && init?.title !== shownTitle) {
+        waiting = setTimeout(() => {
+          waiting = null;
+          give(init);
+        }, coverWaitMs);
+      } else {
+        if (item && stream?.id !== item.id) stream = { id: item.id, art };
+        give(init);
       }
       showState(sessionPlaybackState(handler.playbackState.value, item));
     });
