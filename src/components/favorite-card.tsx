@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import appIconUrl from '../assets/images/app_icon.png';
 import { Icon, type IconName } from '../ui/icons';
-import { RadioArtwork } from './radio-surfaces';
+import { RadioArtwork } from './radio-pictures';
 import './favorite-card.css';
 
 export interface FavoriteCardProps {

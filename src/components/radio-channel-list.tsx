@@ -10,7 +10,8 @@ import { useScreenWidth, useTextScale } from '../ui/use-display';
 import { useListenable, useSelector } from '../ui/use-listenable';
 import { useOwned } from '../ui/use-owned';
 import { _RadioChannelListState, type ChannelTitles } from './radio-channel-list-state';
-import { type IconGlyph, RadioArtwork, RadioIconButton, RadioPlayButton } from './radio-surfaces';
+import { RadioArtwork } from './radio-pictures';
+import { type IconGlyph, RadioIconButton, RadioPlayButton } from './radio-surfaces';
 import './radio-channel-list.css';
 
 export interface RadioChannelListProps {

@@ -6,15 +6,12 @@ import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes/platform';
 import { PictureCache } from './picture-cache';
+import { imageSources, RadioArtwork, RadioBackdrop, SteadyArtwork } from './radio-pictures';
 import {
-  imageSources,
-  RadioArtwork,
-  RadioBackdrop,
   RadioBrandMark,
   RadioIconButton,
   type RadioIconButtonProps,
   RadioPlayButton,
-  SteadyArtwork,
 } from './radio-surfaces';
 
 const i18n = i18next.createInstance();

@@ -1,5 +1,5 @@
 import { PageLoading } from '../components/page-loading';
-import { RadioBackdrop } from '../components/radio-surfaces';
+import { RadioBackdrop } from '../components/radio-pictures';
 import { BottomNavigation } from '../screens/tab-screen/bottom-navigation';
 import { tabPagePreloads } from '../screens/tab-screen/tab-pages';
 import { lazyView } from '../ui/lazy-view';

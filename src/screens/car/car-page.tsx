@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioArtwork, RadioSpinner } from '../../components/radio-surfaces';
+import { RadioArtwork } from '../../components/radio-pictures';
+import { RadioSpinner } from '../../components/radio-surfaces';
 import { channelDisplayName } from '../../models/station';
 import { RouteNames } from '../../route-names';
 import { useSharedState } from '../../shared-state-context';

@@ -2,7 +2,7 @@ import { useEffect, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import appIconUrl from '../../assets/images/app_icon.png';
 import { FavoriteSectionHeader } from '../../components/favorite-card';
-import { RadioArtwork } from '../../components/radio-surfaces';
+import { RadioArtwork } from '../../components/radio-pictures';
 import { channelDisplayName } from '../../models/station';
 import { channelCardImages } from '../../services/card-images';
 import type { RecentChannels } from '../../services/recent-channels';

@@ -1,6 +1,6 @@
 import { useEffect, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioArtwork } from '../../components/radio-surfaces';
+import { RadioArtwork } from '../../components/radio-pictures';
 import { channelDisplayName } from '../../models/station';
 import { channelCardImages } from '../../services/card-images';
 import { useSharedState } from '../../shared-state-context';

@@ -1,11 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  RadioBackdrop,
-  RadioBrandMark,
-  RadioIconButton,
-  RadioProgressIndicator,
-} from '../../components/radio-surfaces';
+import { RadioBackdrop } from '../../components/radio-pictures';
+import { RadioBrandMark, RadioIconButton, RadioProgressIndicator } from '../../components/radio-surfaces';
 import { assertNever } from '../../lib/assert-never';
 import type { Station } from '../../models/station';
 import { RouteNames } from '../../route-names';

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RadioArtwork } from '../../components/radio-surfaces';
+import { RadioArtwork } from '../../components/radio-pictures';
 import type { Station } from '../../models/station';
 import { StationService } from '../../services/station-service';
 import { useSharedState } from '../../shared-state-context';

@@ -1,6 +1,7 @@
 import { memo, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { type IconGlyph, RadioArtwork, RadioIconButton } from '../../components/radio-surfaces';
+import { RadioArtwork } from '../../components/radio-pictures';
+import { type IconGlyph, RadioIconButton } from '../../components/radio-surfaces';
 import type { PlayedTitle } from '../../platform/played-titles';
 import { useSharedState } from '../../shared-state-context';
 import { useNavigator } from '../../ui/navigator';

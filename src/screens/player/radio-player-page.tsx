@@ -12,13 +12,12 @@ import { useTranslation } from 'react-i18next';
 import { AutoMarqueeText } from '../../components/auto-marquee-text';
 import { DragToDismiss } from '../../components/drag-to-dismiss';
 import { RadioChannelList } from '../../components/radio-channel-list';
+import { RadioBackdrop, SteadyArtwork } from '../../components/radio-pictures';
 import {
   type IconGlyph,
-  RadioBackdrop,
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
-  SteadyArtwork,
 } from '../../components/radio-surfaces';
 import { easeInOut, easeOut } from '../../lib/curves';
 import { RouteNames } from '../../route-names';

@@ -1,12 +1,8 @@
 import { memo, type RefObject, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RadioChannelList } from '../../components/radio-channel-list';
-import {
-  type IconGlyph,
-  RadioArtwork,
-  RadioIconButton,
-  RadioPlayButton,
-} from '../../components/radio-surfaces';
+import { RadioArtwork } from '../../components/radio-pictures';
+import { type IconGlyph, RadioIconButton, RadioPlayButton } from '../../components/radio-surfaces';
 import { debugLog } from '../../lib/debug-log';
 import { errorText } from '../../lib/error-text';
 import { type StationChannel, type StationDetails, sortedBySortOrder } from '../../models/station';

@@ -1,11 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  type IconGlyph,
-  RadioBackdrop,
-  RadioIconButton,
-  RadioProgressIndicator,
-} from '../../components/radio-surfaces';
+import { RadioBackdrop } from '../../components/radio-pictures';
+import { type IconGlyph, RadioIconButton, RadioProgressIndicator } from '../../components/radio-surfaces';
 import { RouteNames } from '../../route-names';
 import { Icon } from '../../ui/icons';
 import { type RouteSettings, useIsRouteTop, useNavigator, useRoute, useShownRoute } from '../../ui/navigator';

@@ -1,12 +1,12 @@
 import { memo, type PointerEvent, useCallback, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AutoMarqueeText } from '../../components/auto-marquee-text';
+import { SteadyArtwork } from '../../components/radio-pictures';
 import {
   type IconGlyph,
   RadioIconButton,
   RadioLiveDot,
   RadioPlayButton,
-  SteadyArtwork,
 } from '../../components/radio-surfaces';
 import { VerticalDrag } from '../../components/vertical-drag';
 import { easeInOut } from '../../lib/curves';

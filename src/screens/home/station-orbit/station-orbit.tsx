@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RadioArtwork } from '../../../components/radio-surfaces';
+import { RadioArtwork } from '../../../components/radio-pictures';
 import type { Station } from '../../../models/station';
 import { StationService } from '../../../services/station-service';
 import { useReducedMotion, useScreenWidth } from '../../../ui/use-display';
