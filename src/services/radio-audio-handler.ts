@@ -4,7 +4,7 @@ import { errorText } from '../lib/error-text';
 import type { Extras } from '../lib/extras-values';
 import { isAbort } from '../lib/is-abort';
 import { type Unsubscribe, ValueStream } from '../lib/value-stream';
-import { buildStreamUrl, channelDisplayName, type StationChannel } from '../models/station';
+import { buildStreamUrl, type StationChannel } from '../models/station';
 import type { AudioPlayer, AudioSource, PlayerStateEvent } from '../platform/audio-player';
 import {
   idlePlaybackState,
@@ -15,6 +15,7 @@ import {
 import type { MediaButton } from '../platform/media-session';
 import { platform } from '../platform/platform';
 import { AppPrefs, PrefKeys } from './app-prefs';
+import { channelMediaItem, waitingChannelItem } from './channel-media-item';
 import {
   CustomAction,
   decodeNowPlayingStart,
@@ -23,7 +24,7 @@ import {
   type NowPlayingStart,
 } from './custom-actions';
 import { ItunesArtworkService } from './itunes-artwork-service';
-import { artUriFromPath, channelMediaId, MediaBrowseTree, parseChannelMediaId } from './media-browse-tree';
+import { channelMediaId, MediaBrowseTree, parseChannelMediaId } from './media-browse-tree';
 import { type ArtworkServiceLike, NowPlayingPoll, type NowPlayingServiceLike } from './now-playing-poll';
 import { NowPlayingService } from './now-playing-service';
 import type { PlaybackHandler } from './playback-handler';
@@ -213,7 +214,12 @@ export class RadioAudioHandler implements PlaybackHandler {
       if (url === '') return;
       this._index = index;
       this._context = { ...this._context, channelId: channel.id };
-      const item = this._itemOfChannel(channel, url);
+      const item = channelMediaItem(
+        channel,
+        url,
+        this._context,
+        this.queue.value[this._index]?.extras ?? null,
+      );
       await this._player.pause();
       // A newer skip took over while the player paused.
       if (this._context.channelId !== channel.id) return;
@@ -242,21 +248,6 @@ export class RadioAudioHandler implements PlaybackHandler {
     }
   }
 
-  /** The item of the current station's channel, streaming at `url`. */
-  private _itemOfChannel(channel: StationChannel, url: string): MediaItem {
-    const { stationName, stationLogoUrl } = this._context;
-    return {
-      id: url,
-      title: channelDisplayName(channel),
-      artist: stationName,
-      // The system's controls tell the station's channels apart by it, also once titles come.
-      album: channelDisplayName(channel),
-      artUri: artUriFromPath(channel.coverPath) ?? artUriFromPath(stationLogoUrl),
-      playable: true,
-      extras: this.queue.value[this._index]?.extras ?? null,
-    };
-  }
-
   /**
    * After a restart: the stored last channel becomes the current item with its station's queue,
    * paused and not loaded (nothing is fetched from the stream), so that play starts it. Does
@@ -279,17 +270,10 @@ export class RadioAudioHandler implements PlaybackHandler {
       if (url === '') return false;
       this._takeQueue(queue);
       this._context = { ...this._context, channelId: channel.id };
-      const item = this._itemOfChannel(channel, url);
-      // As the screens show a channel before its first title: the station, then the channel.
-      const { stationName } = this._context;
-      const channelName = item.title ?? '';
-      this.mediaItem.add({
-        ...item,
-        title: stationName,
-        artist: channelName,
-        displayTitle: channelName,
-        displaySubtitle: stationName,
-      });
+      const extras = this.queue.value[this._index]?.extras ?? null;
+      this.mediaItem.add(
+        waitingChannelItem(channelMediaItem(channel, url, this._context, extras), this._context),
+      );
       this.playbackState.add({ ...this.playbackState.value, queueIndex: this._index });
       return true;
     } catch (error) {
