@@ -7,6 +7,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // Real streams and real audio on a shared machine: one retry, and the list marks such a test flaky.
+  retries: 1,
   workers: 4,
   reporter: [['list']],
   use: {

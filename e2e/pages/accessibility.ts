@@ -17,6 +17,10 @@ export async function axeFindings(
   impacts: readonly string[],
   within?: Locator,
 ): Promise<string[]> {
+  // A dialog fades in: mid-fade its colours blend with the page's and read as too faint.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.modal-scrim')].every((scrim) => getComputedStyle(scrim).opacity === '1'),
+  );
   await page.addScriptTag({ path: axePath });
   const context = within ? await within.elementHandle() : null;
   return page.evaluate(
