@@ -25,6 +25,8 @@ export class PlayedTitleRecorder extends ChangeNotifier {
   private readonly _subscriptions: Unsubscribe[];
   /** The picture of the channel's item before a title was known: no title's cover. */
   private _standInArt = '';
+  /** Whether the player played, and its queue index, when last considered. */
+  private _seenState = '';
   /** The channel, title and cover last handed to the writes. */
   private _noticed = '';
 
@@ -39,7 +41,13 @@ export class PlayedTitleRecorder extends ChangeNotifier {
     // Subscribed after the player state, so its station and channel already match the item.
     this._subscriptions = [
       handler.mediaItem.subscribe(() => this._consider()),
-      handler.playbackState.subscribe(() => this._consider()),
+      handler.playbackState.subscribe((state) => {
+        // Position reports come four times a second: only whether it plays and which channel matter.
+        const seen = `${state.playing}:${state.queueIndex}`;
+        if (seen === this._seenState) return;
+        this._seenState = seen;
+        this._consider();
+      }),
     ];
   }
 
@@ -69,7 +77,7 @@ export class PlayedTitleRecorder extends ChangeNotifier {
     const art = item.artUri ?? '';
     const coverUrl = art === this._standInArt ? '' : art;
     const key = `${stationId}:${channel.id}`;
-    // The playback state changes with every position report: only a new title or cover goes on.
+    // A title seen again with the same cover is not handed on twice.
     const noticed = `${key}\n${title}\n${coverUrl}`;
     if (noticed === this._noticed) return;
     this._noticed = noticed;

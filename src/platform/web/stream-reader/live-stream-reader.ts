@@ -40,9 +40,9 @@ export interface ConnectionListener {
 export interface BodyHandle {
   /**
    * Tells the body reader how the buffer stands after each append: `appended` is the seconds of
-   * this body's audio the buffer has taken so far.
+   * this body's audio the buffer has taken so far. A body read on the page needs no telling.
    */
-  report(ahead: number, playing: boolean, appended: number): void;
+  report?(ahead: number, playing: boolean, appended: number): void;
   stop(): void;
 }
 
@@ -60,7 +60,7 @@ export const pageBodySource: BodySource = {
   read(url, host, tail) {
     const reader = new BodyReader(host, tail);
     reader.start(url);
-    return { report: () => undefined, stop: () => reader.stop() };
+    return { stop: () => reader.stop() };
   },
 };
 
@@ -283,6 +283,7 @@ export class LiveStreamReader {
           this._report(connection);
           // A reader that waits for the playhead hears of it although nothing is appended, however
           // fast the element plays.
+          if (!connection.body?.report) return;
           connection.reportTimer ??= setInterval(() => {
             if (this._current(connection)) this._report(connection);
           }, reportEveryMs);
@@ -324,7 +325,7 @@ export class LiveStreamReader {
   }
 
   private _report(connection: Connection): void {
-    connection.body?.report(this.ahead, connection.announced, connection.appended);
+    connection.body?.report?.(this.ahead, connection.announced, connection.appended);
   }
 
   private _clearTimers(connection: Connection): void {
