@@ -125,8 +125,17 @@ function boundedReader(body: ReadableStream<Uint8Array>): ChunkReader {
   } catch {
     return body.getReader();
   }
+  // One buffer goes to every read and comes back with it; what was read is copied out at its own
+  // length. A paced body answers many reads of a few hundred bytes, and a fresh buffer for each
+  // left tens of megabytes for a worker's collector, which runs seldom.
+  let buffer = new ArrayBuffer(readBytes);
   return {
-    read: () => byob.read(new Uint8Array(readBytes)),
+    read: async () => {
+      const { done, value } = await byob.read(new Uint8Array(buffer));
+      if (!value) return { done };
+      buffer = value.buffer;
+      return { done, value: value.slice() };
+    },
     cancel: () => byob.cancel(),
   };
 }
