@@ -13,7 +13,7 @@ const windowMs = 30_000;
 /** The app playing with the mini player shown, against the bare element's main-thread tasks. */
 const goalPlayingRatio = 1.05;
 const goalStartRatio = 1.05;
-/** Rounds of the three main-thread samples (app, engine alone, bare element). */
+/** Rounds of the main-thread samples (app, app with reduced motion, engine alone, bare element). */
 const playingRounds = 3;
 
 interface Cost {
@@ -136,8 +136,10 @@ export async function run(context: BenchContext): Promise<void> {
         return cost;
       };
       // The app as a listener has it: a channel plays and the home tab shows the mini player.
-      const appOnHome = async () => {
+      // `still`: with the system's reduced-motion setting, so a long title stands cut instead of sliding.
+      const appOnHome = async (still = false) => {
         const appPage = await browser.newPage({ viewport: { width: 412, height: 860 } });
+        if (still) await appPage.emulateMedia({ reducedMotion: 'reduce' });
         await playOnHome(appPage, standIn.url);
         const appCdp = await appPage.context().newCDPSession(appPage);
         await appCdp.send('Performance.enable');
@@ -148,11 +150,12 @@ export async function run(context: BenchContext): Promise<void> {
       };
       const notifications: number[] = [];
       const silent = new Set<string>();
-      const costs = { app: [] as Cost[], engine: [] as Cost[], bare: [] as Cost[] };
+      const costs = { app: [] as Cost[], still: [] as Cost[], engine: [] as Cost[], bare: [] as Cost[] };
       for (let round = 0; round < playingRounds; round++) {
         // Each round in another order, so a busy spell of a shared machine falls on all three alike.
         const order = [
           async () => costs.app.push(await appOnHome()),
+          async () => costs.still.push(await appOnHome(true)),
           async () => costs.engine.push(await engineAlone()),
           async () => costs.bare.push(await bareElement()),
         ];
@@ -165,7 +168,7 @@ export async function run(context: BenchContext): Promise<void> {
       const seconds = windowMs / 1000;
       console.log(
         `main-thread time while playing, sampled over ${seconds} s and scaled to one minute; ` +
-          `${playingRounds} rounds of the three, each round in another order`,
+          `${playingRounds} rounds of the four, each round in another order`,
       );
       printFigure({
         name: 'app, mini player shown on the home tab: tasks',
@@ -173,6 +176,11 @@ export async function run(context: BenchContext): Promise<void> {
         unit: perMin,
       });
       printFigure({ name: '  script', runs: scripts(costs.app), unit: perMin });
+      printFigure({
+        name: 'app, the same with reduced motion (no title slides): tasks',
+        runs: tasks(costs.still),
+        unit: perMin,
+      });
       printFigure({
         name: 'engine alone, no screens: tasks',
         runs: tasks(costs.engine),
@@ -187,6 +195,12 @@ export async function run(context: BenchContext): Promise<void> {
       printFigure({
         name: 'app against the bare element, round by round',
         runs: ratios,
+        unit: times,
+        goal: atMost(goalPlayingRatio),
+      });
+      printFigure({
+        name: 'app with reduced motion against the bare element',
+        runs: costs.still.map((still, i) => still.task / costs.bare[i]!.task),
         unit: times,
         goal: atMost(goalPlayingRatio),
       });
