@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { PipePage } from './cdp-pipe';
 
 const audioTime = (page: Page) =>
   page.evaluate(
@@ -32,4 +33,36 @@ export async function playOnHome(page: Page, url: string): Promise<void> {
   // The station page's frame has a mini player of its own until it has gone.
   await page.waitForFunction('document.querySelectorAll(".mini-player").length === 1');
   await audioAdvances(page);
+}
+
+const pipeAudioTime = (page: PipePage) =>
+  page.evaluate<number>('document.querySelector(\'[data-testid="radio-audio"]\')?.currentTime ?? 0');
+
+/** `audioAdvances` for a page driven over the DevTools pipe. */
+export async function pipeAudioAdvances(page: PipePage, seconds = 1, timeoutMs = 20_000): Promise<void> {
+  const from = await pipeAudioTime(page);
+  const until = Date.now() + timeoutMs;
+  while ((await pipeAudioTime(page)) <= from + seconds) {
+    if (Date.now() > until) throw new Error('The app does not play');
+    await page.wait(100);
+  }
+}
+
+/** `playOnHome` for a page driven over the DevTools pipe, with the same taps. */
+export async function pipePlayOnHome(page: PipePage, url: string): Promise<void> {
+  await page.navigate(url);
+  await page.click('document.querySelector(\'[data-testid="home.orbit"] button\')', 'the orbit');
+  await page.click(
+    `[...document.querySelectorAll('.station-content__channels button')]
+      .find((b) => /^Play\\b/.test(b.getAttribute('aria-label') ?? ''))`,
+    "a channel's play button",
+  );
+  await pipeAudioAdvances(page);
+  await page.evaluate('history.back()');
+  await page.waitFor(
+    `[...document.querySelectorAll('h1, h2, h3, [role=heading]')].some((h) => h.textContent.trim() === 'Radio stations')`,
+    'Home',
+  );
+  await page.waitFor('document.querySelectorAll(".mini-player").length === 1', 'one mini player');
+  await pipeAudioAdvances(page);
 }

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startStandIn } from '../server/stand-in';
-import { audioAdvances, playOnHome } from './app-playing';
+import { pipeAudioAdvances, pipePlayOnHome } from './app-playing';
+import { PipeBrowser, type PipePage } from './cdp-pipe';
 import { atMost, printFigure } from './figures';
 import type { BenchContext } from './run';
-import { withBrowser } from './tap-to-audio';
 
 /** The stand-in's titles change every this many ms of its clock. */
 const titlePeriodMs = 20_000;
@@ -53,10 +52,9 @@ interface Reading {
  * grows while the page keeps its main thread busy. Ask after the page has navigated: a new site
  * may get a new renderer.
  */
-async function rendererPid(browser: Browser, page: Page): Promise<number> {
-  const cdp = await browser.newBrowserCDPSession();
+async function rendererPid(browser: PipeBrowser, page: PipePage): Promise<number> {
   const renderers = async () => {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as {
       processInfo: { type: string; id: number; cpuTime: number }[];
     };
     return new Map(processInfo.filter((p) => p.type === 'renderer').map((p) => [p.id, p.cpuTime]));
@@ -66,7 +64,6 @@ async function rendererPid(browser: Browser, page: Page): Promise<number> {
   const after = await renderers();
   const [pid] =
     [...after].sort(([a, ta], [b, tb]) => tb - (before.get(b) ?? 0) - (ta - (before.get(a) ?? 0)))[0] ?? [];
-  await cdp.detach();
   if (pid === undefined) throw new Error('The browser has no renderer');
   return pid;
 }
@@ -85,21 +82,25 @@ function tellsApart(name: string): boolean {
 }
 
 /** Allocators of `pid` in one memory-infra dump of the whole browser (CDP Tracing). */
-async function allocatorsOf(browser: Browser, pid: number): Promise<Allocators> {
-  const cdp = await browser.newBrowserCDPSession();
+async function allocatorsOf(browser: PipeBrowser, pid: number): Promise<Allocators> {
+  const events: { ph: string; pid: number; args?: { dumps?: { allocators?: object } } }[] = [];
+  const stopHearing = browser.on('Tracing.dataCollected', (e: { value: typeof events }) =>
+    events.push(...e.value),
+  );
+  let stopWaiting = () => {};
+  const complete = new Promise((resolve) => {
+    stopWaiting = browser.on('Tracing.tracingComplete', resolve);
+  });
   try {
-    const events: { ph: string; pid: number; args?: { dumps?: { allocators?: object } } }[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', {
+    await browser.send('Tracing.start', {
       traceConfig: {
         includedCategories: ['disabled-by-default-memory-infra'],
         memoryDumpConfig: { triggers: [] },
       },
       transferMode: 'ReportEvents',
-    } as never);
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
-    await cdp.send('Tracing.end');
+    });
+    await browser.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+    await browser.send('Tracing.end');
     await complete;
     const allocators: Allocators = {};
     for (const event of events) {
@@ -117,7 +118,8 @@ async function allocatorsOf(browser: Browser, pid: number): Promise<Allocators> 
     }
     return allocators;
   } finally {
-    await cdp.detach();
+    stopHearing();
+    stopWaiting();
   }
 }
 
@@ -129,19 +131,17 @@ function procStatusMb(pid: number): { rssMb: number; anonMb: number } {
 }
 
 interface Side {
-  readonly page: Page;
-  readonly browser: Browser;
-  readonly cdp: CDPSession;
+  readonly page: PipePage;
+  readonly browser: PipeBrowser;
   readonly pid: number;
 }
 
 /** Forces a full garbage collection, then reads the renderer the same way for either side. */
 async function read(side: Side): Promise<Reading> {
-  const { page, browser, cdp, pid } = side;
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const dom = (await cdp.send('Memory.getDOMCounters')) as Reading['dom'];
-  // A string, so the bundler's helpers do not leak into the page.
+  const { page, browser, pid } = side;
+  await page.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await page.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const dom = (await page.send('Memory.getDOMCounters')) as Reading['dom'];
   const audio = (await page.evaluate(`(() => {
     const el = document.querySelector('[data-testid="radio-audio"]');
     if (!el) return { audioSeconds: 0, bufferedSeconds: 0 };
@@ -161,21 +161,21 @@ async function read(side: Side): Promise<Reading> {
 }
 
 /** The compositor's layers of the page now (CDP LayerTree). */
-async function layerCount(cdp: CDPSession): Promise<number> {
+async function layerCount(page: PipePage): Promise<number> {
+  let stop = () => {};
   const tree = new Promise<number>((resolve) => {
-    cdp.once('LayerTree.layerTreeDidChange', (e) =>
-      resolve((e as { layers?: unknown[] }).layers?.length ?? 0),
-    );
+    stop = page.browser.on('LayerTree.layerTreeDidChange', (e: { layers?: unknown[] }, sessionId) => {
+      if (sessionId === page.sessionId) resolve(e.layers?.length ?? 0);
+    });
     setTimeout(() => resolve(Number.NaN), 3000);
   });
-  await cdp.send('LayerTree.enable');
+  await page.send('LayerTree.enable');
   // The tree is sent on the next commit; a change nobody sees brings one about.
-  await cdp.send('Runtime.evaluate', {
-    expression: `document.body.style.outline = '1px solid transparent';
-      requestAnimationFrame(() => requestAnimationFrame(() => { document.body.style.outline = ''; }))`,
-  });
+  await page.evaluate(`document.body.style.outline = '1px solid transparent';
+    requestAnimationFrame(() => requestAnimationFrame(() => { document.body.style.outline = ''; }))`);
   const layers = await tree;
-  await cdp.send('LayerTree.disable');
+  stop();
+  await page.send('LayerTree.disable');
   return layers;
 }
 
@@ -189,9 +189,8 @@ interface Images {
 }
 
 /** The app's `<img>` elements: how many, how many nobody sees, and how large they are against how large drawn. */
-async function images(page: Page): Promise<Images> {
-  // A string, so the bundler's helpers do not leak into the page.
-  return page.evaluate(`(() => {
+async function images(page: PipePage): Promise<Images> {
+  return page.evaluate<Images>(`(() => {
     const imgs = [...document.images];
     const unseen = imgs.filter((i) => i.getClientRects().length === 0 || getComputedStyle(i).visibility === 'hidden');
     return {
@@ -203,10 +202,14 @@ async function images(page: Page): Promise<Images> {
   })()`);
 }
 
-async function openSide(browser: Browser): Promise<Omit<Side, 'pid'>> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  const cdp = await page.context().newCDPSession(page);
-  return { page, browser, cdp };
+/** A browser of its own, as in the other benches' launch, with one page. */
+async function openSide(url: string): Promise<Omit<Side, 'pid'>> {
+  const browser = await PipeBrowser.launch([
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-networking',
+  ]);
+  const page = await browser.newPage(url, 412, 860);
+  return { page, browser };
 }
 
 /** "+3.2 MB" per part that moved by at least half a megabyte between two readings, largest first. */
@@ -235,7 +238,8 @@ function largestParts(reading: Reading, count = 8): string {
  * Memory over a long listen: the app plays a channel with the mini player shown on the home tab
  * while 90 titles come and go (half an hour at one title every 20 s), against a bare `<audio>`
  * element playing the same stream from the first reading to the last, each in a browser of its
- * own. Both are read at the same moments (after titles 3, 30 and 90: the listener's minute 1,
+ * own, driven over the DevTools pipe with no Network domain: the copies of response bodies it
+ * keeps would grow the app's renderer at the stream's own rate. Both are read at the same moments (after titles 3, 30 and 90: the listener's minute 1,
  * 10 and 30) and the same way: a forced garbage collection (CDP `HeapProfiler.collectGarbage`),
  * VmRSS of the renderer process (/proc/<pid>/status, the pid from CDP
  * `SystemInfo.getProcessInfo`), the JS heap, `Memory.getDOMCounters`, and a memory-infra dump
@@ -252,65 +256,65 @@ export async function run(context: BenchContext): Promise<void> {
   const titleEveryMs = long ? titlePeriodMs : quickTitleEveryMs;
   const standIn = await startStandIn({ port: 0, staticDir: context.staticDir, statsKey: context.statsKey });
   try {
-    await withBrowser((appBrowser) =>
-      withBrowser(async (bareBrowser) => {
-        const appOpen = await openSide(appBrowser);
-        let stream = '';
-        appOpen.page.on('request', (request) => {
-          if (stream === '' && new URL(request.url()).pathname.startsWith('/streams/'))
-            stream = request.url();
-        });
-        // Every picture the app's page fetched, with its size in the address ("600x600bb") where it has one.
-        const pictures: { atMs: number; size: string }[] = [];
-        appOpen.page.on('requestfinished', (request) => {
-          if (request.resourceType() !== 'image') return;
-          const size =
-            /\/(\d+x\d+)bb\.\w+$/.exec(request.url())?.[1] ?? new URL(request.url()).pathname.split('/')[1]!;
-          pictures.push({ atMs: Date.now(), size });
-        });
-        await playOnHome(appOpen.page, standIn.url);
-        const app: Side = { ...appOpen, pid: await rendererPid(appBrowser, appOpen.page) };
+    const sides: Side[] = [];
+    try {
+      const appOpen = await openSide('about:blank');
+      await pipePlayOnHome(appOpen.page, standIn.url);
+      const app: Side = { ...appOpen, pid: await rendererPid(appOpen.browser, appOpen.page) };
+      sides.push(app);
+      const stream = standIn.requests.find((r) => r.path.startsWith('/streams/'));
+      if (!stream) throw new Error('The app asked for no stream');
+      const query = new URLSearchParams(stream.query).toString();
+      const streamUrl = `${standIn.url}${stream.path}${query ? `?${query}` : ''}`;
 
-        // A page of nothing but the element, no script of the app's.
-        const bareOpen = await openSide(bareBrowser);
-        await bareOpen.page.setContent('<!doctype html><title>bare audio</title>');
-        await bareOpen.page.evaluate(`(() => {
-          const el = document.createElement('audio');
-          el.dataset.testid = 'radio-audio';
-          el.src = ${JSON.stringify(stream)};
-          document.body.append(el);
-          return el.play();
-        })()`);
-        await audioAdvances(bareOpen.page);
-        const bare: Side = { ...bareOpen, pid: await rendererPid(bareBrowser, bareOpen.page) };
+      // A page of nothing but the element, no script of the app's.
+      const bareOpen = await openSide(`${standIn.url}/e2e/harness/bare-audio.html`);
+      await bareOpen.page.evaluate(`(() => {
+        const el = document.createElement('audio');
+        el.dataset.testid = 'radio-audio';
+        el.src = ${JSON.stringify(streamUrl)};
+        document.body.append(el);
+        return el.play();
+      })()`);
+      await pipeAudioAdvances(bareOpen.page);
+      const bare: Side = { ...bareOpen, pid: await rendererPid(bareOpen.browser, bareOpen.page) };
+      sides.push(bare);
 
-        const started = Date.now();
-        let offset = 0;
-        const covers = new Set<string>();
-        const readings: { minute: number; app: Reading; bare: Reading }[] = [];
-        for (let title = 1; title <= titles; title++) {
-          await app.page.waitForTimeout(Math.max(0, started + title * titleEveryMs - Date.now()));
-          if (!long) {
-            offset += titlePeriodMs;
-            standIn.setClockOffset(offset);
-          }
-          const art = await app.page.evaluate(
-            'document.querySelector(".mini-player__artwork img")?.currentSrc ?? ""',
-          );
-          if (typeof art === 'string' && art !== '') covers.add(art);
-          const checkpoint = checkpoints.find((c) => c.title === title);
-          if (checkpoint) {
-            const [a, b] = await Promise.all([read(app), read(bare)]);
-            readings.push({ minute: checkpoint.minute, app: a, bare: b });
-          }
+      const started = Date.now();
+      let offset = 0;
+      let requestsAtTenth = 0;
+      const covers = new Set<string>();
+      const readings: { minute: number; app: Reading; bare: Reading }[] = [];
+      for (let title = 1; title <= titles; title++) {
+        await app.page.wait(Math.max(0, started + title * titleEveryMs - Date.now()));
+        if (!long) {
+          offset += titlePeriodMs;
+          standIn.setClockOffset(offset);
         }
-        const layers = await layerCount(app.cdp);
-        const shown = await images(app.page);
-        const tenth = readings.find((r) => r.minute === 10)!;
-        const fetched = pictures.filter((p) => p.atMs >= tenth.app.atMs);
-        report({ long, titleEveryMs, readings, covers: covers.size, layers, images: shown, fetched });
-      }),
-    );
+        const art = await app.page.evaluate<string>(
+          'document.querySelector(".mini-player__artwork img")?.currentSrc ?? ""',
+        );
+        if (art !== '') covers.add(art);
+        const checkpoint = checkpoints.find((c) => c.title === title);
+        if (checkpoint) {
+          const [a, b] = await Promise.all([read(app), read(bare)]);
+          readings.push({ minute: checkpoint.minute, app: a, bare: b });
+          if (checkpoint.minute === 10) requestsAtTenth = standIn.requests.length;
+        }
+      }
+      const layers = await layerCount(app.page);
+      const shown = await images(app.page);
+      // What reached the network: the service worker's answers from its caches never do.
+      const fetched = standIn.requests
+        .slice(requestsAtTenth)
+        .filter((r) => /\.(png|jpe?g|webp|gif|svg)$/i.test(r.path))
+        .map((r) => ({
+          size: /\/(\d+x\d+)bb\.\w+$/.exec(r.path)?.[1] ?? r.path.split('/').slice(1, -1).join('/'),
+        }));
+      report({ long, titleEveryMs, readings, covers: covers.size, layers, images: shown, fetched });
+    } finally {
+      await Promise.all(sides.map((side) => side.browser.close()));
+    }
   } finally {
     await standIn.close();
   }
@@ -389,12 +393,11 @@ function report(result: {
   console.log(`  app, minute ${first.minute} to ${tenth.minute}: ${partsMoved(first.app, tenth.app)}`);
   console.log(`  app, minute ${tenth.minute} to ${last.minute}: ${partsMoved(tenth.app, last.app)}`);
   console.log(`  bare, minute ${first.minute} to ${last.minute}: ${partsMoved(first.bare, last.bare)}`);
-  // Bodies the service worker answers have no size the page can see: counts only.
   const bySize = new Map<string, number>();
   for (const p of result.fetched) bySize.set(p.size, (bySize.get(p.size) ?? 0) + 1);
   const tallies = [...bySize].map(([size, count]) => `${count} × ${size}`);
   console.log(
-    `  pictures the app's page fetched from minute ${tenth.minute} to ${last.minute} (${checkpoints[2].title - checkpoints[1].title} titles): ` +
+    `  pictures the app asked of the network from minute ${tenth.minute} to ${last.minute} (${checkpoints[2].title - checkpoints[1].title} titles): ` +
       (tallies.length === 0 ? 'none' : tallies.join(', ')),
   );
   console.log(

@@ -1,7 +1,8 @@
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../server/stand-in';
-import { playOnHome } from './app-playing';
+import { pipeAudioAdvances, pipePlayOnHome } from './app-playing';
+import { PipeBrowser, type PipePage } from './cdp-pipe';
 import { atMost, median, ms, printFigure, unsteadyWarning, warn } from './figures';
 import type { BenchContext } from './run';
 
@@ -27,8 +28,8 @@ const times = (n: number) => `${n.toFixed(2)}x`;
 /** Lets the previous stream's connection close, so no run waits for a free connection. */
 const settle = (page: Page) => page.waitForTimeout(300);
 
-async function mainThreadSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+async function mainThreadSeconds(tab: PipePage): Promise<{ task: number; script: number }> {
+  const { metrics } = (await tab.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -36,13 +37,16 @@ async function mainThreadSeconds(cdp: CDPSession): Promise<{ task: number; scrip
 }
 
 /** Main-thread time spent during `windowMs`, in ms per minute. */
-async function perMinute(page: Page, cdp: CDPSession): Promise<Cost> {
-  const before = await mainThreadSeconds(cdp);
-  await page.waitForTimeout(windowMs);
-  const after = await mainThreadSeconds(cdp);
+async function pipePerMinute(tab: PipePage): Promise<Cost> {
+  await tab.send('Performance.enable');
+  const before = await mainThreadSeconds(tab);
+  await tab.wait(windowMs);
+  const after = await mainThreadSeconds(tab);
   const scale = (60_000 / windowMs) * 1000;
   return { task: (after.task - before.task) * scale, script: (after.script - before.script) * scale };
 }
+
+const pipeArgs = ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'];
 
 export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({
@@ -59,8 +63,9 @@ export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Pr
 /**
  * Tap to audio: from the call of `setChannel` until the audio element's clock first moves past 0,
  * against a bare `<audio>` element given the same URL, runs of the two interleaved. Then the
- * main-thread time per minute while a channel plays: the app on Home with its mini player, the
- * engine alone and the bare element on the same stream, in rounds, each figure the median of them.
+ * main-thread time per minute while a channel plays: the app on Home with its mini player (as it
+ * is, and with reduced motion), the engine alone and the bare element on the same stream, in
+ * rounds, each figure the median of them.
  */
 export async function run(context: BenchContext): Promise<void> {
   const standIn = await startStandIn({ port: 0, staticDir: context.staticDir, statsKey: context.statsKey });
@@ -116,43 +121,67 @@ export async function run(context: BenchContext): Promise<void> {
         goal: atMost(goalStartRatio),
       });
 
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
+      await page.close();
+
+      // Each sample in a browser of its own, driven over the DevTools pipe: Playwright's Network
+      // domain does work of its own for every chunk of every stream.
+      const sample = async (
+        url: string,
+        start: (tab: PipePage) => Promise<void>,
+        still = false,
+      ): Promise<{ cost: Cost; tab: PipePage; close(): Promise<void> }> => {
+        const pipe = await PipeBrowser.launch(pipeArgs);
+        const tab = await pipe.newPage(url, 412, 860);
+        if (still) {
+          await tab.send('Emulation.setEmulatedMedia', {
+            features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+          });
+        }
+        await start(tab);
+        return { cost: await pipePerMinute(tab), tab, close: () => pipe.close() };
+      };
       const engineAlone = async () => {
-        await page.evaluate(([s, c]) => window.__engine!.setChannel(s, c), [station, channel] as const);
-        const before = await page.evaluate(() => window.__engine!.player().notifications);
-        const cost = await perMinute(page, cdp);
-        notifications.push((await page.evaluate(() => window.__engine!.player().notifications)) - before);
-        if (!(await page.evaluate(() => window.__engine!.player().isPlaying))) silent.add('the engine');
-        await page.evaluate(() => window.__engine!.release());
-        await settle(page);
-        return cost;
+        const run = await sample(`${standIn.url}/e2e/harness/engine.html`, async (tab) => {
+          await tab.waitFor('window.__engine !== undefined', 'the engine');
+          await tab.evaluate(`window.__engine.setChannel(${station}, ${channel})`);
+          await tab.evaluate(`window.__notificationsAtStart = window.__engine.player().notifications`);
+        });
+        notifications.push(
+          await run.tab.evaluate<number>(
+            'window.__engine.player().notifications - window.__notificationsAtStart',
+          ),
+        );
+        if (!(await run.tab.evaluate<boolean>('window.__engine.player().isPlaying')))
+          silent.add('the engine');
+        await run.close();
+        return run.cost;
       };
       const bareElement = async () => {
-        await page.evaluate((u) => window.__engine!.startBareAudio(u), url);
-        const cost = await perMinute(page, cdp);
-        await page.evaluate(() => window.__engine!.stopBareAudio());
-        await settle(page);
-        return cost;
+        const run = await sample(`${standIn.url}/e2e/harness/bare-audio.html`, async (tab) => {
+          await tab.evaluate(`(() => {
+            const el = document.createElement('audio');
+            el.dataset.testid = 'radio-audio';
+            el.src = ${JSON.stringify(url)};
+            document.body.append(el);
+            return el.play();
+          })()`);
+          await pipeAudioAdvances(tab);
+        });
+        await run.close();
+        return run.cost;
       };
       // The app as a listener has it: a channel plays and the home tab shows the mini player.
       // `still`: with the system's reduced-motion setting, so a long title stands cut instead of sliding.
       const appOnHome = async (still = false) => {
-        const appPage = await browser.newPage({ viewport: { width: 412, height: 860 } });
-        if (still) await appPage.emulateMedia({ reducedMotion: 'reduce' });
-        await playOnHome(appPage, standIn.url);
-        const appCdp = await appPage.context().newCDPSession(appPage);
-        await appCdp.send('Performance.enable');
-        const cost = await perMinute(appPage, appCdp);
-        await appPage.close();
-        await settle(page);
-        return cost;
+        const run = await sample('about:blank', (tab) => pipePlayOnHome(tab, standIn.url), still);
+        await run.close();
+        return run.cost;
       };
       const notifications: number[] = [];
       const silent = new Set<string>();
       const costs = { app: [] as Cost[], still: [] as Cost[], engine: [] as Cost[], bare: [] as Cost[] };
       for (let round = 0; round < playingRounds; round++) {
-        // Each round in another order, so a busy spell of a shared machine falls on all three alike.
+        // Each round in another order, so a busy spell of a shared machine falls on all alike.
         const order = [
           async () => costs.app.push(await appOnHome()),
           async () => costs.still.push(await appOnHome(true)),
@@ -161,14 +190,13 @@ export async function run(context: BenchContext): Promise<void> {
         ];
         for (let i = 0; i < order.length; i++) await order[(i + round) % order.length]!();
       }
-      await page.close();
 
       const tasks = (list: Cost[]) => list.map((c) => c.task);
       const scripts = (list: Cost[]) => list.map((c) => c.script);
       const seconds = windowMs / 1000;
       console.log(
         `main-thread time while playing, sampled over ${seconds} s and scaled to one minute; ` +
-          `${playingRounds} rounds of the four, each round in another order`,
+          `${playingRounds} rounds of the four, each round in another order, each sample in a browser of its own over the DevTools pipe`,
       );
       printFigure({
         name: 'app, mini player shown on the home tab: tasks',

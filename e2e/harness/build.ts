@@ -9,8 +9,10 @@ export function e2eDistDir(): string {
 }
 
 /**
- * Builds the app together with the engine harness page ("/e2e/harness/engine.html") and the
- * package download's ("/e2e/harness/package-download.html"), which the production build leaves out.
+ * Builds the app together with the engine harness page ("/e2e/harness/engine.html"), the
+ * package download's ("/e2e/harness/package-download.html") and a page of nothing, where the
+ * benches play a bare element on the stand-in's origin ("/e2e/harness/bare-audio.html"), which the
+ * production build leaves out.
  */
 export async function buildWithHarness(outDir: string): Promise<void> {
   await build({
@@ -23,6 +25,7 @@ export async function buildWithHarness(outDir: string): Promise<void> {
           main: page('../../index.html'),
           engine: page('./engine.html'),
           packageDownload: page('./package-download.html'),
+          bareAudio: page('./bare-audio.html'),
         },
       },
     },
