@@ -1,55 +1,24 @@
-import type { Page } from 'playwright-core';
 import type { PipePage } from './cdp-pipe';
 
-const audioTime = (page: Page) =>
-  page.evaluate(
-    // A string, so the bundler's helpers do not leak into the page.
-    'document.querySelector(\'[data-testid="radio-audio"]\')?.currentTime ?? 0',
-  ) as Promise<number>;
+const audioTime = (page: PipePage) =>
+  page.evaluate<number>('document.querySelector(\'[data-testid="radio-audio"]\')?.currentTime ?? 0');
 
-/** Resolves once the app's audio element has played `seconds` more of real audio. */
-export async function audioAdvances(page: Page, seconds = 1, timeoutMs = 20_000): Promise<void> {
+/** Resolves once the page's audio element has played `seconds` more of real audio. */
+export async function audioAdvances(page: PipePage, seconds = 1, timeoutMs = 20_000): Promise<void> {
   const from = await audioTime(page);
   const until = Date.now() + timeoutMs;
   while ((await audioTime(page)) <= from + seconds) {
-    if (Date.now() > until) throw new Error('The app does not play');
-    await page.waitForTimeout(100);
+    if (Date.now() > until) throw new Error('The audio does not play');
+    await page.wait(100);
   }
 }
 
 /**
  * Opens the app at `url`, plays the first channel of the orbit's centre station as a listener
- * does (orbit logo, then the channel's play button) and goes back to the home tab, where the
- * mini player now shows. Resolves once audio advances.
+ * does (orbit logo, then the channel's play button, with real clicks) and goes back to the home
+ * tab, where the mini player now shows. Resolves once audio advances.
  */
-export async function playOnHome(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('home.orbit').getByRole('button').first().click();
-  const play = page.getByRole('region', { name: 'Channels' }).getByRole('button', { name: 'Play' }).first();
-  await play.click();
-  await audioAdvances(page);
-  await page.goBack();
-  await page.getByRole('heading', { name: 'Radio stations' }).waitFor();
-  // The station page's frame has a mini player of its own until it has gone.
-  await page.waitForFunction('document.querySelectorAll(".mini-player").length === 1');
-  await audioAdvances(page);
-}
-
-const pipeAudioTime = (page: PipePage) =>
-  page.evaluate<number>('document.querySelector(\'[data-testid="radio-audio"]\')?.currentTime ?? 0');
-
-/** `audioAdvances` for a page driven over the DevTools pipe. */
-export async function pipeAudioAdvances(page: PipePage, seconds = 1, timeoutMs = 20_000): Promise<void> {
-  const from = await pipeAudioTime(page);
-  const until = Date.now() + timeoutMs;
-  while ((await pipeAudioTime(page)) <= from + seconds) {
-    if (Date.now() > until) throw new Error('The app does not play');
-    await page.wait(100);
-  }
-}
-
-/** `playOnHome` for a page driven over the DevTools pipe, with the same taps. */
-export async function pipePlayOnHome(page: PipePage, url: string): Promise<void> {
+export async function playOnHome(page: PipePage, url: string): Promise<void> {
   await page.navigate(url);
   await page.click('document.querySelector(\'[data-testid="home.orbit"] button\')', 'the orbit');
   await page.click(
@@ -57,12 +26,28 @@ export async function pipePlayOnHome(page: PipePage, url: string): Promise<void>
       .find((b) => /^Play\\b/.test(b.getAttribute('aria-label') ?? ''))`,
     "a channel's play button",
   );
-  await pipeAudioAdvances(page);
+  await audioAdvances(page);
   await page.evaluate('history.back()');
   await page.waitFor(
     `[...document.querySelectorAll('h1, h2, h3, [role=heading]')].some((h) => h.textContent.trim() === 'Radio stations')`,
     'Home',
   );
+  // The station page's frame has a mini player of its own until it has gone.
   await page.waitFor('document.querySelectorAll(".mini-player").length === 1', 'one mini player');
-  await pipeAudioAdvances(page);
+  await audioAdvances(page);
+}
+
+/**
+ * Plays `streamUrl` in a bare `<audio>` element on `page` (a page of nothing, on the stand-in's
+ * origin) and resolves once it advances.
+ */
+export async function playBareElement(page: PipePage, streamUrl: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const el = document.createElement('audio');
+    el.dataset.testid = 'radio-audio';
+    el.src = ${JSON.stringify(streamUrl)};
+    document.body.append(el);
+    return el.play();
+  })()`);
+  await audioAdvances(page);
 }

@@ -49,6 +49,9 @@ export class PipeBrowser {
         `--user-data-dir=${profile}`,
         '--no-first-run',
         '--no-default-browser-check',
+        // As the Playwright benches launch: sound starts without a gesture, nothing else on the network.
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-background-networking',
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         ...args,
         'about:blank',

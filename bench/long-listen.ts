@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { startStandIn } from '../server/stand-in';
-import { pipeAudioAdvances, pipePlayOnHome } from './app-playing';
+import { playBareElement, playOnHome } from './app-playing';
 import { PipeBrowser, type PipePage } from './cdp-pipe';
 import { atMost, printFigure } from './figures';
 import type { BenchContext } from './run';
@@ -202,12 +202,9 @@ async function images(page: PipePage): Promise<Images> {
   })()`);
 }
 
-/** A browser of its own, as in the other benches' launch, with one page. */
+/** A browser of its own with one page. */
 async function openSide(url: string): Promise<Omit<Side, 'pid'>> {
-  const browser = await PipeBrowser.launch([
-    '--autoplay-policy=no-user-gesture-required',
-    '--disable-background-networking',
-  ]);
+  const browser = await PipeBrowser.launch();
   const page = await browser.newPage(url, 412, 860);
   return { page, browser };
 }
@@ -259,7 +256,7 @@ export async function run(context: BenchContext): Promise<void> {
     const sides: Side[] = [];
     try {
       const appOpen = await openSide('about:blank');
-      await pipePlayOnHome(appOpen.page, standIn.url);
+      await playOnHome(appOpen.page, standIn.url);
       const app: Side = { ...appOpen, pid: await rendererPid(appOpen.browser, appOpen.page) };
       sides.push(app);
       const stream = standIn.requests.find((r) => r.path.startsWith('/streams/'));
@@ -269,14 +266,7 @@ export async function run(context: BenchContext): Promise<void> {
 
       // A page of nothing but the element, no script of the app's.
       const bareOpen = await openSide(`${standIn.url}/e2e/harness/bare-audio.html`);
-      await bareOpen.page.evaluate(`(() => {
-        const el = document.createElement('audio');
-        el.dataset.testid = 'radio-audio';
-        el.src = ${JSON.stringify(streamUrl)};
-        document.body.append(el);
-        return el.play();
-      })()`);
-      await pipeAudioAdvances(bareOpen.page);
+      await playBareElement(bareOpen.page, streamUrl);
       const bare: Side = { ...bareOpen, pid: await rendererPid(bareOpen.browser, bareOpen.page) };
       sides.push(bare);
 

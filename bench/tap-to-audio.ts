@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../server/stand-in';
-import { pipeAudioAdvances, pipePlayOnHome } from './app-playing';
+import { playBareElement, playOnHome } from './app-playing';
 import { PipeBrowser, type PipePage } from './cdp-pipe';
 import { atMost, median, ms, printFigure, unsteadyWarning, warn } from './figures';
 import type { BenchContext } from './run';
@@ -45,8 +45,6 @@ async function pipePerMinute(tab: PipePage): Promise<Cost> {
   const scale = (60_000 / windowMs) * 1000;
   return { task: (after.task - before.task) * scale, script: (after.script - before.script) * scale };
 }
-
-const pipeArgs = ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'];
 
 export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({
@@ -130,7 +128,7 @@ export async function run(context: BenchContext): Promise<void> {
         start: (tab: PipePage) => Promise<void>,
         still = false,
       ): Promise<{ cost: Cost; tab: PipePage; close(): Promise<void> }> => {
-        const pipe = await PipeBrowser.launch(pipeArgs);
+        const pipe = await PipeBrowser.launch();
         const tab = await pipe.newPage(url, 412, 860);
         if (still) {
           await tab.send('Emulation.setEmulatedMedia', {
@@ -157,23 +155,16 @@ export async function run(context: BenchContext): Promise<void> {
         return run.cost;
       };
       const bareElement = async () => {
-        const run = await sample(`${standIn.url}/e2e/harness/bare-audio.html`, async (tab) => {
-          await tab.evaluate(`(() => {
-            const el = document.createElement('audio');
-            el.dataset.testid = 'radio-audio';
-            el.src = ${JSON.stringify(url)};
-            document.body.append(el);
-            return el.play();
-          })()`);
-          await pipeAudioAdvances(tab);
-        });
+        const run = await sample(`${standIn.url}/e2e/harness/bare-audio.html`, (tab) =>
+          playBareElement(tab, url),
+        );
         await run.close();
         return run.cost;
       };
       // The app as a listener has it: a channel plays and the home tab shows the mini player.
       // `still`: with the system's reduced-motion setting, so a long title stands cut instead of sliding.
       const appOnHome = async (still = false) => {
-        const run = await sample('about:blank', (tab) => pipePlayOnHome(tab, standIn.url), still);
+        const run = await sample('about:blank', (tab) => playOnHome(tab, standIn.url), still);
         await run.close();
         return run.cost;
       };
