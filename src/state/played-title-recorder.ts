@@ -3,6 +3,7 @@ import { debugLog } from '../lib/debug-log';
 import { errorText } from '../lib/error-text';
 import type { Unsubscribe } from '../lib/value-stream';
 import { buildStreamUrl, channelDisplayName } from '../models/station';
+import type { PlaybackState } from '../platform/media-item';
 import { platform } from '../platform/platform';
 import type { PlayedTitle, PlayedTitles } from '../platform/played-titles';
 import type { RadioPlayerState } from './radio-player-state';
@@ -26,7 +27,7 @@ export class PlayedTitleRecorder extends ChangeNotifier {
   /** The picture of the channel's item before a title was known: no title's cover. */
   private _standInArt = '';
   /** Whether the player played, and its queue index, when last considered. */
-  private _seenState = '';
+  private _seen: Pick<PlaybackState, 'playing' | 'queueIndex'> | null = null;
   /** The channel, title and cover last handed to the writes. */
   private _noticed = '';
 
@@ -43,9 +44,9 @@ export class PlayedTitleRecorder extends ChangeNotifier {
       handler.mediaItem.subscribe(() => this._consider()),
       handler.playbackState.subscribe((state) => {
         // Position reports come four times a second: only whether it plays and which channel matter.
-        const seen = `${state.playing}:${state.queueIndex}`;
-        if (seen === this._seenState) return;
-        this._seenState = seen;
+        const seen = this._seen;
+        if (seen && seen.playing === state.playing && seen.queueIndex === state.queueIndex) return;
+        this._seen = { playing: state.playing, queueIndex: state.queueIndex };
         this._consider();
       }),
     ];
