@@ -42,6 +42,10 @@ afterEach(() => {
   delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
 });
 
+/** How far left the strip goes, in points. */
+const farthest = (keyframes: Keyframe[]) =>
+  Math.max(...keyframes.map((k) => -Number(/-?[\d.]+/.exec(String(k.transform))?.[0])));
+
 const nextFrame = () => act(() => fake.frameClock.frame());
 
 function show(text: string) {
@@ -85,13 +89,8 @@ describe('AutoMarqueeText', () => {
     nextFrame();
     const [motion] = animations;
     expect(motion?.options).toEqual({ duration: 15_400, iterations: Number.POSITIVE_INFINITY });
-    expect(motion?.keyframes.map((k) => k.transform)).toEqual([
-      'translateX(0px)',
-      'translateX(0px)',
-      'translateX(-84px)',
-      'translateX(-84px)',
-      'translateX(0px)',
-    ]);
+    expect(farthest(motion!.keyframes)).toBe(84);
+    expect(motion?.keyframes.at(-1)?.transform).toBe('translateX(0px)');
     expect(view.strip()?.style.paddingRight).toBe('24px');
   });
 
@@ -121,7 +120,7 @@ describe('AutoMarqueeText', () => {
     expect(animations).toHaveLength(1);
     nextFrame();
     expect(animations).toHaveLength(2);
-    expect(animations[1]?.keyframes[2]?.transform).toBe('translateX(-124px)');
+    expect(farthest(animations[1]!.keyframes)).toBe(124);
     expect(view.strip()?.textContent).toBe('Second, even longer title');
   });
 

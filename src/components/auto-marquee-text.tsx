@@ -10,7 +10,7 @@ import {
 import { type Curve, easeInOut } from '../lib/curves';
 import { useReducedMotion, useTextScale } from '../ui/use-display';
 import { useFrameClock } from '../ui/view-platform';
-import { type MarqueePlan, marqueePlan } from './marquee-plan';
+import { type MarqueePlan, marqueePlan, stillPlan } from './marquee-plan';
 import './auto-marquee-text.css';
 
 export interface AutoMarqueeTextProps {
@@ -27,15 +27,14 @@ export interface AutoMarqueeTextProps {
   className?: string;
 }
 
-const still: MarqueePlan = marqueePlan(0, 0, false, { duration: 0, pause: 0, gap: 0, curve: 'linear' });
-
 const samePlan = (a: MarqueePlan, b: MarqueePlan) =>
   a.scrolls === b.scrolls && a.distance === b.distance && a.cycle === b.cycle && a.overflow === b.overflow;
 
 /**
  * One line of text. When it is wider than the view it slides left until its end shows, waits,
  * slides back and repeats; with reduced motion it is cut with an ellipsis instead. The text is
- * measured once per change; the motion runs in the compositor and only moves the strip.
+ * measured once per change; the motion runs in the compositor, only moves the strip, and moves
+ * it in whole device pixels.
  */
 export function AutoMarqueeText({
   text,
@@ -53,9 +52,9 @@ export function AutoMarqueeText({
   const rulerRef = useRef<HTMLSpanElement>(null);
   const stripRef = useRef<HTMLSpanElement>(null);
   const motion = useRef<Animation | null>(null);
-  const [plan, setPlan] = useState(still);
+  const [plan, setPlan] = useState<MarqueePlan>(stillPlan);
   const styleKey = JSON.stringify(style ?? null);
-  const timings = useMemo(() => ({ duration, pause, gap, curve: curve.css }), [duration, pause, gap, curve]);
+  const timings = useMemo(() => ({ duration, pause, gap, curve }), [duration, pause, gap, curve]);
 
   /** With `restart`, a text that still overflows starts over from its beginning. */
   const measure = useCallback(
@@ -68,6 +67,7 @@ export function AutoMarqueeText({
         ruler.getBoundingClientRect().width,
         reducedMotion,
         timings,
+        window.devicePixelRatio || 1,
       );
       setPlan((prev) => (!restart && samePlan(prev, next) ? prev : next));
     },
