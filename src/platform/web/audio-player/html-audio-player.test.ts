@@ -858,6 +858,8 @@ describe('HtmlAudioPlayer on the frame reader', () => {
         return {
           open: async () => buffer,
           playhead: () => script!.currentTime,
+          drainRate: () => 1,
+          onDrainChange: () => () => undefined,
           attached: true,
           close: () => undefined,
         };
@@ -964,7 +966,14 @@ describe('HtmlAudioPlayer on the frame reader', () => {
       readerSink: () => {
         const buffer = new CountingSourceBuffer();
         buffers.push(buffer);
-        return { open: async () => buffer, playhead: () => 0, attached: true, close: () => undefined };
+        return {
+          open: async () => buffer,
+          playhead: () => 0,
+          drainRate: () => 1,
+          onDrainChange: () => () => undefined,
+          attached: true,
+          close: () => undefined,
+        };
       },
     });
     const script = new ElementScript(player.element);

@@ -119,7 +119,14 @@ function acceptingSink(): AudioSink {
       done.delete(listener);
     },
   } satisfies SourceBufferLike;
-  return { open: async () => buffer, playhead: () => 0, attached: true, close: () => undefined };
+  return {
+    open: async () => buffer,
+    playhead: () => 0,
+    drainRate: () => 1,
+    onDrainChange: () => () => undefined,
+    attached: true,
+    close: () => undefined,
+  };
 }
 
 /** What `reader`'s connection to `url` tells, in order. */

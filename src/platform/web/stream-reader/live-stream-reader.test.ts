@@ -86,6 +86,8 @@ class FakeSink implements AudioSink {
   readonly opened: string[] = [];
   position = 0;
   attached = true;
+  drain = 1;
+  readonly drainListeners = new Set<() => void>();
 
   async open(mimeType: string): Promise<SourceBufferLike> {
     this.opened.push(mimeType);
@@ -94,6 +96,21 @@ class FakeSink implements AudioSink {
 
   playhead(): number {
     return this.position;
+  }
+
+  drainRate(): number {
+    return this.drain;
+  }
+
+  onDrainChange(listener: () => void): () => void {
+    this.drainListeners.add(listener);
+    return () => this.drainListeners.delete(listener);
+  }
+
+  /** Playback stops or goes on at `rate`, as the element's events tell. */
+  setDrain(rate: number): void {
+    this.drain = rate;
+    for (const listener of [...this.drainListeners]) listener();
   }
 
   close(): void {
@@ -430,40 +447,63 @@ describe.each<{ place: string; bodies: () => BodySource | undefined }>([
 
   describe('a body sent faster than it plays', () => {
     /**
-     * Moves playback on by `seconds`, for the sink and (at real time) the worker's clock alike; at
-     * a faster rate, by more than the clock has moved.
+     * Moves playback on by `seconds` of audio: the sink's playhead, and the worker's clock by the
+     * time that takes at the sink's drain rate.
      */
-    const playOn = (sink: FakeSink, seconds: number, realTime = true) => {
-      if (realTime) playedOn += seconds;
+    const playOn = (sink: FakeSink, seconds: number) => {
+      playedOn += seconds / sink.drain;
       sink.position += seconds;
     };
 
-    it.each<{ name: string; realTime: boolean }>([
-      { name: 'as it plays', realTime: true },
-      { name: 'as it plays faster than real time', realTime: false },
-    ])(
-      'is read only while the buffer is less than half a minute ahead, and on $name',
-      async ({ realTime }) => {
-        // About 78 s of audio, all written at once and left open, as a web server sends a file.
-        const url = await scriptedServer([{ bytes: mp3Run(3000), open: true }]);
-        const sink = new FakeSink();
-        const reader = new LiveStreamReader(sink, { bodies: bodies() });
-        const { told, listener, until } = recorder();
-        reader.connect(url, listener);
-        await until(1);
-        await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(30);
-        await pause(300);
-        // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
-        const held = sink.buffer.buffered.end(0);
-        expect(held).toBeLessThan(39);
-        playOn(sink, 10, realTime);
-        await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 4000 }).toBeGreaterThan(held + 3);
-        await pause(300);
-        expect(sink.buffer.buffered.end(0)).toBeLessThan(sink.position + 39);
-        expect(told).toEqual(['audio']);
-        reader.close();
-      },
-    );
+    /** Playback goes on at `rate` from now, and the worker has heard so before the clock moves. */
+    const drainAt = async (sink: FakeSink, rate: number) => {
+      sink.setDrain(rate);
+      await pause(50);
+    };
+
+    /** About 78 s of audio, all written at once and left open, as a web server sends a file. */
+    async function fileSentAtOnce() {
+      const url = await scriptedServer([{ bytes: mp3Run(3000), open: true }]);
+      const sink = new FakeSink();
+      const reader = new LiveStreamReader(sink, { bodies: bodies() });
+      const recorded = recorder();
+      reader.connect(url, recorded.listener);
+      await recorded.until(1);
+      await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 3000 }).toBeGreaterThan(30);
+      await pause(300);
+      // Past the bound by at most what one read and one batch bring: 64 KB each, 4 s of this audio.
+      expect(sink.buffer.buffered.end(0)).toBeLessThan(39);
+      return { sink, reader, told: recorded.told };
+    }
+
+    it.each([
+      { name: 'as it plays', rate: 1 },
+      { name: 'as it plays faster than real time', rate: 2 },
+    ])('is read only while the buffer is less than half a minute ahead, and on $name', async ({ rate }) => {
+      const { sink, reader, told } = await fileSentAtOnce();
+      const held = sink.buffer.buffered.end(0);
+      if (rate !== 1) await drainAt(sink, rate);
+      playOn(sink, 10);
+      await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 4000 }).toBeGreaterThan(held + 3);
+      await pause(300);
+      expect(sink.buffer.buffered.end(0)).toBeLessThan(sink.position + 39);
+      expect(told).toEqual(['audio']);
+      reader.close();
+    });
+
+    it('is not read while playback is paused, however long, and is once it plays on', async () => {
+      const { sink, reader } = await fileSentAtOnce();
+      const held = sink.buffer.buffered.end(0);
+      await drainAt(sink, 0);
+      playedOn += 20;
+      // Longer than a waiting reader's own look at the buffer.
+      await pause(2500);
+      expect(sink.buffer.buffered.end(0)).toBe(held);
+      await drainAt(sink, 1);
+      playOn(sink, 10);
+      await expect.poll(() => sink.buffer.buffered.end(0), { timeout: 4000 }).toBeGreaterThan(held + 3);
+      reader.close();
+    });
 
     it('tells its end only once the buffer runs low, so the next connection waits for it', async () => {
       // About 10 s of audio, then the end.

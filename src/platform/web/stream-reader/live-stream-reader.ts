@@ -17,6 +17,13 @@ export interface AudioSink {
   open(mimeType: string): Promise<SourceBufferLike>;
   /** Where playback is now, in seconds of the buffer's timeline. */
   playhead(): number;
+  /**
+   * Seconds of audio playback takes from the buffer per second: the element's rate while it plays,
+   * 0 while it is paused, waits for data or has ended.
+   */
+  drainRate(): number;
+  /** Hears each change of the drain rate, and each jump of the playhead, until the returned function is called. */
+  onDrainChange(listener: () => void): () => void;
   /** False once the element no longer plays from this sink (its media source closed after an error). */
   readonly attached: boolean;
   /** Lets go of the buffer and the media source. */
@@ -39,10 +46,12 @@ export interface ConnectionListener {
 /** One body being read for the reader, in the page or elsewhere. */
 export interface BodyHandle {
   /**
-   * Tells the body reader how the buffer stands after each append: `appended` is the seconds of
-   * this body's audio the buffer has taken so far. A body read on the page needs no telling.
+   * Tells the body reader how the buffer stands after each append and whenever playback starts,
+   * stops, changes speed or jumps: `appended` is the seconds of this body's audio the buffer has
+   * taken so far, `drain` how fast playback takes audio from it (see `AudioSink.drainRate`), from
+   * which the reader follows the buffer in between. A body read on the page needs no telling.
    */
-  report?(ahead: number, playing: boolean, appended: number): void;
+  report?(ahead: number, playing: boolean, appended: number, drain: number): void;
   stop(): void;
 }
 
@@ -105,8 +114,6 @@ function originOf(url: string): string {
   }
 }
 
-const reportEveryMs = 1000;
-
 const mimeTypes = { mpeg: 'audio/mpeg', adts: 'audio/aac' } as const;
 
 interface Connection {
@@ -120,8 +127,6 @@ interface Connection {
   told: number;
   /** Waits for the buffer to run low before the connection's end is told. */
   endTimer: ReturnType<typeof setTimeout> | null;
-  /** Tells the body reader how the buffer stands between appends too, while reading waits. */
-  reportTimer: ReturnType<typeof setInterval> | null;
   announced: boolean;
   settled: boolean;
   /** Settles once the buffer has taken (or refused) the connection's frames so far. */
@@ -148,6 +153,7 @@ export class LiveStreamReader {
   /** The last whole frames put in the buffer, for the next connection to join on after. */
   private readonly _tail: FrameTail = { frames: [] };
   private readonly _answered: AnsweredOrigins;
+  private readonly _stopHearingDrain: () => void;
 
   constructor(
     private readonly _sink: AudioSink,
@@ -158,6 +164,12 @@ export class LiveStreamReader {
     this._bodies = options.bodies ?? pageBodySource;
     this._endAheadSeconds = options.endAheadSeconds ?? 4;
     this._answered = options.answered ?? ownAnsweredOrigins();
+    // Between appends a reader elsewhere follows the buffer from the last report and the drain
+    // rate, so it hears of playback only when that changes: nothing wakes the page meanwhile.
+    this._stopHearingDrain = _sink.onDrainChange(() => {
+      const connection = this._connection;
+      if (connection && this._current(connection)) this._report(connection);
+    });
   }
 
   /** False once the buffer failed or the reader was closed: a new reader is needed. */
@@ -181,7 +193,6 @@ export class LiveStreamReader {
       appended: 0,
       told: 0,
       endTimer: null,
-      reportTimer: null,
       announced: false,
       settled: false,
       lastAppend: Promise.resolve(),
@@ -214,6 +225,7 @@ export class LiveStreamReader {
   close(): void {
     this.release();
     this._closed = true;
+    this._stopHearingDrain();
     this._queue?.detach();
     this._queue = null;
     this._sink.close();
@@ -281,12 +293,6 @@ export class LiveStreamReader {
           }
           if (!this._current(connection)) return;
           this._report(connection);
-          // A reader that waits for the playhead hears of it although nothing is appended, however
-          // fast the element plays.
-          if (!connection.body?.report) return;
-          connection.reportTimer ??= setInterval(() => {
-            if (this._current(connection)) this._report(connection);
-          }, reportEveryMs);
         },
         (error: unknown) => {
           this._broken = true;
@@ -325,14 +331,12 @@ export class LiveStreamReader {
   }
 
   private _report(connection: Connection): void {
-    connection.body?.report?.(this.ahead, connection.announced, connection.appended);
+    connection.body?.report?.(this.ahead, connection.announced, connection.appended, this._sink.drainRate());
   }
 
   private _clearTimers(connection: Connection): void {
     if (connection.endTimer !== null) clearTimeout(connection.endTimer);
     connection.endTimer = null;
-    if (connection.reportTimer !== null) clearInterval(connection.reportTimer);
-    connection.reportTimer = null;
   }
 
   private _settle(connection: Connection, tell: (listener: ConnectionListener) => void): void {

@@ -1,6 +1,9 @@
 import type { SourceBufferLike } from './append-queue';
 import type { AudioSink } from './live-stream-reader';
 
+/** The element's events after which playback takes from the buffer at another rate, or from elsewhere in it. */
+const drainEvents = ['playing', 'pause', 'waiting', 'ratechange', 'ended', 'seeked'] as const;
+
 /**
  * A `MediaSource` on the element, attached at once (while the first request is on its way) and
  * given one `SourceBuffer` in sequence mode, so every connection's frames follow the last ones
@@ -52,6 +55,19 @@ export class MediaSourceSink implements AudioSink {
 
   playhead(): number {
     return this._element.currentTime;
+  }
+
+  drainRate(): number {
+    const el = this._element;
+    return el.paused || el.ended || el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA ? 0 : el.playbackRate;
+  }
+
+  onDrainChange(listener: () => void): () => void {
+    const el = this._element;
+    for (const type of drainEvents) el.addEventListener(type, listener);
+    return () => {
+      for (const type of drainEvents) el.removeEventListener(type, listener);
+    };
   }
 
   /** Whether the element still plays from this media source. */

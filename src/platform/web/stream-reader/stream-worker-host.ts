@@ -21,6 +21,8 @@ export type ToStreamWorker =
       readonly playing: boolean;
       /** Seconds of this body's audio the buffer has taken so far. */
       readonly appended: number;
+      /** Seconds of audio playback takes from the buffer per second, from now on. */
+      readonly drain: number;
     }
   | { readonly type: 'release'; readonly id: number };
 
@@ -37,6 +39,8 @@ interface WorkerConnection {
   readonly reader: BodyReader;
   ahead: number;
   aheadAt: number;
+  /** How fast playback takes from the buffer since `aheadAt`; until told, as fast as it plays. */
+  drain: number;
   playing: boolean;
   /** Seconds of audio posted to the page, and how many of them its buffer had taken at the last report. */
   posted: number;
@@ -46,8 +50,10 @@ interface WorkerConnection {
 /**
  * The stream worker's side: reads each body the page asks for and posts its events back, the
  * audio's bytes moved rather than copied. The page opens its buffer when told the kind, so the body
- * reads on meanwhile; what the buffer holds comes back as reports, and the time since the last one
- * is taken off what it said was ahead, while what was posted and not yet taken is added to it.
+ * reads on meanwhile; what the buffer holds comes back as reports, after each append and whenever
+ * playback starts, stops, changes speed or jumps. What playback has taken since the last one (the
+ * time since, at its drain rate) is taken off what it said was ahead, and what was posted and not
+ * yet taken is added to it.
  */
 export class StreamWorkerHost {
   private readonly _connections = new Map<number, WorkerConnection>();
@@ -67,6 +73,7 @@ export class StreamWorkerHost {
         if (!connection) return;
         connection.ahead = message.ahead;
         connection.aheadAt = this._now();
+        connection.drain = message.drain;
         connection.playing = message.playing;
         connection.appended = message.appended;
         return;
@@ -85,7 +92,7 @@ export class StreamWorkerHost {
         ahead: () => {
           const c = this._connections.get(id);
           if (!c) return 0;
-          const played = (this._now() - c.aheadAt) / 1000;
+          const played = ((this._now() - c.aheadAt) / 1000) * c.drain;
           return Math.max(0, c.ahead - played) + Math.max(0, c.posted - c.appended);
         },
         answered,
@@ -99,6 +106,7 @@ export class StreamWorkerHost {
       reader,
       ahead,
       aheadAt: this._now(),
+      drain: 1,
       playing: false,
       posted: 0,
       appended: 0,

@@ -48,9 +48,9 @@ export class WorkerBodySource implements BodySource {
       answered: host.answered,
     });
     return {
-      report: (ahead, playing, appended) => {
+      report: (ahead, playing, appended, drain) => {
         if (this._readings.has(id) && !reading.fallback)
-          this._port.postMessage({ type: 'report', id, ahead, playing, appended });
+          this._port.postMessage({ type: 'report', id, ahead, playing, appended, drain });
       },
       stop: () => {
         if (!this._readings.delete(id)) return;
